@@ -1,0 +1,3 @@
+export * from './records.js';
+export * from './actions.js';
+export type { ActionName, ActionData, Envelope } from './schemas.js';

@@ -1,0 +1,7 @@
+import { actions } from '../../../protocol/index.js';
+import type { HandlerMap } from './types.js';
+
+// Not built yet: every action answers its refusal.
+export const pushActions: HandlerMap<'registerDeviceForPushNotification'> = {
+  registerDeviceForPushNotification: async () => actions.registerDeviceForPushNotification.refusal,
+};

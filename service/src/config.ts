@@ -1,0 +1,68 @@
+// Settings come from the environment; every one has a default that suits a laptop.
+import path from 'node:path';
+
+export interface Clock {
+  now(): Date;
+}
+
+export const systemClock: Clock = { now: () => new Date() };
+
+export interface Config {
+  port: number;
+  host: string;
+  /** A SQLite file path, ':memory:', or a postgres:// URL. */
+  db: string;
+  dataDir: string;
+  /** Absolute base address of the service as players reach it, ending in a slash; empty: the request's host. */
+  publicUrl: string;
+  demo: boolean;
+  smtpUrl: string;
+  turnHours: number;
+  workers: number;
+  botDelaySeconds: number;
+  botAccuracy: number;
+  /** Where the built app lies; served at "/". */
+  appDir: string;
+  /** Background jobs (expiry, reminders, bots) run in this process. */
+  jobs: boolean;
+  logLevel: string;
+  clock: Clock;
+}
+
+const repoRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+}
+
+function num(value: string | undefined, fallback: number): number {
+  const n = value === undefined || value === '' ? NaN : Number(value);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const dataDir = path.resolve(env.KAPSELO_DATA_DIR || path.join(repoRoot, 'data'));
+  let publicUrl = env.KAPSELO_PUBLIC_URL || '';
+  if (publicUrl && !publicUrl.endsWith('/')) publicUrl += '/';
+  return {
+    port: num(env.PORT, 8080),
+    host: env.HOST || '0.0.0.0',
+    db: env.KAPSELO_DB || path.join(dataDir, 'kapselo.sqlite'),
+    dataDir,
+    publicUrl,
+    demo: flag(env.KAPSELO_DEMO, false),
+    smtpUrl: env.KAPSELO_SMTP_URL || '',
+    turnHours: num(env.KAPSELO_TURN_HOURS, 72),
+    workers: Math.max(1, Math.floor(num(env.KAPSELO_WORKERS, 1))),
+    botDelaySeconds: num(env.KAPSELO_BOT_DELAY_SECONDS, 5),
+    botAccuracy: Math.min(1, Math.max(0, num(env.KAPSELO_BOT_ACCURACY, 0.6))),
+    appDir: path.resolve(env.KAPSELO_APP_DIR || path.join(repoRoot, 'mobile', 'dist')),
+    jobs: flag(env.KAPSELO_JOBS, true),
+    logLevel: env.LOG_LEVEL || 'info',
+    clock: systemClock,
+    ...overrides,
+  };
+}
+
+export const paths = { repoRoot };

@@ -1,0 +1,201 @@
+// Table types of the game service's database. Times are ISO-8601 texts in UTC (they sort as text on
+// SQLite and PostgreSQL alike); truth values are the integers 0/1.
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+export interface PlayersTable {
+  id: Generated<number>;
+  name: string;
+  /** Lower-cased name: names are unique without regard to letter case. */
+  name_key: string;
+  email: Generated<string>;
+  password_hash: Generated<string>;
+  /** A password sent by forgotPassword; it replaces the old one when first used. */
+  new_password_hash: string | null;
+  /** When the last forgotPassword mail went out (one per 15 minutes). */
+  reset_mailed_at: string | null;
+  confirmed: Generated<number>;
+  confirm_token_hash: string | null;
+  deleted: Generated<number>;
+  is_bot: Generated<number>;
+  /** Built-in avatar number (0 to 12) or a temporary avatar's id; -1: an uploaded photo. */
+  avatar: Generated<number>;
+  /** File name of the uploaded photo under <data dir>/avatars/, when avatar is -1. */
+  photo: string | null;
+  /** Until when a photo may be uploaded without a token after registerUser with avatar -1. */
+  photo_upload_until: string | null;
+  salutation: Generated<string>;
+  title: Generated<string>;
+  forename: Generated<string>;
+  lastname: Generated<string>;
+  pharmacy_id: number | null;
+  email_notification: Generated<number>;
+  sound_activated: Generated<number>;
+  /** Campaign whose welcome notice the player no longer wants to see; 0: the notice is wanted. */
+  hide_notice_campaign: Generated<number>;
+  created_at: string;
+  last_active_at: string;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  player_id: number;
+  /** SHA-256 of the token, hex: the token itself is never stored. */
+  token_hash: string;
+  created_at: string;
+  last_used_at: string;
+}
+
+export interface CampaignsTable {
+  id: Generated<number>;
+  name: string;
+  note_title: Generated<string>;
+  note_text: Generated<string>;
+  /** File names under <data dir>/campaigns/ or absolute addresses. */
+  info_image: Generated<string>;
+  teaser_image: Generated<string>;
+  teaser: Generated<string>;
+  starts_at: string;
+  ends_at: string;
+}
+
+export interface QuestionsTable {
+  id: Generated<number>;
+  question: string;
+  answer1: string;
+  answer2: string;
+  answer3: string;
+  answer4: string;
+  right_answer: number;
+  mandatory_key: Generated<string>;
+  active: Generated<number>;
+}
+
+export interface MandatoryTextsTable {
+  key: string;
+  text: string;
+}
+
+export interface DuelsTable {
+  id: Generated<number>;
+  campaign_id: number;
+  inviter_id: number;
+  challenger_id: number;
+  /** 1 created, 10 running, 20 over. */
+  status: number;
+  next_player_id: number;
+  actual_round: Generated<number>;
+  score_inviter: Generated<number>;
+  score_challenger: Generated<number>;
+  surrender_player_id: number | null;
+  /** "campaign:lowId:highId" while the duel is not over, else null: one running duel per pair and campaign. */
+  running_pair: string | null;
+  reminded: Generated<number>;
+  created_at: string;
+  /** The last move (or creation): turn expiry runs from here. */
+  moved_at: string;
+  ended_at: string | null;
+}
+
+export interface DuelRoundsTable {
+  duel_id: number;
+  round: number;
+  question1: number;
+  question2: number;
+  question3: number;
+}
+
+export interface DuelPlaysTable {
+  duel_id: number;
+  round: number;
+  player_id: number;
+  /** Null while the player has been served the questions but not sent the round. */
+  answer_history: string | null;
+  right_answers: Generated<number>;
+  served_at: string;
+  played_at: string | null;
+}
+
+export interface FavouritesTable {
+  player_id: number;
+  opponent_id: number;
+}
+
+/** Standings per player and campaign (campaign 0: all time), updated when a duel ends. */
+export interface StandingsTable {
+  player_id: number;
+  campaign_id: number;
+  points: Generated<number>;
+  won: Generated<number>;
+  played: Generated<number>;
+  name_key: string;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  player_id: number;
+  text: string;
+  read: Generated<number>;
+  created_at: string;
+}
+
+export interface StaticPagesTable {
+  type: string;
+  content: string;
+}
+
+export interface PharmaciesTable {
+  id: Generated<number>;
+  name: string;
+  street: Generated<string>;
+  zipcode: Generated<string>;
+  city: Generated<string>;
+  /** Lower-cased name and city for the search. */
+  search_key: Generated<string>;
+}
+
+export interface TemporaryAvatarsTable {
+  id: Generated<number>;
+  file: string;
+  active: Generated<number>;
+}
+
+export interface DevicesTable {
+  id: Generated<number>;
+  player_id: number;
+  android_id: Generated<string>;
+  ios_id: Generated<string>;
+  updated_at: string;
+}
+
+/** Leases for background jobs on SQLite (PostgreSQL uses advisory locks). */
+export interface JobLeasesTable {
+  name: string;
+  holder: string;
+  until: string;
+}
+
+export interface Database {
+  players: PlayersTable;
+  tokens: TokensTable;
+  campaigns: CampaignsTable;
+  questions: QuestionsTable;
+  mandatory_texts: MandatoryTextsTable;
+  duels: DuelsTable;
+  duel_rounds: DuelRoundsTable;
+  duel_plays: DuelPlaysTable;
+  favourites: FavouritesTable;
+  standings: StandingsTable;
+  messages: MessagesTable;
+  static_pages: StaticPagesTable;
+  pharmacies: PharmaciesTable;
+  temporary_avatars: TemporaryAvatarsTable;
+  devices: DevicesTable;
+  job_leases: JobLeasesTable;
+}
+
+export type Player = Selectable<PlayersTable>;
+export type NewPlayer = Insertable<PlayersTable>;
+export type PlayerUpdate = Updateable<PlayersTable>;
+export type Duel = Selectable<DuelsTable>;
+export type Campaign = Selectable<CampaignsTable>;
+export type Question = Selectable<QuestionsTable>;

@@ -1,0 +1,48 @@
+// API tokens: one per sign-in, alive for 90 days from their last use, stored only as hashes.
+import type { Db } from '../db/database.js';
+import type { Player } from '../db/types.js';
+import { hashToken, newToken } from './crypto.js';
+import { iso } from './time.js';
+
+const LIFETIME_MS = 90 * 24 * 3_600_000;
+/** Last use is written at most this often, so that every request does not write. */
+const TOUCH_MS = 3_600_000;
+
+export async function issueToken(db: Db, playerId: number, now: Date): Promise<string> {
+  const token = newToken();
+  await db.kysely
+    .insertInto('tokens')
+    .values({ player_id: playerId, token_hash: hashToken(token), created_at: iso(now), last_used_at: iso(now) })
+    .execute();
+  return token;
+}
+
+/** The player who owns this live token, or undefined. Deleted players own no live tokens. */
+export async function tokenOwner(db: Db, token: string, now: Date): Promise<Player | undefined> {
+  if (!token) return undefined;
+  const row = await db.kysely
+    .selectFrom('tokens')
+    .innerJoin('players', 'players.id', 'tokens.player_id')
+    .selectAll('players')
+    .select(['tokens.id as token_id', 'tokens.last_used_at as token_used'])
+    .where('tokens.token_hash', '=', hashToken(token))
+    .where('players.deleted', '=', 0)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const used = Date.parse(row.token_used);
+  if (now.getTime() - used > LIFETIME_MS) return undefined;
+  if (now.getTime() - used > TOUCH_MS) {
+    await db.kysely.updateTable('tokens').set({ last_used_at: iso(now) }).where('id', '=', row.token_id).execute();
+    await db.kysely.updateTable('players').set({ last_active_at: iso(now) }).where('id', '=', row.id).execute();
+  }
+  const { token_id: _id, token_used: _used, ...player } = row;
+  return player;
+}
+
+export async function endToken(db: Db, token: string): Promise<void> {
+  await db.kysely.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
+}
+
+export async function endAllTokens(db: Db, playerId: number): Promise<void> {
+  await db.kysely.deleteFrom('tokens').where('player_id', '=', playerId).execute();
+}

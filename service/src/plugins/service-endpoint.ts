@@ -1,0 +1,89 @@
+// POST /service/service.php: the one endpoint of the wire protocol. It reads the envelope, decodes
+// `_data` (a JSON text of its own), checks both against the action's schema, checks the token against
+// the player the request names, and hands over to the action's handler. Whatever goes wrong, the app
+// gets the action's refusal as JSON, never a 5xx, and the log never sees `_data` or the token.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
+import type { TSchema } from '@sinclair/typebox';
+import { actions, playerKey, type ActionName } from '../../../protocol/index.js';
+import { dataSchemas, envelopeSchema } from '../../../protocol/schemas.js';
+import { handlers } from '../actions/index.js';
+import { idOf, type ActionContext, type Handler } from '../actions/types.js';
+import { tokenOwner } from '../lib/tokens.js';
+import type { Services } from '../services.js';
+
+const envelopeCheck = TypeCompiler.Compile(envelopeSchema);
+const dataChecks = Object.fromEntries(
+  Object.entries(dataSchemas).map(([name, schema]) => [name, TypeCompiler.Compile(schema as TSchema)]),
+) as Record<ActionName, TypeCheck<TSchema>>;
+
+function isAction(name: string): name is ActionName {
+  return Object.prototype.hasOwnProperty.call(actions, name);
+}
+
+/** The service's own address as players reach it, ending in a slash. */
+export function baseUrlOf(svc: Services, request: FastifyRequest): string {
+  if (svc.config.publicUrl) return svc.config.publicUrl;
+  return `${request.protocol}://${request.host}/`;
+}
+
+type Outcome = { action: ActionName | null; reply: unknown };
+
+async function handle(svc: Services, request: FastifyRequest): Promise<Outcome> {
+  const body = request.body;
+  if (!envelopeCheck.Check(body)) return { action: null, reply: '0' };
+  const name = body._action;
+  if (!isAction(name)) return { action: null, reply: '0' };
+  const spec = actions[name];
+  const refusal = { action: name, reply: spec.refusal };
+
+  let data: unknown;
+  if (spec.keys === null) {
+    data = body._data;
+  } else {
+    try {
+      data = JSON.parse(body._data);
+    } catch {
+      return refusal;
+    }
+  }
+  if (!dataChecks[name].Check(data)) return refusal;
+
+  const token = body._tk ?? '';
+  let player = null;
+  if (spec.token === 'always' || (spec.token === 'optional' && token !== '')) {
+    player = (await tokenOwner(svc.db, token, svc.clock.now())) ?? null;
+    if (!player) return refusal;
+    const key = playerKey[name];
+    if (key) {
+      const named = (data as Record<string, number | string>)[key]!;
+      if (idOf(named) !== player.id) return refusal;
+    }
+  }
+
+  const ctx = {
+    action: name,
+    data,
+    player,
+    svc,
+    token,
+    ip: request.ip,
+    baseUrl: baseUrlOf(svc, request),
+  } as ActionContext<typeof name>;
+  const handler = handlers[name] as Handler<typeof name>;
+  try {
+    return { action: name, reply: await handler(ctx) };
+  } catch (err) {
+    request.log.error({ action: name, err: err instanceof Error ? { message: err.message, stack: err.stack } : String(err) }, 'action failed');
+    return refusal;
+  }
+}
+
+export async function serviceEndpoint(app: FastifyInstance, opts: { svc: Services }): Promise<void> {
+  const { svc } = opts;
+  app.post('/service/service.php', async (request, reply) => {
+    const outcome = await handle(svc, request);
+    // Every reply is JSON, also the text "0": the app decodes the body as JSON.
+    return reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send(JSON.stringify(outcome.reply));
+  });
+}

@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from './harness.js';
+
+let s: TestService;
+beforeAll(async () => {
+  s = await startTestService();
+});
+afterAll(() => s.close());
+
+describe('the wire endpoint', () => {
+  it.each([
+    ['a body that is not JSON', '{"_action":', 'application/json'],
+    ['a body of another type', 'hallo', 'text/plain'],
+    ['an envelope without _data', JSON.stringify({ _action: 'getActualCampaign' }), 'application/json'],
+    ['an unknown action', JSON.stringify({ _action: 'dropTables', _data: '{}' }), 'application/json'],
+    ['_data that is not JSON', JSON.stringify({ _action: 'getNotifications', _data: '{userId:1', _tk: 'x' }), 'application/json'],
+    ['a body over the size limit', JSON.stringify({ _action: 'getNotifications', _data: 'x'.repeat(200_000) }), 'application/json'],
+  ])('refuses %s with the text "0" and status 200', async (_name, body, type) => {
+    const res = await s.raw(body, type);
+    expect(res).toEqual({ status: 200, body: '0' });
+  });
+
+  it('answers the sign-in refusal as the number 0 for malformed sign-in data', async () => {
+    const res = await s.raw({ _action: 'loginUser', _data: JSON.stringify({ username: 'x' }) });
+    expect(res).toEqual({ status: 200, body: 0 });
+  });
+
+  it('answers /healthz for load balancers', async () => {
+    const res = await fetch(`${s.url}healthz`);
+    expect(res.status).toBe(200);
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  it('signs a confirmed player in with a record whose identifiers are numbers', async () => {
+    const p = await s.player('Anna');
+    const reply = await s.call('loginUser', { username: 'anna', password: 'geheim123', version: 1 });
+    expect(reply).toMatchObject({
+      playerId: p.id,
+      playerName: 'Anna',
+      soundactivated: '1',
+      doNotDisplayWelcomeMessageForCampaign: '0',
+      unreadMessages: 0,
+    });
+    if (typeof reply !== 'object') throw new Error('refused');
+    expect(typeof reply.playerId).toBe('number');
+    expect(reply.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(reply.avatarurl).toBe(`${s.url}avatars/av0.png`);
+  });
+
+  it.each([
+    ['a wrong password', 'Anna', 'falsch'],
+    ['an unknown name', 'Niemand', 'geheim123'],
+  ])('refuses %s with the number 0', async (_n, username, password) => {
+    expect(await s.call('loginUser', { username, password, version: 1 })).toBe(0);
+  });
+
+  it('ends only the token it is sent with', async () => {
+    const a = await s.player('Bert');
+    const second = await s.call('loginUser', { username: 'Bert', password: 'geheim123', version: 1 });
+    if (typeof second !== 'object') throw new Error('refused');
+    await s.call('logoffUser', { userId: a.id, version: 1 }, a.token);
+    expect(await s.call('getNotifications', { userId: a.id }, a.token)).toBe('0');
+    expect(await s.call('logoffUser', { userId: a.id, version: 1 }, second.token)).toBe(true);
+  });
+});

@@ -1,0 +1,66 @@
+// Starts a throw-away PostgreSQL server from the machine's binaries for the service suite, unless
+// KAPSELO_TEST_PG_URL names one. The server lives in a temporary folder and is removed afterwards.
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    pgUrl: string;
+  }
+}
+
+function findBin(name: string): string {
+  const roots = fs.existsSync('/usr/lib/postgresql') ? fs.readdirSync('/usr/lib/postgresql').sort().reverse() : [];
+  for (const v of roots) {
+    const p = path.join('/usr/lib/postgresql', v, 'bin', name);
+    if (fs.existsSync(p)) return p;
+  }
+  const which = spawnSync('which', [name], { encoding: 'utf8' });
+  if (which.status === 0) return which.stdout.trim();
+  throw new Error(`PostgreSQL's ${name} was not found: install the server binaries or set KAPSELO_TEST_PG_URL`);
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+export default async function setup(project: TestProject): Promise<() => void> {
+  if (process.env.KAPSELO_TEST_PG_URL) {
+    project.provide('pgUrl', process.env.KAPSELO_TEST_PG_URL);
+    return () => {};
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kapselo-pg-'));
+  const dataDir = path.join(dir, 'data');
+  // PostgreSQL refuses to run as root; CI runs as root, so the server runs as the postgres user there.
+  const asRoot = process.getuid?.() === 0;
+  const run = (bin: string, args: string[]) => {
+    if (asRoot) execFileSync('runuser', ['-u', 'postgres', '--', bin, ...args], { stdio: 'pipe' });
+    else execFileSync(bin, args, { stdio: 'pipe' });
+  };
+  if (asRoot) execFileSync('chown', ['-R', 'postgres', dir]);
+  run(findBin('initdb'), ['-D', dataDir, '-A', 'trust', '-U', 'kapselo', '-E', 'UTF8', '--no-locale']);
+  const port = await freePort();
+  run(findBin('pg_ctl'), [
+    '-D', dataDir, '-l', path.join(dir, 'log'), '-w', 'start',
+    '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c max_connections=300`,
+  ]);
+  project.provide('pgUrl', `postgres://kapselo@127.0.0.1:${port}/postgres`);
+  return () => {
+    try {
+      run(findBin('pg_ctl'), ['-D', dataDir, '-m', 'immediate', 'stop']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  };
+}
