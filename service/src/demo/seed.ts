@@ -1,7 +1,17 @@
-// Demo content for `npm start`: seeded once, into an empty database, when KAPSELO_DEMO is on.
+// Demo content for `npm start`: seeded once, into an empty database, when KAPSELO_DEMO is on:
+// the demo player with a welcome message, a running campaign, the question catalogue with its
+// mandatory texts, the three static pages, 200 pharmacies and the bot players.
 import type { Services } from '../services.js';
+import { writeTransaction } from '../db/transaction.js';
 import { createPlayer } from '../lib/players.js';
+import { postMessage } from '../lib/messages.js';
 import { addHours, iso } from '../lib/time.js';
+import { seedBots } from '../jobs/bots.js';
+import { demoCampaign, demoMessages } from './content/campaign.js';
+import { mandatoryTexts } from './content/mandatory.js';
+import { staticPages } from './content/pages.js';
+import { pharmacies } from './content/pharmacies.js';
+import { questions } from './content/questions.js';
 
 export const DEMO_PLAYER = {
   name: process.env.KAPSELO_DEMO_NAME || 'Demo',
@@ -14,20 +24,49 @@ export async function seedDemo(svc: Services): Promise<void> {
   const existing = await db.selectFrom('players').select('id').limit(1).executeTakeFirst();
   if (existing) return;
   const now = svc.clock.now();
-  await createPlayer(svc.db, { ...DEMO_PLAYER, confirmed: true, avatar: 3 }, now);
-  await db
-    .insertInto('campaigns')
-    .values({
-      name: 'Winter-Challenge',
-      note_title: 'Die Winter-Challenge läuft!',
-      note_text:
-        '<p>Bis zum Ende der Challenge zählt jedes Duell doppelt für dich: einmal in der Challenge-Rangliste und einmal für die ewige Bestenliste.</p><p><b>Viel Erfolg!</b></p>',
-      info_image: '',
-      teaser_image: '',
-      teaser: '<p>Miss dich mit Kolleginnen und Kollegen aus Apotheken in ganz Deutschland.</p>',
-      starts_at: iso(addHours(now, -24)),
-      ends_at: iso(addHours(now, 24 * 60)),
-    })
-    .execute();
-  svc.log.info({ player: DEMO_PLAYER.name }, 'demo content seeded');
+  const demoId = await createPlayer(svc.db, { ...DEMO_PLAYER, confirmed: true, avatar: 3 }, now);
+  await writeTransaction(svc.db, async (tx) => {
+    await tx
+      .insertInto('campaigns')
+      .values({
+        name: demoCampaign.name,
+        note_title: demoCampaign.noteTitle,
+        note_text: demoCampaign.noteText,
+        info_image: '',
+        teaser_image: '',
+        teaser: demoCampaign.teaser,
+        starts_at: iso(addHours(now, -24)),
+        ends_at: iso(addHours(now, 24 * 60)),
+      })
+      .execute();
+    for (const q of questions) {
+      await tx
+        .insertInto('questions')
+        .values({
+          question: q.question,
+          answer1: q.answers[0],
+          answer2: q.answers[1],
+          answer3: q.answers[2],
+          answer4: q.answers[3],
+          right_answer: q.right,
+          mandatory_key: q.mandatory,
+        })
+        .execute();
+    }
+    for (const [key, text] of Object.entries(mandatoryTexts)) {
+      await tx.insertInto('mandatory_texts').values({ key, text }).execute();
+    }
+    for (const [type, content] of Object.entries(staticPages)) {
+      await tx.insertInto('static_pages').values({ type, content }).execute();
+    }
+    for (const p of pharmacies) {
+      await tx
+        .insertInto('pharmacies')
+        .values({ ...p, search_key: `${p.name} ${p.city}`.toLowerCase() })
+        .execute();
+    }
+    for (const text of demoMessages) await postMessage(tx, demoId, text, now);
+  });
+  await seedBots(svc);
+  svc.log.info({ player: DEMO_PLAYER.name, questions: questions.length }, 'demo content seeded');
 }

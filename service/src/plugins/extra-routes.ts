@@ -2,5 +2,14 @@
 // photo upload. Each lives in its own plugin file and is registered here.
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services.js';
+import { avatarRoutes } from './avatars.js';
+import { campaignImageRoutes } from './campaign-images.js';
+import { confirmationRoutes } from './confirmation.js';
+import { photoUpload } from './upload.js';
 
-export async function extraRoutes(_app: FastifyInstance, _opts: { svc: Services }): Promise<void> {}
+export async function extraRoutes(app: FastifyInstance, opts: { svc: Services }): Promise<void> {
+  await app.register(avatarRoutes, opts);
+  await app.register(campaignImageRoutes, opts);
+  await app.register(confirmationRoutes, opts);
+  await app.register(photoUpload, opts);
+}

@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from './harness.js';
+import { mailsTo } from './outbox.js';
+
+let s: TestService;
+beforeAll(async () => {
+  s = await startTestService();
+});
+afterAll(() => s.close());
+
+const login = (username: string, password: string) => s.call('loginUser', { username, password, version: 1 });
+
+function lastMail(email: string) {
+  const mail = mailsTo(s.dataDir, email).at(-1);
+  if (!mail) throw new Error(`no mail to ${email}`);
+  return mail;
+}
+
+function confirmationLink(email: string): string {
+  const link = /https?:\/\/\S+\/account\/confirm\?code=[A-Za-z0-9_-]+/.exec(lastMail(email).text)?.[0];
+  if (!link) throw new Error(`no confirmation link mailed to ${email}`);
+  return link;
+}
+
+const register = (username: string, email: string, avatar: number | string = 0, password = 'start123') =>
+  s.call('registerUser', { username, password, email, avatar });
+
+describe('registration', () => {
+  it('creates an unconfirmed account that the mailed link confirms once, with a welcome message', async () => {
+    const reply = await register('Carla', 'carla@apotheke.example', 5);
+    expect(reply).toEqual({ userid: expect.any(Number) });
+    expect(await login('Carla', 'start123')).toBe(0);
+
+    const link = confirmationLink('carla@apotheke.example');
+    const page = await fetch(link);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toMatch(/text\/html/);
+    expect(await page.text()).toContain('in der App anmelden');
+
+    const record = await login('carla', 'start123');
+    if (typeof record !== 'object') throw new Error('sign-in refused after confirmation');
+    expect(record.playerId).toBe((reply as { userid: number }).userid);
+    expect(record.avatarurl).toBe(`${s.url}avatars/av5.png`);
+    expect(record.unreadMessages).toBe(1);
+    const messages = await s.call('getNotifications', { userId: record.playerId }, record.token);
+    expect(messages).toEqual([expect.objectContaining({ read: '0', text: expect.stringContaining('Willkommen') })]);
+
+    const again = await fetch(link);
+    expect(again.status).toBe(404);
+    expect(await s.call('getNotifications', { userId: record.playerId }, record.token)).toHaveLength(1);
+  });
+
+  it('refuses a made-up or expired confirmation code', async () => {
+    expect((await fetch(`${s.url}account/confirm?code=abc`)).status).toBe(404);
+    expect((await fetch(`${s.url}account/confirm`)).status).toBe(404);
+    await register('Spaet', 'spaet@apotheke.example');
+    s.clock.hours(24 * 8);
+    expect((await fetch(confirmationLink('spaet@apotheke.example'))).status).toBe(404);
+    expect(await login('Spaet', 'start123')).toBe(0);
+  });
+
+  it('escapes the player name on the confirmation page', async () => {
+    await register('<b>x</b>', 'markup@apotheke.example');
+    const html = await (await fetch(confirmationLink('markup@apotheke.example'))).text();
+    expect(html).toContain('&lt;b&gt;x&lt;/b&gt;');
+    expect(html).not.toContain('<b>x</b>');
+  });
+
+  it.each([
+    ['an empty name', '', 'a@apotheke.example', 0],
+    ['a name of 13 characters', 'Dreizehnzeich', 'a@apotheke.example', 0],
+    ['a name with a leading blank', ' Dora', 'a@apotheke.example', 0],
+    ['a name with a trailing blank', 'Dora ', 'a@apotheke.example', 0],
+    ['a name with a control character', 'Do\u0007ra', 'a@apotheke.example', 0],
+    ['a name taken in other letter case', 'CARLA', 'a@apotheke.example', 0],
+    ['an e-mail without a domain', 'Dora', 'dora@', 0],
+    ['an e-mail without a dot in the domain', 'Dora', 'dora@apotheke', 0],
+    ['an e-mail with a blank', 'Dora', 'do ra@apotheke.example', 0],
+    ['an unknown avatar', 'Dora', 'dora@apotheke.example', 55],
+    ['a built-in avatar number out of range', 'Dora', 'dora@apotheke.example', 13],
+  ])('refuses %s', async (_case, name, email, avatar) => {
+    expect(await register(name, email, avatar)).toBe('0');
+    expect(mailsTo(s.dataDir, email)).toHaveLength(0);
+  });
+
+  it('refuses an empty password', async () => {
+    expect(await register('Dora', 'dora@apotheke.example', 0, '')).toBe('0');
+  });
+
+  it('accepts a name of exactly 12 characters', async () => {
+    expect(await register('Zwölfzeichen', 'zwoelf@apotheke.example')).toEqual({ userid: expect.any(Number) });
+  });
+
+  it('tells whether a name is taken, without regard to letter case', async () => {
+    await s.player('Emil');
+    expect(await s.call('checkUserName', { username: 'Emil' })).toBe(true);
+    expect(await s.call('checkUserName', { username: 'eMIL' })).toBe(true);
+    expect(await s.call('checkUserName', { username: 'Frieda' })).toBe(false);
+    // A name that can never be registered is answered like a taken one (a true-like "0").
+    expect(await s.call('checkUserName', { username: 'Viel zu langer Name' })).toBe('0');
+  });
+});
+
+describe('forgotten password', () => {
+  it('mails a new password; the old one works until the new one is first used', async () => {
+    await s.player('Greta', 'alt12345');
+    expect(await s.call('forgotPassword', { username: 'greta' })).toBe(true);
+    const mail = lastMail('greta@test.example');
+    const sent = /^ {4}(\S+)$/m.exec(mail.text)?.[1];
+    expect(sent).toMatch(/^[A-Za-z0-9]{12}$/);
+
+    expect(await login('Greta', 'alt12345')).toEqual(expect.objectContaining({ playerName: 'Greta' }));
+    expect(await login('Greta', sent!)).toEqual(expect.objectContaining({ playerName: 'Greta' }));
+    expect(await login('Greta', 'alt12345')).toBe(0);
+    expect(await login('Greta', sent!)).toEqual(expect.objectContaining({ playerName: 'Greta' }));
+  });
+
+  it('sends at most one mail per name in 15 minutes and answers true for the repeat', async () => {
+    await s.player('Hanna');
+    expect(await s.call('forgotPassword', { username: 'Hanna' })).toBe(true);
+    s.clock.advance(14 * 60_000);
+    expect(await s.call('forgotPassword', { username: 'Hanna' })).toBe(true);
+    expect(mailsTo(s.dataDir, 'hanna@test.example')).toHaveLength(1);
+    s.clock.advance(2 * 60_000);
+    expect(await s.call('forgotPassword', { username: 'Hanna' })).toBe(true);
+    expect(mailsTo(s.dataDir, 'hanna@test.example')).toHaveLength(2);
+  });
+
+  it('answers false for an unknown name', async () => {
+    expect(await s.call('forgotPassword', { username: 'Niemand' })).toBe(false);
+  });
+});
+
+describe('deleting the profile', () => {
+  it('removes the personal data, renames the player, ends the tokens and frees the name', async () => {
+    const p = await s.player('Ida');
+    const other = await s.call('loginUser', { username: 'Ida', password: 'geheim123', version: 1 });
+    if (typeof other !== 'object') throw new Error('refused');
+    await s.call('updateUserPersonalData', { userId: p.id, salutation: 'Frau', title: 'Dr.', firstname: 'Ida', lastname: 'Muster' }, p.token);
+    await s.call('registerDeviceForPushNotification', { userId: p.id, androidDeviceId: 'gcm-ida', iosDeviceId: '' }, p.token);
+
+    expect(await s.call('deleteUserProfile', { userId: p.id }, p.token)).toBe(true);
+
+    const row = await s.service.svc.db.kysely.selectFrom('players').selectAll().where('id', '=', p.id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ name: 'Gelöscht', email: '', password_hash: '', forename: '', lastname: '', title: '', pharmacy_id: null, deleted: 1 });
+    const devices = await s.service.svc.db.kysely.selectFrom('devices').selectAll().where('player_id', '=', p.id).execute();
+    expect(devices).toEqual([]);
+    expect(await s.call('getUserProfile', { userId: p.id }, other.token)).toBe('0');
+    expect(await login('Ida', 'geheim123')).toBe(0);
+    expect(await s.call('checkUserName', { username: 'Ida' })).toBe(false);
+  });
+});
+
+describe('rate limits', () => {
+  it.each([
+    ['loginUser', () => login('Limit', 'falsch'), 0],
+    ['checkUserName', () => s.call('checkUserName', { username: 'Limitiert' }), '0'],
+    ['forgotPassword', () => s.call('forgotPassword', { username: 'Limitiert' }), false],
+    ['registerUser', () => register('Limitiert', 'limit@apotheke.example', 0, ''), '0'],
+  ] as const)('%s stops answering for one name once its limit is reached', async (_action, send, refusal) => {
+    const replies = [];
+    for (let i = 0; i < 35; i++) replies.push(await send());
+    expect(replies.at(-1)).toBe(refusal);
+  });
+
+  it('refuses a correct sign-in after too many failed ones for that name', async () => {
+    await s.player('Jonas');
+    for (let i = 0; i < 10; i++) await login('Jonas', 'falsch');
+    expect(await login('Jonas', 'geheim123')).toBe(0);
+    s.clock.hours(1);
+    expect(await login('Jonas', 'geheim123')).toEqual(expect.objectContaining({ playerName: 'Jonas' }));
+  });
+});
