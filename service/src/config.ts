@@ -26,6 +26,8 @@ export interface Config {
   /** Background jobs (expiry, reminders, bots) run in this process. */
   jobs: boolean;
   logLevel: string;
+  /** Multiplies the account actions' rate limits (a test harness that signs in often raises it). */
+  rateLimitFactor: number;
   clock: Clock;
 }
 
@@ -60,6 +62,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     appDir: path.resolve(env.KAPSELO_APP_DIR || path.join(repoRoot, 'mobile', 'dist')),
     jobs: flag(env.KAPSELO_JOBS, true),
     logLevel: env.LOG_LEVEL || 'info',
+    rateLimitFactor: Math.max(1, num(env.KAPSELO_RATE_LIMIT_FACTOR, 1)),
     clock: systemClock,
     ...overrides,
   };

@@ -36,7 +36,7 @@ export async function buildService(overrides: Partial<Config> = {}, env: NodeJS.
     clock: config.clock,
     mail: createMailer(config, app.log),
     push: logPushSender(app.log),
-    limiter: memoryLimiter(config.clock),
+    limiter: memoryLimiter(config.clock, config.rateLimitFactor),
     log: app.log,
   };
 

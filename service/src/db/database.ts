@@ -7,6 +7,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { Database } from './types.js';
 import * as m0001 from './migrations/0001_initial.js';
+import * as m0003 from './migrations/0003_standing_levels.js';
 
 export type Dialect = 'sqlite' | 'pg';
 
@@ -26,6 +27,7 @@ interface MigrationModule {
 /** Migrations in order; a new one is a new file added here. */
 const migrations: Record<string, MigrationModule> = {
   '0001_initial': m0001,
+  '0003_standing_levels': m0003,
 };
 
 class StaticProvider implements MigrationProvider {

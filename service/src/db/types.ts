@@ -130,6 +130,13 @@ export interface StandingsTable {
   name_key: string;
 }
 
+/** Number of players per campaign standing at each points figure (kept with the standings). */
+export interface StandingLevelsTable {
+  campaign_id: number;
+  points: number;
+  players: number;
+}
+
 export interface MessagesTable {
   id: Generated<number>;
   player_id: number;
@@ -185,6 +192,7 @@ export interface Database {
   duel_plays: DuelPlaysTable;
   favourites: FavouritesTable;
   standings: StandingsTable;
+  standing_levels: StandingLevelsTable;
   messages: MessagesTable;
   static_pages: StaticPagesTable;
   pharmacies: PharmaciesTable;

@@ -1,7 +1,29 @@
 // Background jobs: each takes its lock before it works, so that only one process runs it.
 import type { Services } from '../services.js';
+import { runBots } from './bots.js';
+import { runExpiry } from './expiry.js';
+
+const EXPIRY_EVERY_MS = 60_000;
+const BOTS_EVERY_MS = 2_000;
 
 /** Starts the jobs; returns a function that stops them. */
-export function startJobs(_svc: Services): () => void {
-  return () => {};
+export function startJobs(svc: Services): () => void {
+  const running = new Set<string>();
+  const every = (name: string, ms: number, job: () => Promise<unknown>) => {
+    const tick = () => {
+      if (running.has(name)) return;
+      running.add(name);
+      job()
+        .catch((err: unknown) => svc.log.error({ job: name, message: err instanceof Error ? err.message : String(err) }, 'background job failed'))
+        .finally(() => running.delete(name));
+    };
+    const timer = setInterval(tick, ms);
+    timer.unref();
+    return timer;
+  };
+  const timers = [every('expiry', EXPIRY_EVERY_MS, () => runExpiry(svc)), every('bots', BOTS_EVERY_MS, () => runBots(svc))];
+  return () => timers.forEach((t) => clearInterval(t));
 }
+
+export { runBots, seedBots } from './bots.js';
+export { runExpiry } from './expiry.js';

@@ -1,0 +1,48 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from '@playwright/test';
+import { E2E_DATA_DIR, E2E_PORT, serviceEnv } from './support/env.js';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Debian's chromium from PATH; never a downloaded browser. */
+function chromiumPath(): string {
+  try {
+    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+    if (found) return found;
+  } catch {
+    // not on PATH
+  }
+  return '/usr/bin/chromium';
+}
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '*.test.ts',
+  workers: 1,
+  fullyParallel: false,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  retries: 0,
+  reporter: [['list']],
+  outputDir: path.join(repoRoot, '.tmp', 'e2e-results'),
+  use: {
+    baseURL: `http://127.0.0.1:${E2E_PORT}/`,
+    headless: true,
+    viewport: { width: 390, height: 780 },
+    locale: 'de-DE',
+    launchOptions: { executablePath: chromiumPath(), args: ['--no-sandbox', '--enable-precise-memory-info'] },
+    trace: 'off',
+  },
+  webServer: {
+    command: 'npx tsx e2e/support/start-service.ts',
+    cwd: repoRoot,
+    url: `http://127.0.0.1:${E2E_PORT}/`,
+    env: { ...serviceEnv(), KAPSELO_DATA_DIR: E2E_DATA_DIR },
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+});

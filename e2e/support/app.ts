@@ -1,0 +1,104 @@
+// Helpers for browser tests: open the app, put a player on the device the way the app itself stores
+// one, read the screen shown, and add players through the operator command.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { Page } from '@playwright/test';
+import { REPO_ROOT, serviceEnv } from './env.js';
+
+const run = promisify(execFile);
+
+export const DEMO_PLAYER = { name: 'Demo', password: 'demo1234' } as const;
+
+/** What the tests reach in the page (the root configuration has no DOM types). */
+export interface PageGlobals {
+  APP?: {
+    instance: { current: string | null; navigate(target: string, transition?: string): void } | null;
+    device: { credentials: { set(password: string): Promise<void> } };
+  };
+  localStorage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
+  document: { querySelectorAll(selector: string): { length: number } };
+  performance: { memory?: { usedJSHeapSize: number } };
+}
+
+/** A record as the login screen stores it after a sign-in. */
+export interface DevicePlayer {
+  userName: string;
+  password: string;
+  userId: number | string;
+  apiToken?: string;
+}
+
+/** Opens the app and waits until the shell shows its first screen. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('./');
+  await waitForShell(page);
+}
+
+export async function waitForShell(page: Page): Promise<void> {
+  await page.waitForFunction(() => Boolean((globalThis as unknown as PageGlobals).APP?.instance?.current));
+}
+
+/** The name of the screen shown now (null before the shell exists). */
+export function currentScreen(page: Page): Promise<string | null> {
+  return page.evaluate(() => (globalThis as unknown as PageGlobals).APP?.instance?.current ?? null);
+}
+
+/**
+ * Stores a player on the device as a sign-in would: the record in local storage and the password in
+ * the app's credential store. Needs the app loaded once (for the store); reload to start with it.
+ */
+export async function storePlayerOnDevice(page: Page, player: DevicePlayer): Promise<void> {
+  await page.evaluate(async (p) => {
+    const w = globalThis as unknown as PageGlobals;
+    const app = w.APP;
+    if (!app) throw new Error('The app is not loaded');
+    const record = {
+      userName: p.userName,
+      userId: p.userId,
+      apiToken: p.apiToken ?? 'stale-token',
+      avatarUrl: '',
+      playerName: p.userName,
+      hidePopupForCampaign: '0',
+      shouldShowSwipeDemo: true,
+      userRank: '#7999b6',
+      soundactivated: '1',
+    };
+    w.localStorage.setItem('Kapselo_users', JSON.stringify([record]));
+    await app.device.credentials.set(p.password);
+  }, player);
+}
+
+/** Opens the app with the player stored on the device, as at a later launch. */
+export async function launchWithPlayer(page: Page, player: DevicePlayer): Promise<void> {
+  await openApp(page);
+  await storePlayerOnDevice(page, player);
+  await page.reload();
+  await waitForShell(page);
+}
+
+/** Navigates through the shell, as a screen would. */
+export function navigateTo(page: Page, screen: string, transition?: string): Promise<void> {
+  return page.evaluate(([s, t]) => (globalThis as unknown as PageGlobals).APP?.instance?.navigate(s, t), [screen, transition] as const);
+}
+
+/** Signs in over the wire (no app involved) and answers the sign-in record's player id. */
+export async function playerIdOf(page: Page, name: string, password: string): Promise<number> {
+  const reply = await page.request.post('service/service.php', {
+    data: { _action: 'loginUser', _data: JSON.stringify({ username: name, password, version: 1 }) },
+  });
+  const record = (await reply.json()) as { playerId?: number };
+  if (typeof record.playerId !== 'number') throw new Error(`Sign-in refused for ${name}`);
+  return record.playerId;
+}
+
+/** Adds a confirmed player through the operator command; answers the new player's id. */
+export async function addPlayer(name: string, password: string, email: string): Promise<number> {
+  const { stdout } = await run('npx', ['tsx', 'service/src/admin/main.ts', 'player', 'add', '--name', name, '--password', password, '--email', email], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...serviceEnv() },
+  });
+  const lines = stdout.trim().split('\n');
+  const id = Number(lines[lines.length - 1].trim());
+  if (!Number.isInteger(id)) throw new Error(`No player id in: ${stdout}`);
+  return id;
+}

@@ -1,0 +1,122 @@
+// Helpers for browser tests of a duel: service calls with a player's token, opening a duel's board the
+// way the lobby does, and playing one round with a chosen number of right answers.
+import { expect, type Page } from '@playwright/test';
+import type { PageGlobals } from './app.js';
+
+export const GREEN = 'rgb(152, 204, 26)';
+export const RED = 'rgb(255, 0, 0)';
+
+interface DuelPageGlobals extends PageGlobals {
+  APP?: PageGlobals['APP'] & { defaults: Record<string, unknown> };
+}
+
+export interface QuestionOnWire {
+  question: string;
+  rightAnswer: number | string;
+}
+
+export interface DuelOnWire {
+  gameStatus: string;
+  nextPlayer: number;
+  actualRound: number;
+  scoreInviter: number;
+  scoreChallenger: number;
+  playerInviter: { id: number };
+  playerChallenger: { id: number };
+  rounds: Record<string, [] | Record<string, { answerHistory: string; roundWon: number }>>;
+}
+
+/** The token the app stored for its player at the silent sign-in. */
+export function tokenOf(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const text = (globalThis as unknown as PageGlobals).localStorage.getItem('Kapselo_users') ?? '[]';
+    return (JSON.parse(text) as { apiToken?: string }[])[0]?.apiToken ?? '';
+  });
+}
+
+/** One action sent as the app sends it, with the page's player's token. */
+export async function callService<T>(page: Page, action: string, data: object): Promise<T> {
+  const reply = await page.request.post('service/service.php', {
+    data: { _action: action, _data: JSON.stringify(data), _tk: await tokenOf(page) },
+  });
+  return (await reply.json()) as T;
+}
+
+/** A new duel of the page's player against another player; answers its id. */
+export async function createDuel(page: Page, inviterId: number, challengerId: number): Promise<number> {
+  const campaign = await callService<{ campaignId: number }>(page, 'getActualCampaign', {});
+  const id = await callService<number>(page, 'createGame', {
+    playerInviter: inviterId,
+    campaignId: campaign.campaignId,
+    playerChallenger: challengerId,
+  });
+  expect(Number(id)).toBeGreaterThan(0);
+  return Number(id);
+}
+
+export function duelState(page: Page, playerId: number, gameId: number): Promise<DuelOnWire> {
+  return callService<DuelOnWire>(page, 'getRoundsData', { playerId, gameId });
+}
+
+/** Opens the duel's scoreboard as a tap on its row in the lobby does. */
+export async function openScoreboard(page: Page, gameId: number): Promise<void> {
+  await page.evaluate((id) => {
+    const app = (globalThis as unknown as DuelPageGlobals).APP;
+    if (!app?.instance) throw new Error('The app is not running');
+    if (app.instance.current === 'scoreboard') app.instance.navigate('currentgames');
+    app.defaults.scoreBoardData = { gameId: id };
+    app.instance.navigate('scoreboard');
+  }, gameId);
+  await expect(page.locator('#scoreboard .sb-board')).toBeVisible();
+}
+
+/** Starts the round with the play button; answers the round's questions as the service sent them. */
+export async function startRound(page: Page): Promise<QuestionOnWire[]> {
+  const questions = page.waitForResponse((r) => (r.request().postData() ?? '').includes('"_action":"getQuestion"'));
+  await page.locator('#scoreboard .sb-play').click();
+  return (await (await questions).json()) as QuestionOnWire[];
+}
+
+export function wrongOf(right: number): number {
+  return (right % 4) + 1;
+}
+
+/** The header circle of question i (0 to 2). */
+export function circle(page: Page, i: number) {
+  return page.locator('#gameinterface .gi-circle').nth(i);
+}
+
+/** The answer button that shows answer `id`. */
+export function answerButton(page: Page, id: number) {
+  return page.locator('#gameinterface button.gi-answer', { has: page.locator(`#id-${id}`) });
+}
+
+/** Answers question i right or wrong and checks the marks the page shows. */
+export async function answer(page: Page, questions: QuestionOnWire[], i: number, right: boolean): Promise<void> {
+  const q = questions[i];
+  await expect(page.locator('#gameinterface .gi-question')).toHaveText(q.question);
+  const rightId = Number(q.rightAnswer);
+  const tapped = right ? rightId : wrongOf(rightId);
+  await answerButton(page, tapped).click();
+  await expect(answerButton(page, rightId)).toHaveCSS('background-color', GREEN);
+  if (!right) await expect(answerButton(page, tapped)).toHaveCSS('background-color', RED);
+  await expect(circle(page, i)).toHaveAttribute('data-circle', right ? 'circle_filled_green' : 'circle_filled_red');
+}
+
+/** Plays a whole round with the first `rights` questions right; leaves the round message open. */
+export async function playRound(page: Page, rights: number): Promise<void> {
+  const questions = await startRound(page);
+  for (let i = 0; i < 3; i++) {
+    await answer(page, questions, i, i < rights);
+    if (i < 2) await page.locator('#gameinterface .gi-next').click();
+  }
+}
+
+export function roundMessage(page: Page) {
+  return page.locator('.gi-round-text');
+}
+
+export async function closeRoundMessage(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Zur Spielübersicht' }).click();
+  await expect.poll(() => page.evaluate(() => (globalThis as unknown as PageGlobals).APP?.instance?.current)).toBe('currentgames');
+}

@@ -1,0 +1,20 @@
+// The service the browser tests run against, and the environment the operator command shares with it.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const DEFAULT_PORT = 18473;
+/** KAPSELO_E2E_PORT lets two runs side by side use their own service and their own data. */
+export const E2E_PORT = Number(process.env.KAPSELO_E2E_PORT || DEFAULT_PORT);
+export const E2E_DATA_DIR = path.join(REPO_ROOT, '.tmp', E2E_PORT === DEFAULT_PORT ? 'e2e-data' : `e2e-data-${E2E_PORT}`);
+
+/** Environment of the web server and of the operator command: the same database. */
+export function serviceEnv(): Record<string, string> {
+  return {
+    PORT: String(E2E_PORT),
+    HOST: '127.0.0.1',
+    KAPSELO_DATA_DIR: E2E_DATA_DIR,
+    KAPSELO_DEMO: '1',
+    KAPSELO_BOT_DELAY_SECONDS: '1',
+  };
+}

@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeService } from './device/fake';
+import { fakeApp, type FakeApp } from './testing';
+import { ajaxRequest, isOnline, loginProcess } from './client';
+
+const envelope = (action: string) => ({ controller: 'service/service.php', data: { _action: action, _data: '{}', _tk: 't' } });
+
+let fake: FakeApp;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = fakeApp();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('ajaxRequest', () => {
+  it('offline: sends nothing, shows no indicator and hands over an empty object right after the alert', async () => {
+    fake.device.setOnline(false);
+    const reply = ajaxRequest(envelope('getOpenGames'));
+    expect(fake.device.alerts).toEqual([
+      { title: 'Information', message: 'Sie benötigen eine Internetverbindung um fortzufahren.', button: 'OK' },
+    ]);
+    expect(await reply).toEqual({});
+    expect(fake.device.service.sent).toHaveLength(0);
+    expect(fake.device.loadingLog).toEqual([]);
+  });
+
+  it('a connection of unknown type counts as online', async () => {
+    fake.device.setConnectionType('unknown');
+    fake.device.service.on('getOpenGames', { games: [] });
+    expect(await ajaxRequest(envelope('getOpenGames'))).toEqual({ games: [] });
+    expect(isOnline('false')).toBe(true);
+  });
+
+  it('isOnline with "false" warns nobody', () => {
+    fake.device.setOnline(false);
+    expect(isOnline('false')).toBe(false);
+    expect(fake.device.alerts).toEqual([]);
+  });
+
+  it('posts the envelope to the base URL plus the controller, members in order', async () => {
+    fake.device.service.on('getOpenGames', '0');
+    await ajaxRequest(envelope('getOpenGames'));
+    const [sent] = fake.device.service.sent;
+    expect(sent.url).toBe('https://service.test/service/service.php');
+    expect(Object.keys(sent.envelope)).toEqual(['_action', '_data', '_tk']);
+  });
+
+  it.each([
+    ['the text "0"', '0'],
+    ['the number 0', 0],
+    ['an empty list', []],
+    ['false', false],
+    ['null', null],
+    ['a numeric text', '17'],
+  ])('hands over %s unchanged', async (_name, value) => {
+    fake.device.service.on('createGame', value);
+    expect(await ajaxRequest(envelope('createGame'))).toEqual(value);
+    expect(fake.device.alerts).toEqual([]);
+  });
+
+  it('keeps identifiers in the JSON type they arrived in', async () => {
+    fake.device.service.on('getOpenGames', { games: [{ gameId: 7, nextPlayer: '7' }] });
+    const reply = (await ajaxRequest(envelope('getOpenGames'))) as { games: { gameId: unknown; nextPlayer: unknown }[] };
+    expect(reply.games[0].gameId).toBe(7);
+    expect(reply.games[0].nextPlayer).toBe('7');
+  });
+
+  it.each(['network', 'status', 'not-json'] as const)('a %s failure ends in an empty object after "Der Server reagiert nicht."', async (failure) => {
+    fake.device.service.on('getOpenGames', FakeService.fail(failure));
+    expect(await ajaxRequest(envelope('getOpenGames'))).toEqual({});
+    expect(fake.device.alerts).toEqual([{ title: 'Information', message: 'Der Server reagiert nicht.', button: 'OK' }]);
+    expect(fake.device.loadingVisible).toBe(false);
+  });
+
+  it('gives up after 20 seconds and ignores the late reply', async () => {
+    fake.device.service.on('getOpenGames', { games: [] }, 25000);
+    let settled: unknown = 'pending';
+    void ajaxRequest(envelope('getOpenGames')).then((r) => (settled = r));
+    await vi.advanceTimersByTimeAsync(19999);
+    expect(settled).toBe('pending');
+    expect(fake.device.loadingVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toEqual({});
+    expect(fake.device.alertMessages).toEqual(['Der Server reagiert nicht.']);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(settled).toEqual({});
+    expect(fake.device.alerts).toHaveLength(1);
+  });
+
+  it('a reply just inside the 20 seconds is handed over', async () => {
+    fake.device.service.on('getOpenGames', { games: [] }, 19000);
+    const reply = ajaxRequest(envelope('getOpenGames'));
+    await vi.advanceTimersByTimeAsync(19000);
+    expect(await reply).toEqual({ games: [] });
+    expect(fake.device.alerts).toEqual([]);
+  });
+
+  it('two overlapping requests: the first to end hides the one indicator', async () => {
+    fake.device.service.on('getOpenGames', { games: [] }, 1000);
+    fake.device.service.on('getNotifications', [], 3000);
+    const slow = ajaxRequest(envelope('getNotifications'));
+    const fast = ajaxRequest(envelope('getOpenGames'));
+    expect(fake.device.loadingVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    await fast;
+    expect(fake.device.loadingVisible).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await slow).toEqual([]);
+    expect(fake.device.loadingLog).toEqual(['show', 'show', 'hide', 'hide']);
+  });
+});
+
+describe('loginProcess', () => {
+  it('the number 0 becomes an empty object after "Die Anmeldung ist fehlgeschlagen."', async () => {
+    fake.device.service.on('loginUser', 0);
+    expect(await loginProcess(envelope('loginUser'))).toEqual({});
+    expect(fake.device.alerts).toEqual([{ title: 'Information', message: 'Die Anmeldung ist fehlgeschlagen.', button: 'OK' }]);
+  });
+
+  it.each([
+    ['the text "0"', '0'],
+    ['a sign-in record', { playerId: 3, token: 'x' }],
+    ['false', false],
+  ])('hands over %s unchanged and silently', async (_name, value) => {
+    fake.device.service.on('loginUser', value);
+    expect(await loginProcess(envelope('loginUser'))).toEqual(value);
+    expect(fake.device.alerts).toEqual([]);
+  });
+
+  it('offline it sends nothing', async () => {
+    fake.device.setOnline(false);
+    expect(await loginProcess(envelope('loginUser'))).toEqual({});
+    expect(fake.device.service.sent).toEqual([]);
+  });
+});

@@ -1,0 +1,102 @@
+// The service client: every exchange with the game service is one JSON POST through `ajaxRequest` (or
+// `loginProcess` for the sign-in). Neither fails towards its caller: no network, a time-out or a
+// transport error end in an empty object after a message, and the caller decides what a reply means.
+import type { Envelope } from '../../protocol/schemas';
+import { app } from './app';
+
+/** What a caller hands in: the path below the service base URL and the envelope. */
+export interface RequestDescription {
+  controller: string;
+  data: Envelope;
+}
+
+/** What a caller gets when no reply could be had. */
+export type NoReply = Record<string, never>;
+
+export const REQUEST_TIMEOUT_MS = 20000;
+
+export const OFFLINE_MESSAGE = 'Sie benötigen eine Internetverbindung um fortzufahren.';
+export const NO_ANSWER_MESSAGE = 'Der Server reagiert nicht.';
+export const LOGIN_FAILED_MESSAGE = 'Die Anmeldung ist fehlgeschlagen.';
+
+/**
+ * Shows the native alert dialog. It does not block: the caller goes on at once, and the callback runs
+ * when the user closes the dialog.
+ */
+export function alertMessage(title: string, message: string, button: string, callback?: () => void): void {
+  void app.device.dialogs.alert(title, message, button).then(() => callback?.());
+}
+
+/**
+ * True unless the device reports no network at all (an unknown type counts as online). Offline with the
+ * warning switch "true" (the default), the player is told first.
+ */
+export function isOnline(warn: 'true' | 'false' = 'true'): boolean {
+  const online = app.device.connectionType() !== 'none';
+  if (!online && warn === 'true') alertMessage('Information', OFFLINE_MESSAGE, 'OK');
+  return online;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false };
+
+/** One request with the 20-second limit; a reply that arrives later is ignored. */
+function send(request: RequestDescription): Promise<Outcome> {
+  const url = (app.defaults.webSiteUrl ?? '') + request.controller;
+  const body = JSON.stringify(request.data);
+  const abort = new AbortController();
+  return new Promise<Outcome>((resolve) => {
+    let settled = false;
+    const finish = (outcome: Outcome) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(outcome);
+    };
+    const timer = setTimeout(() => {
+      abort.abort();
+      finish({ ok: false });
+    }, REQUEST_TIMEOUT_MS);
+    app.device.http.postJson(url, body, abort.signal).then(
+      (result) => {
+        if (!result.ok || result.status < 200 || result.status >= 300) return finish({ ok: false });
+        try {
+          finish({ ok: true, value: JSON.parse(result.text) as unknown });
+        } catch {
+          finish({ ok: false });
+        }
+      },
+      () => finish({ ok: false }),
+    );
+  });
+}
+
+async function exchange(request: RequestDescription, login: boolean): Promise<unknown> {
+  if (!isOnline()) return {};
+  const loading = app.device.loading;
+  loading.show();
+  const outcome = await send(request);
+  // One indicator for all requests, hidden without counting: the first request to end hides it.
+  loading.hide();
+  if (!outcome.ok) {
+    alertMessage('Information', NO_ANSWER_MESSAGE, 'OK');
+    return {};
+  }
+  if (login && outcome.value === 0) {
+    alertMessage('Information', LOGIN_FAILED_MESSAGE, 'OK');
+    return {};
+  }
+  return outcome.value;
+}
+
+/**
+ * Sends one request and completes with the decoded reply, whatever it is (the text "0", an empty list,
+ * false), or with an empty object when none could be had. Every request of the app is a POST.
+ */
+export function ajaxRequest(request: RequestDescription, _method: 'POST' = 'POST'): Promise<unknown> {
+  return exchange(request, false);
+}
+
+/** The sign-in request: as `ajaxRequest`, but the number 0 (credentials refused) becomes an empty object. */
+export function loginProcess(request: RequestDescription): Promise<unknown> {
+  return exchange(request, true);
+}

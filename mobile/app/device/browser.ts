@@ -1,0 +1,329 @@
+// The device layer in a browser (and in a web view without a native bridge): localStorage, fetch,
+// Ionic's overlays for the native-looking dialogs and the loading indicator, the Badging API where the
+// browser offers it, mailto: for the e-mail composer, and a file input for pictures. Services a browser
+// cannot offer (push) report nothing, so the app shows no error for them.
+import { actionSheetController, alertController, loadingController } from '@ionic/vue';
+import type {
+  ActionSheetOptions,
+  ConnectionType,
+  CredentialStore,
+  Device,
+  HttpResult,
+  KeyValueStorage,
+  MailDraft,
+  PictureFile,
+  PictureSource,
+  UploadRequest,
+  UploadResult,
+} from './device';
+
+type Listener = () => void;
+
+function listen(target: EventTarget, name: string, listener: Listener): () => void {
+  target.addEventListener(name, listener);
+  return () => target.removeEventListener(name, listener);
+}
+
+/** localStorage, or memory when the browser refuses it (private modes), so that the app still runs. */
+function localStore(): KeyValueStorage {
+  try {
+    const probe = '__kapselo_probe__';
+    window.localStorage.setItem(probe, probe);
+    window.localStorage.removeItem(probe);
+    return window.localStorage;
+  } catch {
+    const items = new Map<string, string>();
+    return {
+      getItem: (key) => items.get(key) ?? null,
+      setItem: (key, value) => void items.set(key, value),
+      removeItem: (key) => void items.delete(key),
+    };
+  }
+}
+
+const KEY_DB = 'kapselo-credentials';
+const KEY_STORE = 'secrets';
+const KEY_NAME = 'password-key';
+const SECRET_NAME = 'password';
+
+interface SealedSecret {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openKeyDb(): Promise<IDBDatabase> {
+  const open = indexedDB.open(KEY_DB, 1);
+  open.onupgradeneeded = () => open.result.createObjectStore(KEY_STORE);
+  return request(open);
+}
+
+async function withStore<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  const db = await openKeyDb();
+  try {
+    return await request(work(db.transaction(KEY_STORE, mode).objectStore(KEY_STORE)));
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The password, encrypted with AES-GCM under a non-extractable key that never leaves IndexedDB; only
+ * the ciphertext is stored. It is read once at start-up and kept in memory for the run.
+ */
+export class WebCryptoCredentials implements CredentialStore {
+  private value: string | null = null;
+  private writes: Promise<void> = Promise.resolve();
+
+  async load(): Promise<void> {
+    try {
+      const sealed = await withStore<SealedSecret | undefined>('readonly', (s) => s.get(SECRET_NAME));
+      const key = await withStore<CryptoKey | undefined>('readonly', (s) => s.get(KEY_NAME));
+      if (!sealed || !key) return;
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
+      this.value = new TextDecoder().decode(plain);
+    } catch {
+      // Unreadable (another browser profile's key, storage cleared): no stored password.
+      this.value = null;
+    }
+  }
+
+  get(): string | null {
+    return this.value;
+  }
+
+  set(password: string): Promise<void> {
+    this.value = password;
+    return this.queue(async () => {
+      const key = await this.key();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(password));
+      await withStore('readwrite', (s) => s.put({ iv, data } satisfies SealedSecret, SECRET_NAME));
+    });
+  }
+
+  remove(): Promise<void> {
+    this.value = null;
+    return this.queue(() => withStore('readwrite', (s) => s.delete(SECRET_NAME)).then(() => undefined));
+  }
+
+  /** Writes run one after another, so that the last value given is the one stored. */
+  private queue(work: () => Promise<void>): Promise<void> {
+    this.writes = this.writes.then(work, work).catch(() => undefined);
+    return this.writes;
+  }
+
+  private async key(): Promise<CryptoKey> {
+    const kept = await withStore<CryptoKey | undefined>('readonly', (s) => s.get(KEY_NAME));
+    if (kept) return kept;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await withStore('readwrite', (s) => s.put(key, KEY_NAME));
+    return key;
+  }
+}
+
+/** One page-wide indicator: shown once however often it is asked, hidden at the first hide. */
+class LoadingIndicator {
+  private wanted = false;
+  private overlay: HTMLIonLoadingElement | null = null;
+  private creating = false;
+
+  show(): void {
+    this.wanted = true;
+    if (this.overlay || this.creating) return;
+    this.creating = true;
+    void loadingController.create({ spinner: 'crescent', cssClass: 'kapselo-loading' }).then(async (overlay) => {
+      this.creating = false;
+      if (!this.wanted) {
+        // Hidden again before it was ready: the created element must not stay in the document.
+        overlay.remove();
+        return;
+      }
+      this.overlay = overlay;
+      await overlay.present();
+      if (!this.wanted && this.overlay === overlay) this.dismiss();
+    });
+  }
+
+  hide(): void {
+    this.wanted = false;
+    this.dismiss();
+  }
+
+  private dismiss(): void {
+    const overlay = this.overlay;
+    this.overlay = null;
+    if (overlay) void overlay.dismiss();
+  }
+}
+
+function pickFile(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/jpeg';
+    input.style.display = 'none';
+    const done = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => done(null));
+    document.body.append(input);
+    input.click();
+  });
+}
+
+interface NavigatorConnection {
+  type?: string;
+  effectiveType?: string;
+}
+
+export function createBrowserDevice(): Device {
+  const storage = localStore();
+  const loading = new LoadingIndicator();
+  const backHandlers = new Set<Listener>();
+
+  // The browser's back acts as the hardware back button: one guard entry in the history catches it.
+  const armBack = () => history.pushState({ kapselo: true }, '');
+  window.addEventListener('popstate', () => {
+    armBack();
+    for (const handler of [...backHandlers]) handler();
+  });
+
+  const device: Device = {
+    events: {
+      onDeviceReady(handler) {
+        if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
+        else queueMicrotask(handler);
+      },
+      onPause: (handler) => listen(document, 'visibilitychange', () => document.hidden && handler()),
+      onResume: (handler) => listen(document, 'visibilitychange', () => !document.hidden && handler()),
+      onBackButton(handler) {
+        if (backHandlers.size === 0 && history.state?.kapselo !== true) armBack();
+        backHandlers.add(handler);
+        return () => backHandlers.delete(handler);
+      },
+    },
+    platform: () => '',
+    connectionType(): ConnectionType {
+      if (navigator.onLine === false) return 'none';
+      const connection = (navigator as Navigator & { connection?: NavigatorConnection }).connection;
+      const type = connection?.type;
+      if (type === 'wifi' || type === 'ethernet') return type;
+      if (type === 'cellular') return 'cell';
+      return 'unknown';
+    },
+    dialogs: {
+      alert: (title, message, button) =>
+        new Promise<void>((resolve) => {
+          void alertController
+            .create({ header: title, message, buttons: [button], backdropDismiss: false })
+            .then(async (overlay) => {
+              void overlay.onDidDismiss().then(() => resolve());
+              await overlay.present();
+            });
+        }),
+      plainAlert: (message) => window.alert(message),
+      actionSheet: (options: ActionSheetOptions) =>
+        new Promise<number | null>((resolve) => {
+          void actionSheetController
+            .create({
+              header: options.header,
+              buttons: options.buttons.map((b, index) => ({ text: b.text, role: b.role, data: index })),
+            })
+            .then(async (overlay) => {
+              void overlay.onDidDismiss<number>().then(({ data, role }) =>
+                resolve(typeof data === 'number' && role !== 'cancel' && role !== 'backdrop' ? data : null),
+              );
+              await overlay.present();
+            });
+        }),
+    },
+    hideSplash() {
+      document.getElementById('kapselo-splash')?.remove();
+    },
+    keyboard: {
+      // A browser's on-screen keyboard reports no events; a native bridge does.
+      onShow: () => () => {},
+      onHide: () => () => {},
+      hide() {
+        const active = document.activeElement;
+        if (active instanceof HTMLElement) active.blur();
+      },
+      configure: () => {},
+    },
+    storage,
+    credentials: new WebCryptoCredentials(),
+    async setBadge(count) {
+      const badging = navigator as Navigator & {
+        setAppBadge?: (n?: number) => Promise<void>;
+        clearAppBadge?: () => Promise<void>;
+      };
+      try {
+        if (count > 0) await badging.setAppBadge?.(count);
+        else await badging.clearAppBadge?.();
+      } catch {
+        // Not offered here (no installed app): nothing to show.
+      }
+    },
+    composeMail(draft: MailDraft) {
+      const query = `subject=${encodeURIComponent(draft.subject)}&body=${encodeURIComponent(draft.body)}`;
+      window.location.href = `mailto:${encodeURIComponent(draft.to).replace(/%40/g, '@')}?${query}`;
+      return Promise.resolve();
+    },
+    async playSound(src) {
+      try {
+        await new Audio(src).play();
+      } catch {
+        // The browser may refuse sound before the first tap.
+      }
+    },
+    async getPicture(_source: PictureSource): Promise<PictureFile | null> {
+      const file = await pickFile();
+      return file ? { url: URL.createObjectURL(file), file, name: file.name || 'photo.jpg' } : null;
+    },
+    async upload(req: UploadRequest): Promise<UploadResult> {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(req.fields)) form.append(name, value);
+      form.append(req.fileKey, req.file.file, req.file.name);
+      try {
+        const response = await fetch(req.url, { method: 'POST', body: form, cache: 'no-store' });
+        return response.ok ? { ok: true, status: response.status, body: await response.text() } : { ok: false, status: response.status };
+      } catch {
+        return { ok: false, status: 0 };
+      }
+    },
+    push: {
+      // No push service without a native bridge: nothing is reported, so no alert is shown.
+      register: () => Promise.resolve(),
+    },
+    loading: {
+      show: () => loading.show(),
+      hide: () => loading.hide(),
+    },
+    http: {
+      async postJson(url, body, signal): Promise<HttpResult> {
+        try {
+          const response = await fetch(url, {
+            method: 'POST',
+            body,
+            signal,
+            cache: 'no-store',
+            headers: { 'Content-Type': 'application/json;charset=UTF-8', Accept: 'application/json' },
+          });
+          return { ok: true, status: response.status, text: await response.text() };
+        } catch {
+          return { ok: false, reason: signal.aborted ? 'aborted' : 'network' };
+        }
+      },
+    },
+  };
+  return device;
+}

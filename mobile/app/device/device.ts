@@ -1,0 +1,142 @@
+// Everything the app needs from outside itself: the phone's events, dialogs, storage, network, sounds,
+// camera, push. The app reaches the outside world only through this interface, so that the browser, a
+// native (Capacitor) bridge and the test fake are interchangeable. Calls a native bridge answers
+// asynchronously return promises; local storage and the stored password stay synchronous, because the
+// stored player record is read synchronously everywhere.
+
+/** Removes a handler that was added. */
+export type Unsubscribe = () => void;
+
+/** The network as the device reports it; "unknown" (a type the device cannot tell) counts as online. */
+export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'cell' | 'none';
+
+export interface AppEvents {
+  /** Runs once the device is ready (at once when it already is). */
+  onDeviceReady(handler: () => void): void;
+  onPause(handler: () => void): Unsubscribe;
+  onResume(handler: () => void): Unsubscribe;
+  /** The hardware back button (and, in a browser, the browser's back). */
+  onBackButton(handler: () => void): Unsubscribe;
+}
+
+export interface Dialogs {
+  /** The native alert dialog: resolves when the user has closed it. Callers do not wait for it. */
+  alert(title: string, message: string, button: string): Promise<void>;
+  /** The web view's plain alert box (push and upload error reports). */
+  plainAlert(message: string): void;
+  /** A native action sheet; resolves with the index of the button chosen, or null when dismissed. */
+  actionSheet(options: ActionSheetOptions): Promise<number | null>;
+}
+
+export interface ActionSheetOptions {
+  header?: string;
+  buttons: { text: string; role?: 'cancel' | 'destructive' }[];
+}
+
+export interface Keyboard {
+  onShow(handler: () => void): Unsubscribe;
+  onHide(handler: () => void): Unsubscribe;
+  hide(): void;
+  /** Turns the web view's own scrolling off while the keyboard is open, and hides the iOS accessory bar. */
+  configure(options: { disableScroll: boolean; hideAccessoryBar: boolean }): void;
+}
+
+/** Local key-value storage of texts that survives restarts. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/**
+ * The protected store for the player's password. `load` reads it once at start-up; from then on `get`
+ * answers from memory, and `set`/`remove` change the value in memory at once and persist it behind.
+ */
+export interface CredentialStore {
+  load(): Promise<void>;
+  get(): string | null;
+  set(password: string): Promise<void>;
+  remove(): Promise<void>;
+}
+
+export interface MailDraft {
+  to: string;
+  subject: string;
+  body: string;
+}
+
+/** A picture taken or picked: a local JPEG. */
+export interface PictureFile {
+  /** Address the page can show (object URL in a browser, file URL on a phone). */
+  url: string;
+  file: Blob;
+  name: string;
+}
+
+export type PictureSource = 'camera' | 'library';
+
+export interface UploadRequest {
+  url: string;
+  file: PictureFile;
+  /** Name of the form field that carries the file. */
+  fileKey: string;
+  /** Further form fields sent with it. */
+  fields: Record<string, string>;
+}
+
+export type UploadResult = { ok: true; status: number; body: string } | { ok: false; status: number };
+
+/** How a platform's push service is asked to register this device. */
+export interface PushOptions {
+  platform: string;
+  options: Record<string, string>;
+}
+
+/** What a push service reports: a registration (device token or registration id) or an incoming event. */
+export type PushEvent =
+  | { kind: 'registered'; token: string }
+  | { kind: 'notification'; payload: Record<string, unknown> }
+  | { kind: 'error'; message: string };
+
+export interface Push {
+  /**
+   * Asks the platform's push service to register. Without a push service (a plain browser) it resolves
+   * and never reports anything: no error, so no alert is shown.
+   */
+  register(options: PushOptions, handler: (event: PushEvent) => void): Promise<void>;
+}
+
+export type HttpResult =
+  | { ok: true; status: number; text: string }
+  | { ok: false; reason: 'network' | 'aborted' };
+
+export interface Http {
+  /** One JSON POST, never answered from a cache; `signal` aborts it. */
+  postJson(url: string, body: string, signal: AbortSignal): Promise<HttpResult>;
+}
+
+export interface Device {
+  events: AppEvents;
+  /** The platform's own name ("Android", "iOS", "WIN32NT", ...); the empty text in a plain browser. */
+  platform(): string;
+  connectionType(): ConnectionType;
+  dialogs: Dialogs;
+  hideSplash(): void;
+  keyboard: Keyboard;
+  storage: KeyValueStorage;
+  credentials: CredentialStore;
+  /** The app icon's badge number; 0 clears it. */
+  setBadge(count: number): Promise<void>;
+  /** Opens the e-mail composer. */
+  composeMail(draft: MailDraft): Promise<void>;
+  /** Plays a sound file packaged with the app ("audio/tick.wav"). */
+  playSound(src: string): Promise<void>;
+  /** One picture from the camera or the photo library; null when the player cancelled. */
+  getPicture(source: PictureSource): Promise<PictureFile | null>;
+  /** A multipart upload of one file. */
+  upload(request: UploadRequest): Promise<UploadResult>;
+  push: Push;
+  /** The page-wide loading indicator: one indicator, shown and hidden without counting. */
+  loading: { show(): void; hide(): void };
+  http: Http;
+}

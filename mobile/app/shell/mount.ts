@@ -1,0 +1,121 @@
+// The shell in a browser: mounts Ionic's app with all sixteen pages kept in the document, and presents
+// navigation as slide transitions of the pages' roots (ids = screen names).
+import { IonicVue } from '@ionic/vue';
+import { createApp, markRaw, type Component } from 'vue';
+import { app, screenNames, type ScreenName, type SwipeDirection, type ViewHandle } from '../app';
+import { registerDirectives } from '../directives';
+import type { ShellFactory } from '../startup';
+import { Shell, type Presenter, type Transition } from './navigator';
+import ShellView from './Shell.vue';
+import { attachHorizontalSwipe } from './swipe';
+
+const TRANSITION_MS = 280;
+
+function isComponentModule(value: unknown): value is { default: Component } {
+  return typeof value === 'object' && value !== null && 'default' in value;
+}
+
+function contentOf(root: HTMLElement | undefined): HTMLIonContentElement | null {
+  return (root?.querySelector('ion-content') as HTMLIonContentElement | null) ?? null;
+}
+
+async function readyContent(root: HTMLElement | undefined): Promise<HTMLIonContentElement | null> {
+  const content = contentOf(root);
+  if (content && typeof content.componentOnReady === 'function') await content.componentOnReady();
+  return content;
+}
+
+class BrowserPresenter implements Presenter {
+  readonly roots = new Map<ScreenName, HTMLElement>();
+  private readonly handles = new Map<ScreenName, ViewHandle>();
+  private readonly swipes = new Map<ScreenName, () => void>();
+
+  register(name: ScreenName, el: HTMLElement | null): void {
+    if (el) this.roots.set(name, el);
+  }
+
+  handle(name: ScreenName): ViewHandle {
+    let handle = this.handles.get(name);
+    if (handle) return handle;
+    const root = () => this.roots.get(name);
+    handle = {
+      get element() {
+        return root() ?? null;
+      },
+      scrollToTop: async (durationMs = 0) => {
+        await (await readyContent(root()))?.scrollToTop(durationMs);
+      },
+      scrollTo: async (y, durationMs = 0) => {
+        await (await readyContent(root()))?.scrollToPoint(0, y, durationMs);
+      },
+      scrollElement: async () => (await (await readyContent(root()))?.getScrollElement()) ?? null,
+      onHorizontalSwipe: (handler: ((direction: SwipeDirection) => void) | null) => {
+        this.swipes.get(name)?.();
+        this.swipes.delete(name);
+        const target = contentOf(root()) ?? root();
+        if (handler && target) this.swipes.set(name, attachHorizontalSwipe(target, handler));
+      },
+    };
+    this.handles.set(name, handle);
+    return handle;
+  }
+
+  present(from: ScreenName | null, to: ScreenName, transition: Transition, reverse: boolean, done: () => void): () => void {
+    const toEl = this.roots.get(to);
+    const fromEl = from ? this.roots.get(from) : undefined;
+    toEl?.classList.remove('ion-page-hidden');
+    const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    if (!toEl || !fromEl || transition === 'none' || still) {
+      fromEl?.classList.add('ion-page-hidden');
+      done();
+      return () => {};
+    }
+    // "slide" and "slide:left" bring the new page in from the right, "slide:right" from the left;
+    // going back reverses the direction.
+    const fromLeft = (transition === 'slide:right') !== reverse;
+    const sign = fromLeft ? -1 : 1;
+    const timing: KeyframeAnimationOptions = { duration: TRANSITION_MS, easing: 'cubic-bezier(0.36,0.66,0.04,1)' };
+    toEl.style.zIndex = '2';
+    const moves = [
+      toEl.animate([{ transform: `translateX(${sign * 100}%)` }, { transform: 'translateX(0)' }], timing),
+      fromEl.animate([{ transform: 'translateX(0)' }, { transform: `translateX(${-sign * 30}%)` }], timing),
+    ];
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      for (const move of moves) move.cancel();
+      toEl.style.zIndex = '';
+      fromEl.classList.add('ion-page-hidden');
+      done();
+    };
+    moves[0].onfinish = end;
+    moves[0].oncancel = end;
+    return end;
+  }
+}
+
+/** The shell factory of the browser entry: resolves the pages, then mounts them all at once. */
+export function browserShell(mountPoint: string): ShellFactory {
+  const pages: Partial<Record<ScreenName, Component>> = {};
+  const presenter = new BrowserPresenter();
+  return {
+    async loadPages() {
+      await Promise.all(
+        screenNames.map(async (name) => {
+          const source = app.pages[name];
+          if (!source) return;
+          const loaded: unknown = typeof source === 'function' ? await (source as () => Promise<unknown>)() : source;
+          pages[name] = markRaw(isComponentModule(loaded) ? loaded.default : (loaded as Component));
+        }),
+      );
+    },
+    createShell() {
+      const vueApp = createApp(ShellView, { pages, register: (name: ScreenName, el: HTMLElement | null) => presenter.register(name, el) });
+      vueApp.use(IonicVue);
+      registerDirectives(vueApp);
+      vueApp.mount(mountPoint);
+      return new Shell(presenter);
+    },
+  };
+}

@@ -1,0 +1,161 @@
+// The application shell's logic: which screen is shown, navigation by name and back, and the screens'
+// lifecycle hooks. Drawing is left to a presenter (the Vue shell in the browser, a recorder in tests),
+// so this module stays free of Vue and Ionic and runs in Node.
+import { app, isScreenName, type ScreenEntry, type ScreenName, type ViewEvent, type SwipeDirection, type ViewHandle, type ViewModelHooks } from '../app';
+import { registerForPush } from '../push';
+
+export type Transition = 'slide' | 'slide:left' | 'slide:right' | 'none';
+
+export const BACK = '#:back';
+
+export interface Presenter {
+  /** The page of a screen as the hooks see it. */
+  handle(name: ScreenName): ViewHandle;
+  /**
+   * Shows `to` (and hides `from`) with the transition; `reverse` for a move back. Calls `done` once the
+   * transition has ended, and returns a function that ends it at once (and then calls `done`).
+   */
+  present(from: ScreenName | null, to: ScreenName, transition: Transition, reverse: boolean, done: () => void): () => void;
+}
+
+const emptyEntry: ScreenEntry = { model: {}, events: {} };
+
+/** Screens remembered for "#:back"; older ones fall out so that a long session stays small. */
+const HISTORY_LIMIT = 50;
+
+function entryOf(name: ScreenName): ScreenEntry {
+  return app[name] ?? emptyEntry;
+}
+
+function hooksOf(name: ScreenName): ViewModelHooks {
+  return entryOf(name).model as ViewModelHooks;
+}
+
+export class Shell {
+  private shown: ScreenName | null = null;
+  private readonly history: ScreenName[] = [];
+  private readonly initialised = new Set<ScreenName>();
+  private endTransition: (() => void) | null = null;
+  private sequence = 0;
+
+  constructor(
+    private readonly presenter: Presenter,
+    readonly defaultTransition: Transition = 'slide',
+  ) {}
+
+  /** The screen shown now (or being brought in). */
+  get current(): ScreenName | null {
+    return this.shown;
+  }
+
+  /** Shows the first screen and then registers the device for push notifications. */
+  start(first: ScreenName): void {
+    app.device.events.onBackButton(() => this.handleBack());
+    this.navigate(first, 'none');
+    registerForPush();
+  }
+
+  /**
+   * Goes to a screen by name, or to the previously shown one with "#:back". A screen whose
+   * `whenViewShow` navigates elsewhere (no player stored: `login`) is not brought in.
+   */
+  navigate(target: ScreenName | typeof BACK | string, transition?: Transition | string): void {
+    this.endTransition?.();
+    let to: ScreenName;
+    let reverse = false;
+    if (target === BACK) {
+      if (this.history.length < 2) return;
+      to = this.history[this.history.length - 2];
+      reverse = true;
+    } else if (isScreenName(target)) {
+      to = target;
+    } else {
+      return;
+    }
+    if (to === this.shown) return;
+    const kind = toTransition(transition, this.defaultTransition);
+    const sequence = ++this.sequence;
+    const event: ViewEvent = { name: to, view: this.presenter.handle(to) };
+    const entry = entryOf(to);
+    if (!this.initialised.has(to)) {
+      this.initialised.add(to);
+      entry.events.init?.(event);
+    }
+    hooksOf(to).whenViewShow?.(event);
+    if (sequence !== this.sequence) return;
+
+    const from = this.shown;
+    if (reverse) this.history.pop();
+    else this.history.push(to);
+    if (this.history.length > HISTORY_LIMIT) this.history.splice(0, this.history.length - HISTORY_LIMIT);
+    this.shown = to;
+
+    let ended = false;
+    const done = () => {
+      if (ended) return;
+      ended = true;
+      this.endTransition = null;
+      if (from) hooksOf(from).onAfterHide?.({ name: from, view: this.presenter.handle(from) });
+      entry.events.afterShow?.(event);
+    };
+    const end = this.presenter.present(from, to, kind, reverse, done);
+    if (!ended) this.endTransition = end;
+  }
+
+  /** "#:back" from the browser's back or the hardware button, unless the screen shown disables it. */
+  handleBack(): void {
+    if (this.shown && backDisabled(this.shown)) return;
+    this.navigate(BACK);
+  }
+}
+
+function backDisabled(name: ScreenName): boolean {
+  const flag = entryOf(name).events.disableBack;
+  return typeof flag === 'function' ? flag() : flag === true;
+}
+
+function toTransition(given: string | undefined, fallback: Transition): Transition {
+  if (given === 'slide' || given === 'slide:left' || given === 'slide:right' || given === 'none') return given;
+  return fallback;
+}
+
+/** A presenter without drawing, for Node tests: every transition ends at once; swipes are kept per screen. */
+export interface ImmediatePresenter extends Presenter {
+  /** Delivers a swipe to the handler a screen attached, as a finger would. */
+  swipe(name: ScreenName, direction: SwipeDirection): void;
+}
+
+export function immediatePresenter(
+  onPresent?: (from: ScreenName | null, to: ScreenName, transition: Transition) => void,
+): ImmediatePresenter {
+  const swipeHandlers = new Map<ScreenName, (direction: SwipeDirection) => void>();
+  const handles = new Map<ScreenName, ViewHandle>();
+  const handleOf = (name: ScreenName): ViewHandle => {
+    let handle = handles.get(name);
+    if (!handle) {
+      handle = {
+        element: null,
+        scrollToTop: () => Promise.resolve(),
+        scrollTo: () => Promise.resolve(),
+        scrollElement: () => Promise.resolve(null),
+        onHorizontalSwipe: (handler) => {
+          if (handler) swipeHandlers.set(name, handler);
+          else swipeHandlers.delete(name);
+        },
+      };
+      handles.set(name, handle);
+    }
+    return handle;
+  };
+  return {
+    handle: handleOf,
+    present(from, to, transition, _reverse, done) {
+      onPresent?.(from, to, transition);
+      done();
+      return () => {};
+    },
+    swipe(name, direction) {
+      swipeHandlers.get(name)?.(direction);
+    },
+  };
+}

@@ -1,0 +1,76 @@
+// Set-up for tests in Node: the app on the device fake, with a shell that draws nothing and records
+// every navigation. A view-model test calls `fakeApp()` in beforeEach, scripts `device.service`, and
+// calls the model's operations; a start-up test calls `launch()`.
+import { app, resetApp, type ScreenName } from './core';
+import type { SwipeDirection } from './app';
+import { FakeDevice } from './device/fake';
+import { immediatePresenter, Shell, type ImmediatePresenter, type Transition } from './shell/navigator';
+import { init, startupDone, useShellFactory } from './startup';
+
+export interface RecordedNavigation {
+  from: ScreenName | null;
+  to: ScreenName;
+  transition: Transition;
+}
+
+export interface FakeApp {
+  device: FakeDevice;
+  /** Every screen the shell brought in, in order. */
+  navigations: RecordedNavigation[];
+  /** The name of the screen shown now. */
+  current(): ScreenName | null;
+  /** A horizontal swipe on the screen shown now. */
+  swipe(direction: SwipeDirection): void;
+}
+
+function recordingShell(navigations: RecordedNavigation[]): { shell: Shell; presenter: ImmediatePresenter } {
+  const presenter = immediatePresenter((from, to, transition) => navigations.push({ from, to, transition }));
+  return { shell: new Shell(presenter), presenter };
+}
+
+function view(shell: () => Shell | null, presenter: () => ImmediatePresenter | null) {
+  return {
+    current: () => shell()?.current ?? null,
+    swipe(direction: SwipeDirection) {
+      const name = shell()?.current;
+      if (name) presenter()?.swipe(name, direction);
+    },
+  };
+}
+
+/**
+ * A fresh launch's state on a new fake device, with a recording shell in `app.instance` and the
+ * start-up settings' service address. Screens already registered stay registered.
+ */
+export function fakeApp(setup?: (device: FakeDevice) => void): FakeApp {
+  const device = new FakeDevice();
+  setup?.(device);
+  resetApp(device);
+  app.defaults.webSiteUrl = 'https://service.test/';
+  const navigations: RecordedNavigation[] = [];
+  const { shell, presenter } = recordingShell(navigations);
+  app.instance = shell;
+  return { device, navigations, ...view(() => shell, () => presenter) };
+}
+
+/** Runs the start sequence on the fake from device-ready to the first screen. */
+export async function launch(setup?: (device: FakeDevice) => void): Promise<FakeApp> {
+  const device = new FakeDevice();
+  setup?.(device);
+  resetApp(device);
+  const navigations: RecordedNavigation[] = [];
+  let made: { shell: Shell; presenter: ImmediatePresenter } | null = null;
+  useShellFactory({
+    loadPages: () => Promise.resolve(),
+    createShell: () => (made = recordingShell(navigations)).shell,
+  });
+  device.events.onDeviceReady(() => {
+    init();
+    device.hideSplash();
+  });
+  device.fireDeviceReady();
+  await startupDone();
+  return { device, navigations, ...view(() => made?.shell ?? null, () => made?.presenter ?? null) };
+}
+
+export { app };

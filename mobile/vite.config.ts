@@ -1,0 +1,62 @@
+import { cpSync, existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+/** Pictures, sounds and typefaces are addressed by plain relative URLs ("images/new_game.png"), as on a phone. */
+const staticFolders = ['images', 'audio', 'fonts'];
+
+/**
+ * Copies the static folders beside the bundle and links the typefaces' style sheet. Pages name pictures
+ * by plain URLs, so a picture that is still missing breaks nothing at build time.
+ */
+function staticAssets(): Plugin {
+  let outDir = path.join(root, 'dist');
+  return {
+    name: 'kapselo-static-assets',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [{ tag: 'link', attrs: { rel: 'stylesheet', href: 'fonts/fonts.css' }, injectTo: 'head' }],
+    },
+    closeBundle() {
+      for (const folder of staticFolders) {
+        const from = path.join(root, folder);
+        if (existsSync(from)) cpSync(from, path.join(outDir, folder), { recursive: true });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  root,
+  base: './',
+  publicDir: false,
+  resolve: {
+    // The shell does not use Ionic's router outlet; its import of vue-router is satisfied by a stub.
+    alias: { 'vue-router': path.join(root, 'app/shell/no-router.ts') },
+  },
+  plugins: [
+    // Picture addresses in templates stay plain URLs into the copied folders, not module imports.
+    vue({ template: { transformAssetUrls: false } }),
+    staticAssets(),
+  ],
+  build: {
+    outDir: path.join(root, 'dist'),
+    emptyOutDir: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 400,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only define their elements when asked to, so unused ones drop out.
+        moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+      },
+    },
+  },
+  server: { port: 5173 },
+});

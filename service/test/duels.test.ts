@@ -1,0 +1,283 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RankingRow, RoundsData } from '../../protocol/index.js';
+import { runExpiry } from '../src/jobs/expiry.js';
+import { surrenderAllRunningDuels } from '../src/lib/duels.js';
+import { startTestService, type TestService } from './harness.js';
+import { messagesOf, newDuel, playRound, seedCampaign, seedQuestions, type Who } from './fixtures.js';
+
+let s: TestService;
+let campaignId: number;
+beforeAll(async () => {
+  s = await startTestService({ turnHours: 72 });
+  await seedQuestions(s, 30);
+  campaignId = await seedCampaign(s);
+});
+afterAll(() => s.close());
+
+async function rounds(p: Who, gameId: number): Promise<RoundsData> {
+  const r = await s.call('getRoundsData', { playerId: p.id, gameId }, p.token);
+  if (typeof r !== 'object') throw new Error('getRoundsData refused');
+  return r;
+}
+
+async function drawnQuestions(gameId: number): Promise<number[]> {
+  const rows = await s.service.svc.db.kysely.selectFrom('duel_rounds').selectAll().where('duel_id', '=', gameId).orderBy('round').execute();
+  return rows.flatMap((r) => [r.question1, r.question2, r.question3]);
+}
+
+/** Plays a whole duel move by move, checking whose move it is and which round runs before each one. */
+async function playDuel(gameId: number, inviter: Who, challenger: Who, answers: { inviter: string[]; challenger: string[] }) {
+  // Round 1: inviter then challenger; from then on whoever played second opens the next round.
+  const order: ['inviter' | 'challenger', number][] = [
+    ['inviter', 1], ['challenger', 1], ['challenger', 2], ['inviter', 2], ['inviter', 3],
+    ['challenger', 3], ['challenger', 4], ['inviter', 4], ['inviter', 5], ['challenger', 5],
+  ];
+  for (const [i, [side, round]] of order.entries()) {
+    const mover = side === 'inviter' ? inviter : challenger;
+    const before = await rounds(mover, gameId);
+    expect(before).toMatchObject({ nextPlayer: mover.id, actualRound: round, gameStatus: i === 0 ? '1' : '10' });
+    expect(await playRound(s, mover, gameId, answers[side][round - 1]!)).toBe(round);
+  }
+}
+
+describe('complete duels over the wire', () => {
+  let anna: Who, bert: Who, cora: Who, dora: Who, emil: Who;
+  let duel1: number, duel2: number, duel3: number, duel4: number;
+
+  beforeAll(async () => {
+    anna = await s.player('Anna');
+    bert = await s.player('Bert');
+    cora = await s.player('Cora');
+    dora = await s.player('Dora');
+    emil = await s.player('Emil<i>');
+  });
+
+  it('plays five rounds in turn order and ends with the higher score winning', async () => {
+    duel1 = await newDuel(s, anna, bert, campaignId);
+    await playDuel(duel1, anna, bert, {
+      inviter: ['1,1,0', '1,1,1', '0,0,0', '1,0,1', '1,1,1'], // 10
+      challenger: ['1,0,0', '0,1,0', '1,1,1', '0,0,0', '1,0,0'], // 6
+    });
+    const end = await rounds(bert, duel1);
+    expect(end).toMatchObject({
+      gameId: duel1,
+      gameStatus: '20',
+      scoreInviter: 10,
+      scoreChallenger: 6,
+      surrenderPlayer: null,
+      playerInviter: { id: anna.id, name: 'Anna' },
+      playerChallenger: { id: bert.id, name: 'Bert' },
+    });
+    expect(Object.keys(end.rounds)).toEqual(['1', '2', '3', '4', '5']);
+    expect(end.rounds['3']).toEqual({
+      [String(anna.id)]: { answerHistory: '0,0,0', roundWon: 0 },
+      [String(bert.id)]: { answerHistory: '1,1,1', roundWon: 3 },
+    });
+    const questions = await drawnQuestions(duel1);
+    expect(new Set(questions).size).toBe(15);
+    expect(await messagesOf(s, anna.id)).toEqual([expect.stringMatching(/gewonnen.*10:6|10:6.*gewonnen/)]);
+    expect(await messagesOf(s, bert.id)).toEqual([
+      expect.stringContaining('<b>Anna</b> hat dich zu einem Duell herausgefordert'),
+      expect.stringMatching(/verloren/),
+    ]);
+  });
+
+  it('plays the other way round, the challenger of before now inviting, and an equal score draws', async () => {
+    duel2 = await newDuel(s, cora, anna, campaignId);
+    const same = Array(5).fill('1,0,1') as string[];
+    await playDuel(duel2, cora, anna, { inviter: same, challenger: same });
+    expect(await rounds(anna, duel2)).toMatchObject({ gameStatus: '20', scoreInviter: 10, scoreChallenger: 10 });
+    expect((await messagesOf(s, cora.id)).at(-1)).toMatch(/unentschieden/);
+    // Anna saw duel 1's fifteen questions; the catalogue still has fifteen others, so duel 2 uses those.
+    const first = new Set(await drawnQuestions(duel1));
+    expect((await drawnQuestions(duel2)).filter((q) => first.has(q))).toEqual([]);
+  });
+
+  it('a surrender ends the duel at once: the one who gave up loses and gets no points', async () => {
+    duel3 = await newDuel(s, dora, bert, campaignId);
+    await playRound(s, dora, duel3, '1,1,1');
+    expect(await s.call('surrenderGame', { playerId: bert.id, gameId: duel3 }, bert.token)).toBe(true);
+    expect(await rounds(dora, duel3)).toMatchObject({ gameStatus: '20', surrenderPlayer: bert.id, scoreInviter: 3 });
+    expect(await s.call('surrenderGame', { playerId: bert.id, gameId: duel3 }, bert.token)).toBe('0');
+    expect((await messagesOf(s, dora.id)).at(-1)).toContain('<b>Bert</b> hat das Duell gegen dich aufgegeben');
+  });
+
+  it('reminds the player to move a day before the turn runs out, then ends the duel as given up', async () => {
+    duel4 = await newDuel(s, emil, anna, campaignId);
+    await playRound(s, emil, duel4, '1,1,1');
+    s.clock.hours(47);
+    expect(await runExpiry(s.service.svc)).toEqual({ reminded: 0, expired: 0 });
+    s.clock.hours(2);
+    expect(await runExpiry(s.service.svc)).toEqual({ reminded: 1, expired: 0 });
+    expect(await runExpiry(s.service.svc)).toEqual({ reminded: 0, expired: 0 });
+    expect((await messagesOf(s, anna.id)).at(-1)).toContain('Du bist im Duell gegen <b>Emil&lt;i&gt;</b> am Zug');
+    s.clock.hours(23);
+    expect(await runExpiry(s.service.svc)).toEqual({ reminded: 0, expired: 1 });
+    expect(await rounds(anna, duel4)).toMatchObject({ gameStatus: '20', surrenderPlayer: anna.id, nextPlayer: anna.id });
+    expect((await messagesOf(s, anna.id)).at(-1)).toMatch(/Emil&lt;i&gt;.*abgelaufen|abgelaufen.*Emil&lt;i&gt;/);
+    expect((await messagesOf(s, emil.id)).at(-1)).toMatch(/abgelaufen.*gewonnen/);
+  });
+
+  it('ranks by points, then won duels, then fewer played, then name, with equal figures sharing a place', async () => {
+    // Anna 10+5 and 10+2 and 0 (expired); Cora 10+2; Dora 3+5; Emil 3+5; Bert 6 and 0 (surrendered).
+    const list = await s.call('getHighscoreList', { playerId: bert.id, campaignId }, bert.token);
+    if (typeof list !== 'object') throw new Error('refused');
+    const row = (r: RankingRow) => [r.ranking, r.user, r.points, r.wongames, r.playedduels];
+    const expected = [
+      [1, 'Anna', 27, 1, 3],
+      [2, 'Cora', 12, 0, 1],
+      [3, 'Dora', 8, 1, 1],
+      [3, 'Emil<i>', 8, 1, 1],
+      [5, 'Bert', 6, 0, 2],
+    ];
+    expect(list.campaign.map(row)).toEqual(expected);
+    expect(list.alltime.map(row)).toEqual(expected);
+    expect(list.campaign[0]).toMatchObject({ playerid: anna.id, avatarurl: `${s.url}avatars/av0.png` });
+    expect(typeof list.campaign[0]!.userrank).toBe('string');
+
+    expect(await s.call('getUserData', { userId: bert.id, campaignId }, anna.token)).toEqual({
+      userName: 'Bert',
+      avatarurl: `${s.url}avatars/av0.png`,
+      userrank: list.alltime[4]!.userrank,
+      points: 6,
+      highscoreRank: 5,
+      playedDuels: 2,
+      wonGames: 0,
+    });
+    // Another campaign has no duels yet: nobody is ranked in it, the all-time ranking stays.
+    const other = await s.call('getHighscoreList', { playerId: bert.id, campaignId: campaignId + 1 }, bert.token);
+    expect(other).toMatchObject({ campaign: [], alltime: expect.arrayContaining([expect.objectContaining({ user: 'Anna' })]) });
+    expect(await s.call('getUserData', { userId: cora.id, campaignId: campaignId + 1 }, anna.token)).toMatchObject({
+      points: 0,
+      highscoreRank: 0,
+    });
+    expect(await s.call('getUserData', { userId: 999_999, campaignId }, anna.token)).toBe('0');
+  });
+
+  it('lists finished duels newest first and running ones by last change', async () => {
+    const closed = await s.call('getClosedGames', { playerId: anna.id, campaignId }, anna.token);
+    if (typeof closed !== 'object') throw new Error('refused');
+    expect(closed.games.map((g) => g.gameId)).toEqual([duel4, duel2, duel1]);
+    expect(closed.games[0]).toMatchObject({ surrenderPlayer: anna.id, gameStatus: '20' });
+    expect(closed.games[0]!.endTime).toMatch(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
+  });
+});
+
+describe('refusals', () => {
+  let ida: Who, jan: Who, kai: Who;
+  let game: number;
+  beforeAll(async () => {
+    ida = await s.player('Ida');
+    jan = await s.player('Jan');
+    kai = await s.player('Kai');
+    game = await newDuel(s, ida, jan, campaignId);
+  });
+
+  it('serves the same three questions on reopening and to the opponent, and none to a player not to move', async () => {
+    expect(await s.call('getQuestion', { playerId: jan.id, gameId: game }, jan.token)).toEqual([]);
+    const first = await s.call('getQuestion', { playerId: ida.id, gameId: game }, ida.token);
+    expect(first).toHaveLength(3);
+    expect(first).toEqual([expect.objectContaining({ question: expect.any(String), rightAnswer: expect.any(Number), mandatoryInfo: expect.any(String) }), expect.anything(), expect.anything()]);
+    expect(await s.call('getQuestion', { playerId: ida.id, gameId: String(game) }, ida.token)).toEqual(first);
+    expect(await s.call('questionRoundFinished', { gameId: game, playerId: ida.id, answerHistory: '1,0,1' }, ida.token)).toBe(1);
+    expect(await s.call('getQuestion', { playerId: ida.id, gameId: game }, ida.token)).toEqual([]);
+    expect(await s.call('getQuestion', { playerId: jan.id, gameId: game }, jan.token)).toEqual(first);
+  });
+
+  it.each([
+    ['two answers', '1,0'],
+    ['four answers', '1,0,1,1'],
+    ['a value other than 0 and 1', '1,2,0'],
+    ['blanks', '1, 0, 1'],
+    ['the empty text', ''],
+  ])('refuses answers with %s and stores nothing', async (_n, answerHistory) => {
+    expect(await s.call('questionRoundFinished', { gameId: game, playerId: jan.id, answerHistory }, jan.token)).toBe('0');
+    expect((await rounds(jan, game)).rounds['1']).not.toHaveProperty(String(jan.id));
+  });
+
+  it('refuses a round from the player not to move, a round already stored and a round not served', async () => {
+    expect(await s.call('questionRoundFinished', { gameId: game, playerId: ida.id, answerHistory: '1,1,1' }, ida.token)).toBe('0');
+    expect(await s.call('questionRoundFinished', { gameId: game, playerId: jan.id, answerHistory: '0,0,0' }, jan.token)).toBe(1);
+    // Jan opens round 2, but has not been served its questions yet.
+    expect(await s.call('questionRoundFinished', { gameId: game, playerId: jan.id, answerHistory: '1,1,1' }, jan.token)).toBe('0');
+    const after = await rounds(ida, game);
+    expect(after).toMatchObject({ actualRound: 2, nextPlayer: jan.id, scoreInviter: 2, scoreChallenger: 0, rounds: { '2': [] } });
+  });
+
+  it('refuses every duel action on a duel of others, and on a duel that does not exist', async () => {
+    for (const gameId of [game, 987_654]) {
+      expect(await s.call('getRoundsData', { playerId: kai.id, gameId }, kai.token)).toBe('0');
+      expect(await s.call('getQuestion', { playerId: kai.id, gameId }, kai.token)).toBe('0');
+      expect(await s.call('questionRoundFinished', { gameId, playerId: kai.id, answerHistory: '1,1,1' }, kai.token)).toBe('0');
+      expect(await s.call('surrenderGame', { playerId: kai.id, gameId }, kai.token)).toBe('0');
+    }
+    expect(await rounds(ida, game)).toMatchObject({ gameStatus: '10' });
+  });
+
+  it('refuses a challenge of oneself, of an unknown, unconfirmed or deleted player, a second running duel and another campaign', async () => {
+    const db = s.service.svc.db.kysely;
+    const ghost = await s.player('Geist');
+    await db.updateTable('players').set({ deleted: 1 }).where('id', '=', ghost.id).execute();
+    const unconfirmed = await s.player('Unbestätigt');
+    await db.updateTable('players').set({ confirmed: 0 }).where('id', '=', unconfirmed.id).execute();
+    const cases: [string, number, number, Who][] = [
+      ['oneself', kai.id, campaignId, kai],
+      ['unknown', 876_543, campaignId, kai],
+      ['deleted', ghost.id, campaignId, kai],
+      ['unconfirmed', unconfirmed.id, campaignId, kai],
+      ['running pair', jan.id, campaignId, ida],
+      ['running pair, other way round', ida.id, campaignId, jan],
+      ['another campaign', jan.id, campaignId + 1, kai],
+    ];
+    const before = await db.selectFrom('duels').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    for (const [name, challenger, campaign, inviter] of cases) {
+      const reply = await s.call('createGame', { playerInviter: inviter.id, campaignId: campaign, playerChallenger: challenger }, inviter.token);
+      expect([name, reply]).toEqual([name, '0']);
+    }
+    const after = await db.selectFrom('duels').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    expect(Number(after.n)).toBe(Number(before.n));
+  });
+});
+
+describe('concurrent requests', () => {
+  it('stores the same round sent ten times at once exactly once', async () => {
+    const [lea, max] = [await s.player('Lea'), await s.player('Max')];
+    const game = await newDuel(s, lea, max, campaignId);
+    await s.call('getQuestion', { playerId: lea.id, gameId: game }, lea.token);
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => s.call('questionRoundFinished', { gameId: game, playerId: lea.id, answerHistory: '1,1,1' }, lea.token)),
+    );
+    expect(replies.filter((r) => r === 1)).toHaveLength(1);
+    expect(replies.filter((r) => r === '0')).toHaveLength(9);
+    expect(await rounds(lea, game)).toMatchObject({ scoreInviter: 3, nextPlayer: max.id, actualRound: 1 });
+  });
+
+  it('creates one duel when a pair challenges each other at the same moment', async () => {
+    const [nina, olaf] = [await s.player('Nina'), await s.player('Olaf')];
+    const replies = await Promise.all([
+      s.call('createGame', { playerInviter: nina.id, campaignId, playerChallenger: olaf.id }, nina.token),
+      s.call('createGame', { playerInviter: olaf.id, campaignId, playerChallenger: nina.id }, olaf.token),
+      s.call('createGame', { playerInviter: nina.id, campaignId, playerChallenger: olaf.id }, nina.token),
+    ]);
+    expect(replies.filter((r) => typeof r === 'number' && r > 0)).toHaveLength(1);
+    const stored = await s.service.svc.db.kysely
+      .selectFrom('duels')
+      .select('id')
+      .where((eb) => eb.or([eb('inviter_id', '=', nina.id), eb('inviter_id', '=', olaf.id)]))
+      .execute();
+    expect(stored).toHaveLength(1);
+  });
+});
+
+describe('ending all running duels of a player', () => {
+  it('surrenders each of them for that player and leaves finished duels as they were', async () => {
+    const [pia, ron, sam] = [await s.player('Pia'), await s.player('Ron'), await s.player('Sam')];
+    const g1 = await newDuel(s, pia, ron, campaignId);
+    const g2 = await newDuel(s, sam, pia, campaignId);
+    await playRound(s, sam, g2, '1,1,0');
+    await surrenderAllRunningDuels(s.service.svc, pia.id);
+    expect(await rounds(ron, g1)).toMatchObject({ gameStatus: '20', surrenderPlayer: pia.id });
+    expect(await rounds(sam, g2)).toMatchObject({ gameStatus: '20', surrenderPlayer: pia.id });
+    expect(await s.call('getUserData', { userId: sam.id, campaignId }, sam.token)).toMatchObject({ points: 7, wonGames: 1 });
+  });
+});
