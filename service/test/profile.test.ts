@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './harness.js';
-import { mandatoryActions } from '../src/actions/mandatory.js';
 import { addHours, iso } from '../src/lib/time.js';
 import { postMessage } from '../src/lib/messages.js';
 
@@ -169,8 +168,7 @@ describe('content', () => {
         { key: 'paracetamol', text: '<p>P</p>' },
       ])
       .execute();
-    const ask = (products: string) =>
-      mandatoryActions.getMandatoryInfo({ action: 'getMandatoryInfo', data: { products }, player: {} as never, svc: s.service.svc, token: '', ip: '', baseUrl: s.url });
+    const ask = (products: string) => s.call('getMandatoryInfo', { products }, p.token);
     expect(await ask('ibuprofen')).toEqual({ infoText: '<p>I</p>' });
     expect(await ask('paracetamol, ibuprofen')).toEqual({ infoText: '<p>P</p><p>I</p>' });
     expect(await ask('unbekannt')).toEqual({});

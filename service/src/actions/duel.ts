@@ -11,7 +11,6 @@ export const duelActions: HandlerMap<
   | 'addToFavoriteOpponentsList'
   | 'removeFromFavoriteOpponentsList'
   | 'getQuestion'
-  | 'getMandatoryInfo'
   | 'questionRoundFinished'
 > = {
   async getRoundsData({ svc, player, data, baseUrl }) {
@@ -69,7 +68,6 @@ export const duelActions: HandlerMap<
   },
 
   // The mandatory texts belong to the content; this answers the refusal until that is wired in.
-  getMandatoryInfo: async () => actions.getMandatoryInfo.refusal,
 
   async questionRoundFinished({ svc, player, data }) {
     return (await storeRound(svc, idOf(data.gameId), player.id, data.answerHistory)) ?? '0';

@@ -4,6 +4,7 @@ import { accountActions } from './account.js';
 import { contentActions } from './content.js';
 import { duelActions } from './duel.js';
 import { lobbyActions } from './lobby.js';
+import { mandatoryActions } from './mandatory.js';
 import { messagesActions } from './messages.js';
 import { profileActions } from './profile.js';
 import { pushActions } from './push.js';
@@ -15,6 +16,7 @@ export const handlers: HandlerMap<ActionName> = {
   ...profileActions,
   ...lobbyActions,
   ...duelActions,
+  ...mandatoryActions,
   ...rankingsActions,
   ...messagesActions,
   ...contentActions,
