@@ -1,5 +1,5 @@
 // One duel: its scoreboard, the question round, giving up, and the favourite opponents.
-import { actions, type Round, type RoundNumber, type RoundsData } from '../../../protocol/index.js';
+import { type Round, type RoundNumber, type RoundsData } from '../../../protocol/index.js';
 import { ROUNDS, sideOf } from '../domain/duel.js';
 import { serveQuestions, storeRound, surrenderDuel } from '../lib/duels.js';
 import { duelRecords } from './lobby.js';
