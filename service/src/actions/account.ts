@@ -1,4 +1,5 @@
 // Sign-in, sign-out, registration and deletion of accounts.
+import { isChoosableAvatar } from '../lib/avatars.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { actions } from '../../../protocol/index.js';
@@ -7,7 +8,7 @@ import { endToken, issueToken } from '../lib/tokens.js';
 import { addHours, iso } from '../lib/time.js';
 import { createPlayer, emailProblem, eraseProfile, nameKey, nameProblem } from '../lib/players.js';
 import { surrenderAllRunningDuels } from '../lib/duels.js';
-import { avatarUrl, BUILT_IN_AVATARS, rankColour } from '../domain/player.js';
+import { avatarUrl, rankColour } from '../domain/player.js';
 import type { Services } from '../services.js';
 import { photoDir } from '../plugins/upload.js';
 import { idOf, type HandlerMap } from './types.js';
@@ -34,17 +35,6 @@ function allowed(svc: Services, kind: keyof typeof LIMITS, name: string, ip: str
   return byName && byAddress;
 }
 
-/** The avatar a registration may choose: a built-in number, an active temporary avatar, or -1 for a photo. */
-async function validAvatar(svc: Services, avatar: number): Promise<boolean> {
-  if (avatar === -1 || (Number.isInteger(avatar) && avatar >= 0 && avatar < BUILT_IN_AVATARS)) return true;
-  const row = await svc.db.kysely
-    .selectFrom('temporary_avatars')
-    .select('id')
-    .where('id', '=', avatar)
-    .where('active', '=', 1)
-    .executeTakeFirst();
-  return row !== undefined;
-}
 
 export function confirmLink(baseUrl: string, code: string): string {
   return `${baseUrl}account/confirm?code=${encodeURIComponent(code)}`;
@@ -160,7 +150,7 @@ export const accountActions: HandlerMap<
     if (!allowed(svc, 'registerUser', data.username, ip)) return refusal;
     const avatar = idOf(data.avatar);
     if (nameProblem(data.username) || emailProblem(data.email) || data.password === '') return refusal;
-    if (!(await validAvatar(svc, avatar))) return refusal;
+    if (avatar !== -1 && !(await isChoosableAvatar(svc, avatar))) return refusal;
     const db = svc.db.kysely;
     const taken = await db.selectFrom('players').select('id').where('name_key', '=', nameKey(data.username)).executeTakeFirst();
     if (taken) return refusal;

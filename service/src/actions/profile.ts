@@ -1,9 +1,8 @@
 // The player's own profile: account data, avatar, personal data, switches, pharmacy, temporary avatars.
+import { isChoosableAvatar } from '../lib/avatars.js';
 import { actions } from '../../../protocol/index.js';
 import { hashPassword } from '../lib/crypto.js';
 import { emailProblem } from '../lib/players.js';
-import { BUILT_IN_AVATARS } from '../domain/player.js';
-import type { Services } from '../services.js';
 import { findCurrentCampaign } from './lobby.js';
 import { idOf, type HandlerMap } from './types.js';
 
@@ -24,16 +23,6 @@ export function temporaryAvatarUrl(baseUrl: string, id: number): string {
   return `${baseUrl}avatars/av${id}.png`;
 }
 
-async function isChoosableAvatar(svc: Services, avatar: number): Promise<boolean> {
-  if (Number.isInteger(avatar) && avatar >= 0 && avatar < BUILT_IN_AVATARS) return true;
-  const row = await svc.db.kysely
-    .selectFrom('temporary_avatars')
-    .select('id')
-    .where('id', '=', avatar)
-    .where('active', '=', 1)
-    .executeTakeFirst();
-  return row !== undefined;
-}
 
 /** Pharmacy searches: a zip code that starts with the query, or a name or city that contains it. */
 const PHARMACY_LIMIT = 50;

@@ -1,6 +1,7 @@
 // Content commands: questions (import/export JSON and CSV, deactivate), mandatory texts, static pages,
 // pharmacies (import CSV). Every import checks all rows first and then writes them in one transaction:
 // a bad row changes nothing.
+import { addQuestions, type NewQuestion } from '../lib/questions.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parse } from 'csv-parse/sync';
@@ -8,11 +9,8 @@ import { writeTransaction } from '../db/transaction.js';
 import { UsageError } from './args.js';
 import type { AdminContext, Command } from './commands.js';
 
-export interface QuestionRow {
-  question: string;
+export interface QuestionRow extends NewQuestion {
   answers: [string, string, string, string];
-  right: number;
-  mandatory: string;
 }
 
 export const PAGE_TYPES = ['nutzungsbedingungen', 'datenschutz', 'spielregeln'] as const;
@@ -86,23 +84,7 @@ export function parseQuestions(source: string, format: 'json' | 'csv'): Question
 }
 
 export async function insertQuestions(ctx: Pick<AdminContext, 'db'>, rows: QuestionRow[]): Promise<void> {
-  await writeTransaction(ctx.db, async (tx) => {
-    for (const q of rows) {
-      await tx
-        .insertInto('questions')
-        .values({
-          question: q.question,
-          answer1: q.answers[0],
-          answer2: q.answers[1],
-          answer3: q.answers[2],
-          answer4: q.answers[3],
-          right_answer: q.right,
-          mandatory_key: q.mandatory,
-          active: 1,
-        })
-        .execute();
-    }
-  });
+  await writeTransaction(ctx.db, (tx) => addQuestions(tx, rows));
 }
 
 function csvCell(value: string | number): string {

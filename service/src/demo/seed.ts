@@ -5,6 +5,7 @@ import type { Services } from '../services.js';
 import { writeTransaction } from '../db/transaction.js';
 import { createPlayer } from '../lib/players.js';
 import { postMessage } from '../lib/messages.js';
+import { addQuestions } from '../lib/questions.js';
 import { addHours, iso } from '../lib/time.js';
 import { seedBots } from '../jobs/bots.js';
 import { demoCampaign, demoMessages } from './content/campaign.js';
@@ -39,20 +40,7 @@ export async function seedDemo(svc: Services): Promise<void> {
         ends_at: iso(addHours(now, 24 * 60)),
       })
       .execute();
-    for (const q of questions) {
-      await tx
-        .insertInto('questions')
-        .values({
-          question: q.question,
-          answer1: q.answers[0],
-          answer2: q.answers[1],
-          answer3: q.answers[2],
-          answer4: q.answers[3],
-          right_answer: q.right,
-          mandatory_key: q.mandatory,
-        })
-        .execute();
-    }
+    await addQuestions(tx, questions);
     for (const [key, text] of Object.entries(mandatoryTexts)) {
       await tx.insertInto('mandatory_texts').values({ key, text }).execute();
     }
