@@ -1,0 +1,99 @@
+import { expect, test, type Page } from '@playwright/test';
+import { shootCurrentGames } from './screenshots/currentgames.js';
+import { addPlayer, currentScreen, DEMO_PLAYER, openApp } from './support/app.js';
+import { callAction, challenge, closeFirstDisplayOverlays, signInOverWire, signInThroughLogin, swipe } from './support/lobby.js';
+
+const BOTS = ['Pilla', 'Tablettus', 'Frau Salbei'] as const;
+const suffix = Date.now().toString(36);
+const anna = { name: `Anna${suffix}`, password: 'anna-pass-1' };
+const bert = { name: `Bert${suffix}`, password: 'bert-pass-1' };
+
+test.describe.configure({ mode: 'serial' });
+
+/** The opponents' names in the order the service lists the duels. */
+let listedOrder: string[] = [];
+
+test.beforeAll(async ({ request }) => {
+  await addPlayer(anna.name, anna.password, `anna${suffix}@example.org`);
+  await addPlayer(bert.name, bert.password, `bert${suffix}@example.org`);
+  const inviter = await signInOverWire(request, anna.name, anna.password);
+  await challenge(request, inviter, BOTS);
+  const campaign = (await callAction(request, 'getActualCampaign', {}, inviter.token)) as { campaignId: number };
+  const open = (await callAction(request, 'getOpenGames', { playerId: inviter.id, campaignId: campaign.campaignId }, inviter.token)) as {
+    games: { playerChallenger: { name: string } }[];
+  };
+  listedOrder = open.games.map((game) => game.playerChallenger.name);
+});
+
+async function signedIn(page: Page, player: { name: string; password: string }): Promise<void> {
+  await openApp(page);
+  await signInThroughLogin(page, player.name, player.password);
+  await expect.poll(() => currentScreen(page)).toBe('currentgames');
+}
+
+test.describe('lobby', () => {
+  test("signing in lists the player's duels with the opponents, the scores and the icon counter", async ({ page }) => {
+    await signedIn(page, anna);
+    await closeFirstDisplayOverlays(page);
+    const rows = page.locator('#currentgames .game-row');
+    await expect(rows).toHaveCount(3);
+    // The app keeps the service's order.
+    expect([...listedOrder].sort()).toEqual([...BOTS].sort());
+    await expect(rows.locator('.game-name')).toHaveText(listedOrder);
+    await expect(rows.first().locator('.game-score')).toHaveText('0 - 0');
+    await shootCurrentGames(page);
+    const stored = await page.evaluate(() => localStorage.getItem('Kapselo_users'));
+    expect(JSON.parse(stored ?? '[]')[0]).toMatchObject({ userName: anna.name, shouldShowSwipeDemo: true });
+  });
+
+  test('a wrong password is refused with the service client message and stays on login', async ({ page }) => {
+    await openApp(page);
+    await signInThroughLogin(page, anna.name, 'falsch');
+    await expect(page.locator('ion-alert')).toContainText('Die Anmeldung ist fehlgeschlagen.');
+    expect(await currentScreen(page)).toBe('login');
+  });
+
+  test('a duel started against a searched player opens its scoreboard', async ({ page }) => {
+    await signedIn(page, anna);
+    await closeFirstDisplayOverlays(page);
+    await page.locator('#currentgames .new-game-button').click();
+    const dialog = page.locator('ion-modal.new-game');
+    await expect(dialog.locator('.popup-title')).toHaveText('Gegenspieler wählen');
+    await dialog.getByRole('button', { name: 'Spieler suchen' }).click();
+    const start = dialog.locator('.search-start');
+    await expect(start.getByRole('button', { name: 'Suchen' })).toBeDisabled();
+    await start.locator('input').pressSequentially(bert.name.slice(0, 6));
+    await start.getByRole('button', { name: 'Suchen' }).click();
+    const row = dialog.locator('.search-results .player-row', { hasText: bert.name });
+    await row.click();
+    await expect.poll(() => currentScreen(page)).toBe('scoreboard');
+    const gameId = await page.evaluate(() => (globalThis as unknown as { APP: { defaults: { scoreBoardData?: { gameId: unknown } } } }).APP.defaults.scoreBoardData);
+    expect(Object.keys(gameId ?? {})).toEqual(['gameId']);
+  });
+
+  test('the messages badge shows the unread count after sign-in', async ({ page, request }) => {
+    const demo = await signInOverWire(request, DEMO_PLAYER.name, DEMO_PLAYER.password);
+    const messages = (await callAction(request, 'getNotifications', { userId: demo.id }, demo.token)) as { read: string }[];
+    const unread = messages.filter((m) => m.read === '0').length;
+    expect(unread).toBeGreaterThan(0);
+    await signedIn(page, DEMO_PLAYER);
+    await expect(page.locator('#messageBadgeCurrent')).toHaveText(String(unread));
+  });
+
+  test('a swipe to the left leads from the current games to the waiting games', async ({ page }) => {
+    await signedIn(page, anna);
+    await closeFirstDisplayOverlays(page);
+    await swipe(page, 'currentgames', -220);
+    await expect.poll(() => currentScreen(page)).toBe('waitinggames');
+  });
+
+  test('offline a swipe warns and stays', async ({ page, context }) => {
+    await signedIn(page, anna);
+    await closeFirstDisplayOverlays(page);
+    await context.setOffline(true);
+    await swipe(page, 'currentgames', -220);
+    await expect(page.locator('ion-alert')).toContainText('Sie benötigen eine Internetverbindung um fortzufahren.');
+    expect(await currentScreen(page)).toBe('currentgames');
+    await context.setOffline(false);
+  });
+});

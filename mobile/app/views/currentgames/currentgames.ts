@@ -1,0 +1,202 @@
+// The current games screen, the signed-in player's home: it loads the running campaign, shows its
+// notice and the one-time swipe hint, and lists the duels in which it is the player's move, refreshed
+// every 30 seconds while shown. It hosts the lobby's new-game dialog and a player info popup.
+import { reactive } from 'vue';
+import type { Campaign, DuelRecord } from '../../../../protocol/records';
+import { app, type ViewEvent } from '../../app';
+import { commonAfterShow, commonShowStep, headerFields, headerOperations } from '../../frame/frame';
+import { playerInfoFields, playerInfoOperations, type PlayerInfoFields } from '../../frame/playerinfo';
+import { getPlayerConstants, getStoredUserData, storePlayerConstants, updateStoredUserData, USERS_KEY } from '../../records';
+import { senders } from '../../senders';
+import { View } from '../view';
+import { newGameFields, newGameOperations, type NewGameFields } from './newgame';
+import { buildGameRows, type GameRow, type ListType } from './rows';
+
+export const REFRESH_MS = 30000;
+
+/** The local picture that stands in for the campaign logo until the scoreboard shows its own. */
+export const CAMPAIGN_INFO_IMAGE = 'images/transparent.png';
+
+let refreshTimer: ReturnType<typeof setInterval> | null = null;
+
+function stopRefresh(): void {
+  if (refreshTimer !== null) clearInterval(refreshTimer);
+  refreshTimer = null;
+}
+
+function startRefresh(): void {
+  stopRefresh();
+  refreshTimer = setInterval(() => void getCurrentGames(), REFRESH_MS);
+}
+
+/** A reply that carries content: not the refusal "0", not the empty object of a failed request. */
+function accepted(reply: unknown): reply is Record<string, unknown> {
+  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && Object.keys(reply).length > 0;
+}
+
+function shownNow(): boolean {
+  return app.instance?.current === 'currentgames';
+}
+
+function ownId(): unknown {
+  const player = app.defaults.userData;
+  return player ? player.userId : undefined;
+}
+
+/** Loads the running duels; every accepted load shows the unfiltered list again. */
+export async function getCurrentGames(): Promise<void> {
+  const player = app.defaults.userData;
+  if (!player) return;
+  const reply = await senders.getOpenGames({ playerId: player.userId, campaignId: app.defaults.currentCampaign?.campaignId ?? '' });
+  if (!accepted(reply) || !Array.isArray(reply.games)) {
+    // The rows shown, `currentGames` and the counter stay as they were.
+    model.emptyNotice = true;
+    return;
+  }
+  model.emptyNotice = false;
+  app.defaults.currentGames = reply.games as DuelRecord[];
+  model.showAllGames();
+}
+
+/** The swipe hint, shown at every display until the player has closed it once on this device. */
+export function shouldShowDemoSwipe(): void {
+  if (getPlayerConstants() === null) storePlayerConstants({ shouldShowSwipeDemo: true });
+  if (app.device.storage.getItem(USERS_KEY) !== null) {
+    if (getPlayerConstants()?.shouldShowSwipeDemo === true) openOverlay();
+  } else {
+    storePlayerConstants({ shouldShowSwipeDemo: true });
+  }
+}
+
+export function openOverlay(): void {
+  model.swipeOverlayOpen = true;
+}
+
+export const model = reactive({
+  ...headerFields(),
+  ...headerOperations({ beforeService: stopRefresh }),
+  ...playerInfoFields(),
+  ...playerInfoOperations((): PlayerInfoFields => model),
+  ...newGameFields(),
+  ...newGameOperations((): NewGameFields => model),
+
+  currentGamesList: [] as GameRow[],
+  /** "Derzeit keine aktuellen Spiele vorhanden!" */
+  emptyNotice: false,
+  allActive: true,
+  favActive: false,
+  campPopupOpen: false,
+  campPopupTitle: '',
+  campPopupText: '',
+  popupChecked: false,
+  popupUnChecked: true,
+  swipeOverlayOpen: false,
+
+  get logoHeaderDev(): string {
+    return app.defaults.dev ? 'images/header_logo_dev.jpg' : 'images/header_logo.jpg';
+  },
+
+  async whenViewShow(): Promise<void> {
+    // This screen sets the icon badge when its list is built, not at show.
+    if (!commonShowStep(model, { iconBadge: false })) return;
+    model.favActive = false;
+    const reply = await senders.getActualCampaign();
+    if (!accepted(reply)) {
+      app.instance?.navigate('login');
+      return;
+    }
+    const campaign = { ...reply } as Partial<Campaign>;
+    if ('campaignInfoImage' in campaign) campaign.campaignInfoImage = CAMPAIGN_INFO_IMAGE;
+    app.defaults.currentCampaign = campaign;
+    // Left before the campaign arrived: no popup over another screen, and no refresh while hidden.
+    if (!shownNow()) return;
+    const player = getStoredUserData();
+    if (player === '' || player.hidePopupForCampaign !== campaign.campaignId) {
+      model.campPopupTitle = String(campaign.campaignNoteTitle ?? '');
+      model.campPopupText = String(campaign.campaignNoteText ?? '');
+      model.campPopupOpen = true;
+    } else {
+      shouldShowDemoSwipe();
+    }
+    void getCurrentGames();
+    startRefresh();
+  },
+
+  onAfterHide(): void {
+    stopRefresh();
+  },
+
+  showAllGames(): void {
+    model.allActive = true;
+    model.favActive = false;
+    model.generateList('all');
+  },
+
+  showFavoriteGames(): void {
+    model.favActive = true;
+    model.allActive = false;
+    model.generateList('fav');
+  },
+
+  generateList(type: ListType): void {
+    model.currentGamesList = [];
+    const games = app.defaults.currentGames;
+    if (!games) return;
+    const rows = buildGameRows(games, ownId(), type);
+    app.defaults.curretnGamesCount = rows.length;
+    void app.device.setBadge(rows.length);
+    model.emptyNotice = rows.length === 0;
+    model.currentGamesList = rows;
+  },
+
+  /** A tap on a row: on the avatar the opponent's card, elsewhere the duel's scoreboard. */
+  clickedGame(row: GameRow, target: 'avatar' | 'row'): void {
+    if (target === 'avatar') {
+      void model.getUserInfo(row.id);
+      return;
+    }
+    app.defaults.scoreBoardData = { gameId: row.gameId };
+    app.instance?.navigate('scoreboard');
+  },
+
+  clickedPopupCheck(): void {
+    model.popupChecked = !model.popupChecked;
+    model.popupUnChecked = !model.popupUnChecked;
+  },
+
+  async campPopupClose(): Promise<void> {
+    // Closed once: a second tap, or the dialog's own dismissal after the button, does nothing more.
+    if (!model.campPopupOpen) return;
+    model.campPopupOpen = false;
+    const campaignId = app.defaults.currentCampaign?.campaignId;
+    // Closed, ticked or not: the notice stays away until a sign-in rewrites the value.
+    updateStoredUserData((record) => {
+      if (campaignId !== undefined) record.hidePopupForCampaign = campaignId;
+    });
+    if (model.popupChecked) {
+      const player = getStoredUserData();
+      if (player !== '' && campaignId !== undefined) {
+        await senders.unsubscribeLoginMessage({ userId: player.userId, campaignId });
+      }
+      model.clickedPopupCheck();
+    }
+    shouldShowDemoSwipe();
+  },
+
+  closeOverlay(): void {
+    const constants = getPlayerConstants() ?? {};
+    storePlayerConstants({ ...constants, shouldShowSwipeDemo: false });
+    model.swipeOverlayOpen = false;
+  },
+});
+
+export const events = {
+  init(e: ViewEvent): void {
+    void e.view.scrollToTop();
+  },
+  afterShow(e: ViewEvent): void {
+    commonAfterShow(model, e, { ring: 'currentgames', beforeSwipe: () => model.armSearchRule() });
+  },
+};
+
+export default new View('currentgames', () => import('./currentgames.vue'), model, events);

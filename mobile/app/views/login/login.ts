@@ -1,0 +1,196 @@
+// The login screen: sign-in with player name and password, the password reminder dialog and the
+// publisher's imprint. A successful sign-in stores the player on the device for later silent sign-ins
+// and leads to the current games.
+import { reactive } from 'vue';
+import type { LoginRecord } from '../../../../protocol/records';
+import { app, type StoredPlayer, type ViewEvent } from '../../app';
+import type { Unsubscribe } from '../../device/device';
+import { alertMessage, isOnline } from '../../client';
+import { sendTokenToServer } from '../../push';
+import { getStoredUserData, storeUserData } from '../../records';
+import { senders } from '../../senders';
+import { hideKeyboard } from '../../startup';
+import { View } from '../view';
+
+/** The reminder dialog: entry, confirmed (mail sent) or error (name unknown). */
+export type ForgotState = 'entry' | 'confirmed' | 'error';
+
+/** How long an Enter press waits before it acts. */
+export const ENTER_DELAY_MS = 500;
+
+/** The content block's top margin that centres it in the content area (its quirks kept: 30 px and abs). */
+export function centreMargin(areaHeight: number, blockHeight: number): number {
+  return Math.abs((areaHeight - 30 - blockHeight) / 2);
+}
+
+function isSignInRecord(reply: unknown): reply is LoginRecord {
+  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && Object.keys(reply).length > 0;
+}
+
+function isEmptyObject(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && Object.keys(reply).length === 0;
+}
+
+/** The stored player record built from an accepted sign-in, in the order sign-in writes it. */
+export function playerFromSignIn(reply: LoginRecord, password: string): StoredPlayer {
+  return {
+    userName: reply.playerName,
+    password,
+    userId: reply.playerId,
+    apiToken: reply.token,
+    avatarUrl: reply.avatarurl,
+    playerName: reply.playerName,
+    hidePopupForCampaign: reply.doNotDisplayWelcomeMessageForCampaign,
+    shouldShowSwipeDemo: true,
+    userRank: reply.userrank,
+    soundactivated: reply.soundactivated,
+  };
+}
+
+function measureCentring(e: ViewEvent): void {
+  const root = e.view.element;
+  const area = root?.querySelector<HTMLElement>('ion-content');
+  const block = root?.querySelector<HTMLElement>('.login-block');
+  // A hidden page measures nothing; it is measured again once it is shown.
+  if (!area || !block || area.clientHeight === 0) return;
+  model.contentMarginTop = centreMargin(area.clientHeight, block.offsetHeight);
+}
+
+export const model = reactive({
+  userName: '',
+  password: '',
+  /** The reminder field. */
+  forgotUserName: '',
+  forgotOpen: false,
+  forgotState: 'entry' as ForgotState,
+  impressumOpen: false,
+  /** The footer hides while the on-screen keyboard is open. */
+  footerHidden: false,
+  contentMarginTop: 0,
+
+  get forgotDescriptionShown(): boolean {
+    return model.forgotState === 'entry';
+  },
+  get forgotErrorShown(): boolean {
+    return model.forgotState === 'error';
+  },
+  get forgotConfirmShown(): boolean {
+    return model.forgotState === 'confirmed';
+  },
+  /** The reminder field and "Passwort senden". */
+  get forgotEntryShown(): boolean {
+    return model.forgotState !== 'confirmed';
+  },
+  /** "Schließen". */
+  get forgotCloseShown(): boolean {
+    return model.forgotState === 'confirmed';
+  },
+
+  whenViewShow(e: ViewEvent): void {
+    measureCentring(e);
+    model.userName = '';
+    model.password = '';
+  },
+
+  async onLogin(): Promise<void> {
+    if (!isOnline()) return;
+    if (model.userName === '') {
+      alertMessage('Information', 'Bitte geben Sie Ihren Spielernamen ein.', 'Ok');
+      return;
+    }
+    if (model.password === '') {
+      alertMessage('Information', 'Bitte geben Sie Ihr Passwort ein.', 'Ok');
+      return;
+    }
+    // Neither field is trimmed: the name goes out exactly as typed.
+    const password = model.password;
+    const reply = await senders.loginUser({ username: model.userName, password, version: 1 });
+    // Refused or unanswered: the client has shown its message; the entries stay.
+    if (!isSignInRecord(reply)) return;
+    const unread = Number(reply.unreadMessages);
+    app.defaults.loginTimeMessages = unread > 0 ? unread : false;
+    model.storeCredentials(playerFromSignIn(reply, password));
+    sendTokenToServer();
+    app.defaults.userData = getStoredUserData();
+    hideKeyboard();
+    app.instance?.navigate('currentgames');
+  },
+
+  onRegister(): void {
+    if (!isOnline()) return;
+    app.instance?.navigate('register');
+  },
+
+  forgotPassword(): void {
+    model.forgotOpen = true;
+  },
+
+  async sendForgot(): Promise<void> {
+    if (!isOnline()) return;
+    if (model.forgotUserName === '') return;
+    const reply = await senders.forgotPassword({ username: model.forgotUserName });
+    model.forgotUserName = '';
+    if (isEmptyObject(reply)) return;
+    model.forgotState = reply ? 'confirmed' : 'error';
+  },
+
+  closeForgot(): void {
+    model.forgotOpen = false;
+    model.forgotState = 'entry';
+  },
+
+  impressum(): void {
+    model.impressumOpen = true;
+  },
+
+  closeImpressum(): void {
+    model.impressumOpen = false;
+  },
+
+  storeCredentials(record: StoredPlayer): void {
+    storeUserData(record);
+  },
+
+  /** Enter, anywhere on the screen: after a short delay a reminder when its field holds text, else the sign-in. */
+  pressedEnter(): void {
+    setTimeout(() => {
+      // The reminder field decides even while its dialog is closed.
+      if (model.forgotUserName !== '') void model.sendForgot();
+      else void model.onLogin();
+    }, ENTER_DELAY_MS);
+  },
+});
+
+let keyboardWatch: Unsubscribe[] = [];
+let enterWatched = false;
+
+export const events = {
+  init(e: ViewEvent): void {
+    void e.view.scrollToTop();
+  },
+  afterShow(e: ViewEvent): void {
+    measureCentring(e);
+    const shown = () => app.instance?.current === 'login';
+    // Watched afresh at each show, so that a new device (a test's) is the one heard.
+    for (const stop of keyboardWatch) stop();
+    keyboardWatch = [
+      app.device.keyboard.onShow(() => {
+        if (shown()) model.footerHidden = true;
+      }),
+      app.device.keyboard.onHide(() => {
+        if (!shown()) return;
+        model.footerHidden = false;
+        void e.view.scrollToTop();
+      }),
+    ];
+    const doc = e.view.element?.ownerDocument;
+    if (doc && !enterWatched) {
+      enterWatched = true;
+      doc.addEventListener('keyup', (key) => {
+        if (key.key === 'Enter' && shown()) model.pressedEnter();
+      });
+    }
+  },
+};
+
+export default new View('login', () => import('./login.vue'), model, events);
