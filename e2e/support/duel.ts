@@ -26,6 +26,23 @@ export interface DuelOnWire {
   rounds: Record<string, [] | Record<string, { answerHistory: string; roundWon: number }>>;
 }
 
+/**
+ * Closes the lobby's campaign notice for good (its tick box) and the one-time swipe hint, so that
+ * neither stands over the screens a duel test uses.
+ */
+export async function dismissLobbyNotices(page: Page): Promise<void> {
+  const popup = page.locator('ion-modal.campaign-popup');
+  await popup.waitFor({ state: 'visible', timeout: 8000 }).catch(() => undefined);
+  if (await popup.isVisible()) {
+    await popup.locator('.popup-check').click();
+    await popup.locator('.popup-close').click();
+    await expect(popup).toBeHidden();
+  }
+  const overlay = page.locator('.swipe-overlay');
+  await overlay.waitFor({ state: 'visible', timeout: 2000 }).catch(() => undefined);
+  if (await overlay.isVisible()) await overlay.locator('.overlay-close').click();
+}
+
 /** The token the app stored for its player at the silent sign-in. */
 export function tokenOf(page: Page): Promise<string> {
   return page.evaluate(() => {

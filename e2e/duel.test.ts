@@ -1,0 +1,187 @@
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { addPlayer, currentScreen, launchWithPlayer, type PageGlobals } from './support/app.js';
+import {
+  answer,
+  circle,
+  closeRoundMessage,
+  createDuel,
+  dismissLobbyNotices,
+  duelState,
+  openScoreboard,
+  playRound,
+  roundMessage,
+  startRound,
+} from './support/duel.js';
+
+const PASSWORD = 'geheim123';
+let serial = 0;
+const contexts: BrowserContext[] = [];
+
+test.afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+interface Player {
+  id: number;
+  name: string;
+  page: Page;
+}
+
+/** A new player, signed in on a device (browser context) of its own. */
+async function newPlayer(browser: Browser, prefix: string, setup?: (page: Page) => Promise<void>): Promise<Player> {
+  serial += 1;
+  const name = `${prefix.slice(0, 5)}${Date.now() % 100_000}${serial}`;
+  const id = await addPlayer(name, PASSWORD, `${name.toLowerCase()}@example.test`);
+  const context = await browser.newContext();
+  contexts.push(context);
+  const page = await context.newPage();
+  await setup?.(page);
+  await launchWithPlayer(page, { userName: name, password: PASSWORD, userId: id });
+  await expect.poll(() => currentScreen(page)).toBe('currentgames');
+  await dismissLobbyNotices(page);
+  return { id, name, page };
+}
+
+function storedCheat(page: Page): Promise<Record<string, { timeStamp?: string[]; answers?: number[] }> | null> {
+  return page.evaluate(() => {
+    const text = (globalThis as unknown as PageGlobals).localStorage.getItem('Kapselo_anticheat');
+    return text ? (JSON.parse(text) as [Record<string, never>])[0] : null;
+  });
+}
+
+test.describe('a duel', () => {
+  test('two players play all five rounds and see the round and duel messages and the final board', async ({ browser }) => {
+    test.setTimeout(300_000);
+    const anna = await newPlayer(browser, 'Anna');
+    const bert = await newPlayer(browser, 'Bert');
+    const gameId = await createDuel(anna.page, anna.id, bert.id);
+    // Right answers per round: Anna wins rounds 1 and 4, Bert round 3, rounds 2 and 5 are drawn.
+    const plan = new Map([
+      [anna.id, [3, 2, 1, 3, 2]],
+      [bert.id, [0, 2, 3, 1, 2]],
+    ]);
+    const other = (p: Player) => (p === anna ? bert : anna);
+
+    for (let half = 0; half < 10; half++) {
+      const state = await duelState(anna.page, anna.id, gameId);
+      expect(state.gameStatus).not.toBe('20');
+      const mover = state.nextPlayer === anna.id ? anna : bert;
+      const r = state.actualRound;
+      const opponentPlayed = !Array.isArray(state.rounds[r]) && String(other(mover).id) in state.rounds[r];
+
+      await openScoreboard(mover.page, gameId);
+      await expect(mover.page.locator('#scoreboard .sb-play')).toBeVisible();
+      await expect(mover.page.locator('#scoreboard .sb-surrender')).toBeVisible();
+      const mine = plan.get(mover.id)![r - 1];
+      await playRound(mover.page, mine);
+
+      let expected = 'Dein Gegner ist jetzt am Zug.';
+      if (opponentPlayed && r === 5) expected = mover === anna ? 'Graulation, Du hast dieses Spiel gewonnen!' : 'Leider hast Du dieses Spiel verloren!';
+      else if (opponentPlayed) {
+        const theirs = plan.get(other(mover).id)![r - 1];
+        expected =
+          mine > theirs ? 'Gratulation, Du hast diese Runde gewonnen!' : mine === theirs ? 'Die Runde ist ein Unentschieden.' : 'Leider hast Du diese Runde verloren.';
+      }
+      await expect(roundMessage(mover.page)).toHaveText(expected);
+      await closeRoundMessage(mover.page);
+    }
+
+    const final = await duelState(anna.page, anna.id, gameId);
+    expect(final.gameStatus).toBe('20');
+    for (const player of [anna, bert]) {
+      const own = player === anna ? final.scoreInviter : final.scoreChallenger;
+      const theirs = player === anna ? final.scoreChallenger : final.scoreInviter;
+      await openScoreboard(player.page, gameId);
+      const board = player.page.locator('#scoreboard');
+      await expect(board.locator('.sb-score')).toHaveText(`${own} - ${theirs}`);
+      await expect(board.locator('.sb-name1')).toHaveText(player.name);
+      await expect(board.locator('.sb-name2')).toHaveText(other(player).name);
+      const rights = (p: Player) => plan.get(p.id)!.reduce((a, b) => a + b, 0);
+      await expect(board.locator('.sb-own [data-circle="circle_filled_green"]')).toHaveCount(rights(player));
+      await expect(board.locator('.sb-other [data-circle="circle_filled_green"]')).toHaveCount(rights(other(player)));
+      await expect(board.locator('.sb-own [data-circle="circle_empty"]')).toHaveCount(0);
+      await expect(board.locator('.sb-play')).toBeHidden();
+      await expect(board.locator('.sb-surrender')).toBeHidden();
+    }
+  });
+
+  test('a reload during a question continues its countdown, and after 30 seconds counts it wrong', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const rival = await newPlayer(browser, 'Rival');
+    const clara = await newPlayer(browser, 'Clara', (page) => page.clock.install());
+    const gameId = await createDuel(clara.page, clara.id, rival.id);
+    const page = clara.page;
+
+    await openScoreboard(page, gameId);
+    const questions = await startRound(page);
+    await expect(page.locator('#gameinterface .gi-question')).toHaveText(questions[0].question);
+    // No request may be under way when the clock jumps: its 20-second limit would run out.
+    await page.waitForLoadState('networkidle');
+    await page.clock.fastForward(6000);
+    await page.reload();
+    await expect.poll(() => currentScreen(page)).toBe('currentgames');
+
+    // Reopened within 30 seconds: the same question with the time that is left, no start of its own.
+    await openScoreboard(page, gameId);
+    await startRound(page);
+    await expect(page.locator('#gameinterface .gi-question')).toHaveText(questions[0].question);
+    await expect.poll(async () => Number(await page.locator('#gameinterface .gi-timer-seconds').textContent())).toBeLessThanOrEqual(24);
+    expect(Number(await page.locator('#gameinterface .gi-timer-seconds').textContent())).toBeGreaterThan(15);
+    await expect(page.locator('.gi-cheat')).toBeHidden();
+    expect((await storedCheat(page))?.[gameId].timeStamp).toHaveLength(1);
+
+    // Reopened more than 30 seconds after the question opened: it is red and the cheat message opens.
+    await page.reload();
+    await expect.poll(() => currentScreen(page)).toBe('currentgames');
+    await page.waitForLoadState('networkidle');
+    await page.clock.fastForward(40_000);
+    await openScoreboard(page, gameId);
+    await startRound(page);
+    await expect(page.locator('#gameinterface .gi-question')).toHaveText(questions[0].question);
+    await expect(circle(page, 0)).toHaveAttribute('data-circle', 'circle_filled_red');
+    await expect(page.locator('.gi-cheat')).toContainText(
+      'Du hast die Spielrunde bereits teilweise gespielt. Die Runde wird nun mit der nächsten Frage fortgesetzt.',
+    );
+    expect((await storedCheat(page))?.[gameId].answers).toEqual([0]);
+    await page.locator('.gi-cheat .gi-close').click();
+    await answer(page, questions, 1, true);
+  });
+
+  test('a round finished offline is sent once when the connection returns', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const rival = await newPlayer(browser, 'Gegner');
+    const dora = await newPlayer(browser, 'Dora');
+    const gameId = await createDuel(dora.page, dora.id, rival.id);
+    const page = dora.page;
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const body = request.postData() ?? '';
+      if (body.includes('"_action":"questionRoundFinished"')) sent.push(body);
+    });
+
+    await openScoreboard(page, gameId);
+    const questions = await startRound(page);
+    await answer(page, questions, 0, true);
+    await page.locator('#gameinterface .gi-next').click();
+    await answer(page, questions, 1, false);
+    await page.locator('#gameinterface .gi-next').click();
+    await page.context().setOffline(true);
+    await answer(page, questions, 2, true);
+
+    await expect(page.locator('ion-alert').first()).toContainText('Sie benötigen eine Internetverbindung um fortzufahren.');
+    await page.waitForTimeout(3000);
+    expect(sent).toEqual([]);
+    expect(await page.locator('ion-alert').count()).toBeGreaterThan(1);
+
+    await page.context().setOffline(false);
+    await expect(roundMessage(page)).toHaveText('Dein Gegner ist jetzt am Zug.');
+    await page.waitForTimeout(2000);
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse((JSON.parse(sent[0]) as { _data: string })._data)).toMatchObject({ answerHistory: '1,0,1' });
+    expect(await storedCheat(page)).toBeNull();
+    const state = await duelState(page, dora.id, gameId);
+    expect(state.rounds['1']).toMatchObject({ [dora.id]: { answerHistory: '1,0,1' } });
+    expect(state.nextPlayer).toBe(rival.id);
+    await closeRoundMessage(page);
+  });
+});
