@@ -171,7 +171,8 @@ test.describe('a duel', () => {
     await expect(page.locator('ion-alert').first()).toContainText('Sie benötigen eine Internetverbindung um fortzufahren.');
     await page.waitForTimeout(3000);
     expect(sent).toEqual([]);
-    expect(await page.locator('ion-alert').count()).toBeGreaterThan(1);
+    // The warning repeats every second while offline, but stays one dialog instead of piling up.
+    expect(await page.locator('ion-alert').count()).toBe(1);
 
     await page.context().setOffline(false);
     await expect(roundMessage(page)).toHaveText('Dein Gegner ist jetzt am Zug.');

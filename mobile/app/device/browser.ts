@@ -186,6 +186,7 @@ interface NavigatorConnection {
 }
 
 export function createBrowserDevice(): Device {
+  const openAlerts = new Map<string, Promise<void>>();
   const storage = localStore();
   const loading = new LoadingIndicator();
   const backHandlers = new Set<Listener>();
@@ -221,15 +222,26 @@ export function createBrowserDevice(): Device {
       return 'unknown';
     },
     dialogs: {
-      alert: (title, message, button) =>
-        new Promise<void>((resolve) => {
+      alert: (title, message, button) => {
+        // A warning repeated while the same one is still open (the offline re-check asks every second)
+        // joins the open one instead of piling up behind it.
+        const key = `${title}\n${message}\n${button}`;
+        const open = openAlerts.get(key);
+        if (open) return open;
+        const shown = new Promise<void>((resolve) => {
           void alertController
             .create({ header: title, message, buttons: [button], backdropDismiss: false })
             .then(async (overlay) => {
-              void overlay.onDidDismiss().then(() => resolve());
+              void overlay.onDidDismiss().then(() => {
+                openAlerts.delete(key);
+                resolve();
+              });
               await overlay.present();
             });
-        }),
+        });
+        openAlerts.set(key, shown);
+        return shown;
+      },
       plainAlert: (message) => window.alert(message),
       actionSheet: (options: ActionSheetOptions) =>
         new Promise<number | null>((resolve) => {
