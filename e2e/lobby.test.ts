@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shootCurrentGames } from './screenshots/currentgames.js';
-import { addPlayer, currentScreen, DEMO_PLAYER, openApp } from './support/app.js';
+import { addPlayer, currentScreen, DEMO_PLAYER, navigateTo, openApp } from './support/app.js';
 import { callAction, challenge, closeFirstDisplayOverlays, signInOverWire, signInThroughLogin, swipe } from './support/lobby.js';
 
 const BOTS = ['Pilla', 'Tablettus', 'Frau Salbei'] as const;
@@ -80,16 +80,13 @@ test.describe('lobby', () => {
     await expect(page.locator('#messageBadgeCurrent')).toHaveText(String(unread));
   });
 
-  test('a swipe to the left leads from the current games to the waiting games', async ({ page }) => {
+  test('a swipe to the left leads to the waiting games; back on the current games, offline a swipe warns and stays', async ({ page, context }) => {
     await signedIn(page, anna);
     await closeFirstDisplayOverlays(page);
     await swipe(page, 'currentgames', -220);
     await expect.poll(() => currentScreen(page)).toBe('waitinggames');
-  });
-
-  test('offline a swipe warns and stays', async ({ page, context }) => {
-    await signedIn(page, anna);
-    await closeFirstDisplayOverlays(page);
+    await navigateTo(page, '#:back');
+    await expect.poll(() => currentScreen(page)).toBe('currentgames');
     await context.setOffline(true);
     await swipe(page, 'currentgames', -220);
     await expect(page.locator('ion-alert')).toContainText('Sie benötigen eine Internetverbindung um fortzufahren.');

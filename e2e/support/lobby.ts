@@ -1,5 +1,5 @@
 // Helpers of the lobby's browser tests: actions sent over the wire as the app sends them, signing in
-// through the login screen, closing the first-display overlays, and a finger swipe on a page.
+// through the login screen, closing the first-display overlays, and swipes on a page by mouse or finger.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export interface WirePlayer {
@@ -67,15 +67,63 @@ export async function closeFirstDisplayOverlays(page: Page): Promise<void> {
   await expect(hint).toBeHidden();
 }
 
-/** A finger (mouse) drawn sideways across a page's content: negative dx swipes to the left. */
-export async function swipe(page: Page, screen: string, dx: number): Promise<void> {
+/** What draws a swipe: the mouse, or a finger on a touch screen (the context needs `hasTouch`). */
+export type Pointer = 'mouse' | 'touch';
+
+/** A press held down: moves in even steps, then lifts. */
+export interface Stroke {
+  moveTo(x: number, y: number, steps?: number): Promise<void>;
+  release(): Promise<void>;
+}
+
+const SWIPE_STEPS = 12;
+
+/** Presses the mouse button or puts a finger down at (x, y). */
+export async function press(page: Page, pointer: Pointer, x: number, y: number): Promise<Stroke> {
+  if (pointer === 'mouse') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    return {
+      moveTo: (toX, toY, steps = SWIPE_STEPS) => page.mouse.move(toX, toY, { steps }),
+      release: () => page.mouse.up(),
+    };
+  }
+  // Touches go in through the browser's input pipeline (hit testing included), as from a touch screen.
+  const cdp = await page.context().newCDPSession(page);
+  let at = { x, y };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  return {
+    async moveTo(toX, toY, steps = SWIPE_STEPS) {
+      const from = at;
+      for (let step = 1; step <= steps; step++) {
+        at = { x: from.x + ((toX - from.x) * step) / steps, y: from.y + ((toY - from.y) * step) / steps };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+      }
+    },
+    async release() {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    },
+  };
+}
+
+/**
+ * Where a swipe across the middle of a page's content runs, once the content is visible, at rest and
+ * the topmost element under the pointer, as a person waits for a page to finish sliding in: a press
+ * while the page still slides lands beside it, on the page leaving or on the bare document.
+ */
+export async function swipeLine(page: Page, screen: string, dx: number): Promise<{ startX: number; y: number }> {
   const content = page.locator(`#${screen} ion-content`);
+  await content.hover({ trial: true });
   const box = await content.boundingBox();
   if (!box) throw new Error(`No content on ${screen}`);
-  const y = box.y + box.height / 2;
-  const startX = box.x + box.width / 2 - dx / 2;
-  await page.mouse.move(startX, y);
-  await page.mouse.down();
-  await page.mouse.move(startX + dx, y, { steps: 12 });
-  await page.mouse.up();
+  return { startX: box.x + box.width / 2 - dx / 2, y: box.y + box.height / 2 };
+}
+
+/** A swipe drawn sideways across a page's content: negative dx swipes to the left. */
+export async function swipe(page: Page, screen: string, dx: number, pointer: Pointer = 'mouse'): Promise<void> {
+  const { startX, y } = await swipeLine(page, screen, dx);
+  const stroke = await press(page, pointer, startX, y);
+  await stroke.moveTo(startX + dx, y);
+  await stroke.release();
 }

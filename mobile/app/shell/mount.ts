@@ -29,6 +29,8 @@ class BrowserPresenter implements Presenter {
   readonly roots = new Map<ScreenName, HTMLElement>();
   private readonly handles = new Map<ScreenName, ViewHandle>();
   private readonly swipes = new Map<ScreenName, () => void>();
+  /** The screen shown or being brought in; a page sliding out no longer answers swipes. */
+  private shown: ScreenName | null = null;
 
   register(name: ScreenName, el: HTMLElement | null): void {
     if (el) this.roots.set(name, el);
@@ -53,7 +55,7 @@ class BrowserPresenter implements Presenter {
         this.swipes.get(name)?.();
         this.swipes.delete(name);
         const target = contentOf(root()) ?? root();
-        if (handler && target) this.swipes.set(name, attachHorizontalSwipe(target, handler));
+        if (handler && target) this.swipes.set(name, attachHorizontalSwipe(target, handler, () => this.shown === name));
       },
     };
     this.handles.set(name, handle);
@@ -63,6 +65,7 @@ class BrowserPresenter implements Presenter {
   present(from: ScreenName | null, to: ScreenName, transition: Transition, reverse: boolean, done: () => void): () => void {
     const toEl = this.roots.get(to);
     const fromEl = from ? this.roots.get(from) : undefined;
+    this.shown = to;
     toEl?.classList.remove('ion-page-hidden');
     const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
     if (!toEl || !fromEl || transition === 'none' || still) {

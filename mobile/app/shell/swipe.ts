@@ -5,20 +5,53 @@ import type { SwipeDirection } from '../app';
 /** A swipe counts when the finger moved at least this far sideways, and more sideways than up or down. */
 const MIN_DISTANCE = 50;
 
-/** Calls `onSwipe` with the direction of each horizontal swipe on `el`; returns the detach function. */
-export function attachHorizontalSwipe(el: HTMLElement, onSwipe: (direction: SwipeDirection) => void): () => void {
+/**
+ * Sideways finger movement on a swipe area is the page's own: otherwise the browser takes a swipe to
+ * the right that cannot scroll anything for its back gesture and leaves the screen the swipe led to.
+ * Scrolling up and down and zooming stay with the browser.
+ */
+const SWIPE_TOUCH_ACTION = 'pan-y pinch-zoom';
+
+/** A press and drag on a swipe area is a swipe: never the drag and drop of a picture or of selected text, which would swallow the rest of the mouse's movement and its release. */
+const keepDragForSwipe = (ev: DragEvent) => ev.preventDefault();
+
+/** The click a mouse sends when a sideways drag ends on the element it began on: no tap on what lies under it. */
+function swallowClick(ev: MouseEvent): void {
+  ev.preventDefault();
+  ev.stopPropagation();
+}
+
+/**
+ * Calls `onSwipe` with the direction of each horizontal swipe on `el`; returns the detach function.
+ * `isActive` tells whether the element's page is the one shown: a press on a page that is not (one
+ * sliding out) starts nothing, and a swipe whose page was left before the finger lifted is dropped,
+ * so that it cannot move the app on from the screen that replaced it.
+ */
+export function attachHorizontalSwipe(el: HTMLElement, onSwipe: (direction: SwipeDirection) => void, isActive: () => boolean = () => true): () => void {
   const gesture = createGesture({
     el,
     gestureName: 'kapselo-horizontal-swipe',
     direction: 'x',
     threshold: 10,
     passive: true,
+    canStart: () => isActive(),
     onEnd: (detail) => {
+      // The release of a sideways drag is never a tap: its click (dispatched right after the release) goes nowhere.
+      el.addEventListener('click', swallowClick, { capture: true, once: true });
+      setTimeout(() => el.removeEventListener('click', swallowClick, { capture: true }), 0);
+      if (!isActive()) return;
       const { deltaX, deltaY } = detail;
       if (Math.abs(deltaX) < MIN_DISTANCE || Math.abs(deltaX) <= Math.abs(deltaY)) return;
       onSwipe(deltaX < 0 ? 'left' : 'right');
     },
   });
+  const touchAction = el.style.touchAction;
+  el.style.touchAction = SWIPE_TOUCH_ACTION;
+  el.addEventListener('dragstart', keepDragForSwipe);
   gesture.enable(true);
-  return () => gesture.destroy();
+  return () => {
+    gesture.destroy();
+    el.removeEventListener('dragstart', keepDragForSwipe);
+    el.style.touchAction = touchAction;
+  };
 }
