@@ -143,7 +143,7 @@ test.describe('a duel', () => {
       'Du hast die Spielrunde bereits teilweise gespielt. Die Runde wird nun mit der nächsten Frage fortgesetzt.',
     );
     expect((await storedCheat(page))?.[gameId].answers).toEqual([0]);
-    await page.locator('.gi-cheat .gi-close').click();
+    await page.locator('.gi-cheat .popup-close').click();
     await answer(page, questions, 1, true);
   });
 
