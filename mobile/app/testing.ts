@@ -1,6 +1,7 @@
 // Set-up for tests in Node: the app on the device fake, with a shell that draws nothing and records
 // every navigation. A view-model test calls `fakeApp()` in beforeEach, scripts `device.service`, and
 // calls the model's operations; a start-up test calls `launch()`.
+import type { RoundsData } from '../../protocol/index';
 import { app, resetApp, type ScreenName } from './core';
 import type { SwipeDirection } from './app';
 import { FakeDevice } from './device/fake';
@@ -71,6 +72,28 @@ export async function launch(setup?: (device: FakeDevice) => void): Promise<Fake
   device.fireDeviceReady();
   await startupDone();
   return { device, navigations, ...view(() => made?.shell ?? null, () => made?.presenter ?? null) };
+}
+
+/**
+ * A duel record as `getRoundsData` replies it: Anna (7) invited Bert (9), round 1 is running and
+ * nobody has played. Fields the test names replace these, with values of any shape the service might send.
+ */
+export function duelRecord(overrides: Partial<Record<keyof RoundsData, unknown>> = {}): RoundsData {
+  return {
+    gameId: 31,
+    gameStatus: '10',
+    nextPlayer: 7,
+    isFavoriteOpponent: false,
+    playerInviter: { id: 7, name: 'Anna', avatarurl: 'a.png', userrank: '#111111' },
+    playerChallenger: { id: 9, name: 'Bert', avatarurl: 'b.png', userrank: '#222222' },
+    scoreInviter: 0,
+    scoreChallenger: 0,
+    surrenderPlayer: null,
+    endTime: '',
+    actualRound: 1,
+    rounds: { '1': [], '2': [], '3': [], '4': [], '5': [] },
+    ...overrides,
+  } as RoundsData;
 }
 
 export { app };

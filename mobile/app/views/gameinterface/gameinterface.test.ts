@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeService } from '../../device/fake';
-import { app, fakeApp, type FakeApp } from '../../testing';
+import { app, duelRecord, fakeApp, type FakeApp } from '../../testing';
 import { model } from './gameinterface';
 import { formatDateTime } from './situation';
 import { GREEN, GREY, RED } from './state';
@@ -19,21 +19,13 @@ const RIGHT = [2, 3, 4];
 const WRONG = [1, 1, 1];
 
 function duelAfterRound(overrides: Record<string, unknown> = {}) {
-  return {
+  return duelRecord({
     gameId: GAME,
-    gameStatus: '10',
     nextPlayer: OTHER,
-    isFavoriteOpponent: false,
-    playerInviter: { id: ME, name: 'Anna', avatarurl: '', userrank: '' },
-    playerChallenger: { id: OTHER, name: 'Bert', avatarurl: '', userrank: '' },
-    scoreInviter: 0,
-    scoreChallenger: 0,
-    surrenderPlayer: null,
-    endTime: '',
     actualRound: 2,
     rounds: { '1': [], '2': { [ME]: { answerHistory: '1,0,1', roundWon: 0 } }, '3': [], '4': [], '5': [] },
     ...overrides,
-  };
+  });
 }
 
 let fake: FakeApp;

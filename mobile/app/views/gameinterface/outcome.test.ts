@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RoundsData } from '../../../../protocol/index';
+import { duelRecord } from '../../testing';
 import { roundMessage } from './outcome';
 
 const INVITER = 7;
@@ -11,20 +12,14 @@ function duel(
   scoreInviter: unknown = 0,
   scoreChallenger: unknown = 0,
 ): RoundsData {
-  return {
-    gameId: 1,
+  return duelRecord({
     gameStatus,
     nextPlayer: CHALLENGER,
-    isFavoriteOpponent: false,
-    playerInviter: { id: INVITER, name: 'Anna', avatarurl: '', userrank: '' },
-    playerChallenger: { id: CHALLENGER, name: 'Bert', avatarurl: '', userrank: '' },
     scoreInviter,
     scoreChallenger,
-    surrenderPlayer: null,
-    endTime: '',
     actualRound: 3,
     rounds: { '1': [], '2': [], '3': round3, '4': [], '5': [] },
-  } as RoundsData;
+  });
 }
 
 const both = (inviterWon: unknown, challengerWon: unknown) => ({

@@ -1,27 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { RoundsData } from '../../../../protocol/index';
+import { duelRecord } from '../../testing';
 import { boardType, buildBoard } from './board';
 
 const ME = 7;
 const OTHER = 9;
 
-function duel(overrides: Partial<Record<keyof RoundsData, unknown>> = {}): RoundsData {
-  return {
-    gameId: 31,
-    gameStatus: '10',
-    nextPlayer: ME,
-    isFavoriteOpponent: false,
-    playerInviter: { id: ME, name: 'Anna', avatarurl: 'a.png', userrank: '#111111' },
-    playerChallenger: { id: OTHER, name: 'Bert', avatarurl: 'b.png', userrank: '#222222' },
-    scoreInviter: 3,
-    scoreChallenger: 2,
-    surrenderPlayer: null,
-    endTime: '',
-    actualRound: 2,
-    rounds: { '1': [], '2': [], '3': [], '4': [], '5': [] },
-    ...overrides,
-  } as RoundsData;
-}
+const duel = (overrides: Partial<Record<keyof RoundsData, unknown>> = {}): RoundsData =>
+  duelRecord({ scoreInviter: 3, scoreChallenger: 2, actualRound: 2, ...overrides });
 
 const E = 'circle_empty';
 const G = 'circle_filled_green';

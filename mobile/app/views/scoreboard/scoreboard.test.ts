@@ -1,27 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeService } from '../../device/fake';
-import { app, fakeApp, type FakeApp } from '../../testing';
+import { app, duelRecord, fakeApp, type FakeApp } from '../../testing';
 import { model } from './scoreboard';
 
 const ME = 7;
 const OTHER = 9;
 
 function duel(gameId: number, overrides: Record<string, unknown> = {}) {
-  return {
+  return duelRecord({
     gameId,
-    gameStatus: '10',
-    nextPlayer: ME,
-    isFavoriteOpponent: false,
-    playerInviter: { id: ME, name: 'Anna', avatarurl: 'a.png', userrank: '#111111' },
-    playerChallenger: { id: OTHER, name: 'Bert', avatarurl: 'b.png', userrank: '#222222' },
     scoreInviter: 3,
     scoreChallenger: 2,
-    surrenderPlayer: null,
-    endTime: '',
     actualRound: 2,
     rounds: { '1': { [ME]: { answerHistory: '1,0,1', roundWon: 1 }, [OTHER]: { answerHistory: '0,0,1', roundWon: 0 } }, '2': [], '3': [], '4': [], '5': [] },
     ...overrides,
-  };
+  });
 }
 
 let fake: FakeApp;
