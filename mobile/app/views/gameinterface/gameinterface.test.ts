@@ -121,13 +121,31 @@ describe('opening the round', () => {
     expect(orders.size).toBeGreaterThan(1);
   });
 
-  it('opens no question when the service gives none', async () => {
-    fake.device.service.on('getQuestion', []);
+  it.each([
+    ['an empty list', []],
+    ['a refusal', '0'],
+    ['a failed request', FakeService.fail()],
+  ])('opens no question after %s, and offers to ask again or to leave', async (_case, reply) => {
+    fake.device.service.on('getQuestion', reply);
     await play();
     expect(model.currentQuestionList.question).toBe('');
-    expect(stored()).toBeNull();
+    expect(model.questionsMissing).toBe(true);
     model.clickedAnswer(1);
     expect(stored()).toBeNull();
+
+    fake.device.service.on('getQuestion', QUESTIONS);
+    model.loadQuestions();
+    expect(model.questionsMissing).toBe(false);
+    await flush();
+    expect(model.currentQuestionList.question).toBe('Frage 1');
+
+    fake.device.service.on('getQuestion', reply);
+    app.instance?.navigate('currentgames');
+    fake.device.store.removeItem('Kapselo_anticheat');
+    await play();
+    model.leaveRound();
+    expect(fake.current()).toBe('currentgames');
+    expect(model.questionsMissing).toBe(false);
   });
 
   it('goes to login when no player is stored', async () => {

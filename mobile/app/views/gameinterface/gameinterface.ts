@@ -1,5 +1,6 @@
 // The question round of a duel: three questions under a 30-second countdown each, then round
-// completion. The screen has no way back: it is left through the round message or the failure alert.
+// completion. The screen has no way back: it is left through the round message or the failure alert,
+// and, when the round's questions do not come, through the notice that offers to ask again.
 import { app, type ViewEvent } from '../../app';
 import { playerCheck } from '../../frame';
 import { senders } from '../../senders';
@@ -34,23 +35,42 @@ function whenViewShow(): void {
   view.cheatMessageOpen = false;
   view.roundMessageOpen = false;
   view.mandatoryOpen = false;
+  view.questionsMissing = false;
   initAntiCheat();
   if (!playerCheck()) return;
   view.playingAgainst = `gegen ${app.defaults.runningGameData?.opponentName ?? ''}`;
-  const player = app.defaults.userData;
-  const playerId = player ? player.userId : '';
-  const gameId = app.defaults.scoreBoardData?.gameId ?? '';
-  void senders.getQuestion({ playerId, gameId }).then((reply) => {
-    if (!Array.isArray(reply) || reply.length === 0) return;
-    app.defaults.currentQuestionList = reply;
-    generateQuestions();
-  });
+  loadQuestions();
   view.circles = ['circle_empty', 'circle_empty', 'circle_empty'];
   clearQuestionSelections();
   // The last round's question does not stand on the page while this round's questions load.
   view.currentQuestionList = emptyQuestion();
   view.nextButtonVisible = false;
   view.mandatoryButtonVisible = false;
+}
+
+/**
+ * Asks for the round's questions and opens the one the round stands at. Without questions (a failed
+ * request, or none for this player) the page says so and offers to ask again or to go to the games;
+ * round completion that the guard has already started goes its own way.
+ */
+function loadQuestions(): void {
+  view.questionsMissing = false;
+  const player = app.defaults.userData;
+  const playerId = player ? player.userId : '';
+  const gameId = app.defaults.scoreBoardData?.gameId ?? '';
+  void senders.getQuestion({ playerId, gameId }).then((reply) => {
+    if (Array.isArray(reply) && reply.length > 0) {
+      app.defaults.currentQuestionList = reply;
+      generateQuestions();
+    } else if (round.completion === 'idle' && app.instance?.current === 'gameinterface') {
+      view.questionsMissing = true;
+    }
+  });
+}
+
+function leaveRound(): void {
+  view.questionsMissing = false;
+  app.instance?.navigate('currentgames');
 }
 
 function showTextForCurrentGame(): void {
@@ -80,6 +100,8 @@ export const model = Object.assign(view, {
   closeCheatMessage,
   handleGameFinish,
   closeRoundMessage,
+  loadQuestions,
+  leaveRound,
 });
 
 export const events = {

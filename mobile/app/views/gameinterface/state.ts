@@ -69,6 +69,8 @@ export const view = reactive({
   cheatMessageOpen: false,
   roundMessageOpen: false,
   roundMessageText: '',
+  /** The round's questions did not come: the page offers to ask again or to leave. */
+  questionsMissing: false,
 });
 
 /** Round completion: idle, waiting for a connection, sending, or finished for this visit. */
