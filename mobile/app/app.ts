@@ -1,10 +1,11 @@
 // The one application object shared by all modules, reachable as the global `APP` in the pages. It holds
 // the launch's shared state (`defaults`), the shell, one registration entry per screen and the common
-// operations, which the core's modules (client, records, startup) install on it in core.ts.
+// operations, which the core's modules (client, records, startup, push) install on it in core.ts.
 import type { Id, Campaign, DuelRecord, RankingRow, QuestionRecord } from '../../protocol/records';
 import type { Device } from './device/device';
 import type { Shell } from './shell/navigator';
 import type * as client from './client';
+import type * as push from './push';
 import type * as records from './records';
 import type * as startup from './startup';
 
@@ -158,6 +159,8 @@ export interface AppOperations {
   getObjectSize: typeof records.getObjectSize;
   getStoredAntiCheatData: typeof records.getStoredAntiCheatData;
   clearCheatEntryFromStorage: typeof records.clearCheatEntryFromStorage;
+  refreshUserMessageCount: typeof push.refreshUserMessageCount;
+  sendTokenToServer: typeof push.sendTokenToServer;
 }
 
 export type App = AppState & AppOperations & { [S in ScreenName]?: ScreenEntry };

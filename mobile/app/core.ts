@@ -2,6 +2,7 @@
 // that pages and screens find them on `APP`.
 import { app, type App, type AppState, type ScreenName } from './app';
 import { ajaxRequest, alertMessage, isOnline, loginProcess } from './client';
+import { refreshUserMessageCount, sendTokenToServer } from './push';
 import { clearCheatEntryFromStorage, getObjectSize, getStoredAntiCheatData, getStoredUserData } from './records';
 import { hideKeyboard, init } from './startup';
 
@@ -16,6 +17,8 @@ Object.assign(app, {
   getObjectSize,
   getStoredAntiCheatData,
   clearCheatEntryFromStorage,
+  refreshUserMessageCount,
+  sendTokenToServer,
 } satisfies Omit<App, keyof AppState | ScreenName>);
 
 export { app, resetApp } from './app';
