@@ -50,13 +50,24 @@ describe('registration', () => {
     expect(await s.call('getNotifications', { userId: record.playerId }, record.token)).toHaveLength(1);
   });
 
-  it('refuses a made-up or expired confirmation code', async () => {
+  it('refuses a made-up or expired confirmation code, and a lapsed registration frees its name', async () => {
     expect((await fetch(`${s.url}account/confirm?code=abc`)).status).toBe(404);
     expect((await fetch(`${s.url}account/confirm`)).status).toBe(404);
     await register('Spaet', 'spaet@apotheke.example');
-    s.clock.hours(24 * 8);
-    expect((await fetch(confirmationLink('spaet@apotheke.example'))).status).toBe(404);
+    s.clock.hours(24 * 6);
+    expect(await s.call('checkUserName', { username: 'spaet' })).toBe(true);
+    expect(await register('Spaet', 'spaet2@apotheke.example')).toBe('0');
+    s.clock.hours(24 * 2);
+    const lapsed = confirmationLink('spaet@apotheke.example');
+    expect((await fetch(lapsed)).status).toBe(404);
     expect(await login('Spaet', 'start123')).toBe(0);
+
+    expect(await s.call('checkUserName', { username: 'Spaet' })).toBe(false);
+    expect(await register('Spaet', 'spaet2@apotheke.example', 0, 'neu12345')).toEqual({ userid: expect.any(Number) });
+    expect((await fetch(lapsed)).status).toBe(404);
+    expect((await fetch(confirmationLink('spaet2@apotheke.example'))).status).toBe(200);
+    expect(await login('Spaet', 'start123')).toBe(0);
+    expect(await login('Spaet', 'neu12345')).toMatchObject({ playerName: 'Spaet' });
   });
 
   it('escapes the player name on the confirmation page', async () => {
@@ -163,11 +174,50 @@ describe('rate limits', () => {
     expect(replies.at(-1)).toBe(refusal);
   });
 
+  it('counts a connection as one address, whatever X-Forwarded-For it claims', async () => {
+    const own = await startTestService();
+    try {
+      await own.player('Kira');
+      const loginFrom = async (username: string, password: string, forwardedFor: string) => {
+        const res = await fetch(`${own.url}service/service.php`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+          body: JSON.stringify({ _action: 'loginUser', _data: JSON.stringify({ username, password, version: 1 }) }),
+        });
+        return res.json() as Promise<unknown>;
+      };
+      for (let i = 0; i < 50; i++) await loginFrom(`Fremd${i}`, 'falsch', `203.0.113.${i}`);
+      expect(await loginFrom('Kira', 'geheim123', '198.51.100.7')).toBe(0);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('refuses a correct sign-in after too many failed ones for that name', async () => {
     await s.player('Jonas');
     for (let i = 0; i < 10; i++) await login('Jonas', 'falsch');
     expect(await login('Jonas', 'geheim123')).toBe(0);
     s.clock.hours(1);
     expect(await login('Jonas', 'geheim123')).toEqual(expect.objectContaining({ playerName: 'Jonas' }));
+  });
+});
+
+describe('when the mail cannot go out', () => {
+  let down: TestService;
+  beforeAll(async () => {
+    // Nothing listens there: every mail fails.
+    down = await startTestService({ smtpUrl: 'smtp://127.0.0.1:1' });
+  });
+  afterAll(() => down.close());
+
+  it('keeps no account and sets no new password, and answers the refusal', async () => {
+    expect(await down.call('registerUser', { username: 'Ida', password: 'start123', email: 'ida@apotheke.example', avatar: 0 })).toBe('0');
+    expect(await down.call('checkUserName', { username: 'Ida' })).toBe(false);
+
+    await down.player('Jonas', 'alt12345');
+    expect(await down.call('forgotPassword', { username: 'Jonas' })).toBe(false);
+    // Not counted as sent: the next request tries again instead of answering true for a repeat.
+    expect(await down.call('forgotPassword', { username: 'Jonas' })).toBe(false);
+    expect(await down.call('loginUser', { username: 'Jonas', password: 'alt12345', version: 1 })).toMatchObject({ playerName: 'Jonas' });
   });
 });

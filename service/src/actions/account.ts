@@ -6,7 +6,7 @@ import { actions } from '../../../protocol/index.js';
 import { hashPassword, hashToken, newPassword, newToken, verifyPassword } from '../lib/crypto.js';
 import { endToken, issueToken } from '../lib/tokens.js';
 import { addHours, iso } from '../lib/time.js';
-import { createPlayer, emailProblem, eraseProfile, nameKey, nameProblem } from '../lib/players.js';
+import { createPlayer, emailProblem, eraseProfile, nameHolder, nameKey, nameProblem } from '../lib/players.js';
 import { surrenderAllRunningDuels } from '../lib/duels.js';
 import { avatarUrl, rankColour } from '../domain/player.js';
 import type { Services } from '../services.js';
@@ -137,12 +137,9 @@ export const accountActions: HandlerMap<
     if (!allowed(svc, 'checkUserName', data.username, ip)) return actions.checkUserName.refusal;
     // A name that could never be registered is answered as taken (the refusal "0" is true-like).
     if (nameProblem(data.username)) return actions.checkUserName.refusal;
-    const row = await svc.db.kysely
-      .selectFrom('players')
-      .select('id')
-      .where('name_key', '=', nameKey(data.username))
-      .executeTakeFirst();
-    return row !== undefined;
+    const { holder, lapsedPhoto } = await nameHolder(svc.db, nameKey(data.username), svc.clock.now());
+    if (lapsedPhoto) removePhoto(svc, lapsedPhoto);
+    return holder !== null;
   },
 
   async registerUser({ data, svc, ip, baseUrl }) {
@@ -152,9 +149,10 @@ export const accountActions: HandlerMap<
     if (nameProblem(data.username) || emailProblem(data.email) || data.password === '') return refusal;
     if (avatar !== -1 && !(await isChoosableAvatar(svc, avatar))) return refusal;
     const db = svc.db.kysely;
-    const taken = await db.selectFrom('players').select('id').where('name_key', '=', nameKey(data.username)).executeTakeFirst();
-    if (taken) return refusal;
     const now = svc.clock.now();
+    const { holder, lapsedPhoto } = await nameHolder(svc.db, nameKey(data.username), now);
+    if (lapsedPhoto) removePhoto(svc, lapsedPhoto);
+    if (holder !== null) return refusal;
     let id: number;
     try {
       id = await createPlayer(svc.db, { name: data.username, password: data.password, email: data.email, confirmed: false, avatar }, now);

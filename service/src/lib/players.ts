@@ -76,6 +76,27 @@ export function deletedNameKey(playerId: number): string {
 /** A confirmation link stays valid this long after registration. */
 export const CONFIRM_LIFETIME_MS = 7 * 24 * 3_600_000;
 
+/** A registration whose confirmation link has run out without being followed. */
+export function registrationLapsed(row: { confirmed: number; deleted: number; created_at: string }, now: Date): boolean {
+  return !row.confirmed && !row.deleted && now.getTime() - Date.parse(row.created_at) > CONFIRM_LIFETIME_MS;
+}
+
+/**
+ * The player holding this name key, unless theirs is a lapsed registration: that one is erased like a
+ * deleted player (its link no longer works, nobody can sign in with it), so that the name is free
+ * again. Answers the holder's id and the photo file of an erased registration to remove from the disk.
+ */
+export async function nameHolder(db: Db, key: string, now: Date): Promise<{ holder: number | null; lapsedPhoto: string | null }> {
+  const row = await db.kysely
+    .selectFrom('players')
+    .select(['id', 'confirmed', 'deleted', 'created_at'])
+    .where('name_key', '=', key)
+    .executeTakeFirst();
+  if (!row) return { holder: null, lapsedPhoto: null };
+  if (!registrationLapsed(row, now)) return { holder: row.id, lapsedPhoto: null };
+  return { holder: null, lapsedPhoto: await eraseProfile(db, row.id) };
+}
+
 /**
  * Confirms the account whose confirmation code this is and posts the welcome message. The code is
  * used once: afterwards (or after its lifetime) it names nobody. Answers the confirmed player's name.
