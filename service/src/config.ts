@@ -17,6 +17,14 @@ export interface Config {
   publicUrl: string;
   demo: boolean;
   smtpUrl: string;
+  /** The sender of the service's mails. */
+  mailFrom: string;
+  /**
+   * Which proxies in front of the service may name the client's address (X-Forwarded-For), as Fastify
+   * takes it: false (none: the address is the connection's), true (any), or a comma-separated list of
+   * addresses and networks. The rate limits per address count what this yields.
+   */
+  trustProxy: boolean | string;
   turnHours: number;
   workers: number;
   botDelaySeconds: number;
@@ -38,6 +46,12 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
 }
 
+function proxies(value: string | undefined): boolean | string {
+  if (value === undefined || value === '' || ['0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false;
+  if (['1', 'true', 'yes', 'on'].includes(value.toLowerCase())) return true;
+  return value;
+}
+
 function num(value: string | undefined, fallback: number): number {
   const n = value === undefined || value === '' ? NaN : Number(value);
   return Number.isFinite(n) ? n : fallback;
@@ -55,6 +69,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     publicUrl,
     demo: flag(env.KAPSELO_DEMO, false),
     smtpUrl: env.KAPSELO_SMTP_URL || '',
+    mailFrom: env.KAPSELO_MAIL_FROM || 'Kapselo <no-reply@kapselo.example>',
+    trustProxy: proxies(env.KAPSELO_TRUST_PROXY),
     turnHours: num(env.KAPSELO_TURN_HOURS, 72),
     workers: Math.max(1, Math.floor(num(env.KAPSELO_WORKERS, 1))),
     botDelaySeconds: num(env.KAPSELO_BOT_DELAY_SECONDS, 5),

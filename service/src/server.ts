@@ -26,7 +26,7 @@ export async function buildService(overrides: Partial<Config> = {}, env: NodeJS.
   const app = Fastify({
     logger: { level: config.logLevel, redact },
     bodyLimit: 64 * 1024,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
   });
   fs.mkdirSync(config.dataDir, { recursive: true });
   const db = await openDatabase(config.db);

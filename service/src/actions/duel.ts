@@ -67,8 +67,6 @@ export const duelActions: HandlerMap<
     return (await serveQuestions(svc, idOf(data.gameId), player.id)) ?? '0';
   },
 
-  // The mandatory texts belong to the content; this answers the refusal until that is wired in.
-
   async questionRoundFinished({ svc, player, data }) {
     return (await storeRound(svc, idOf(data.gameId), player.id, data.answerHistory)) ?? '0';
   },

@@ -98,11 +98,6 @@ async function addToStanding(tx: Tx, playerId: number, campaignId: number, point
     .execute();
 }
 
-/** Keeps the name used to order equal figures in step with a renamed player (account deletion). */
-export async function renameInStandings(tx: Tx, playerId: number, nameKey: string): Promise<void> {
-  await tx.updateTable('standings').set({ name_key: nameKey }).where('player_id', '=', playerId).execute();
-}
-
 // ---------------------------------------------------------------------------------------------
 // Ending a duel
 

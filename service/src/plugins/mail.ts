@@ -7,14 +7,12 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
 import type { Mailer } from '../services.js';
 
-export const MAIL_FROM = 'Kapselo <no-reply@kapselo.example>';
-
 export function createMailer(config: Config, log: FastifyBaseLogger): Mailer {
   if (config.smtpUrl) {
     const transport = nodemailer.createTransport(config.smtpUrl);
     return {
       async send(m) {
-        await transport.sendMail({ from: MAIL_FROM, to: m.to, subject: m.subject, text: m.text });
+        await transport.sendMail({ from: config.mailFrom, to: m.to, subject: m.subject, text: m.text });
       },
     };
   }
@@ -22,7 +20,7 @@ export function createMailer(config: Config, log: FastifyBaseLogger): Mailer {
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
     async send(m) {
-      const info = await transport.sendMail({ from: MAIL_FROM, to: m.to, subject: m.subject, text: m.text });
+      const info = await transport.sendMail({ from: config.mailFrom, to: m.to, subject: m.subject, text: m.text });
       fs.mkdirSync(outbox, { recursive: true });
       const file = path.join(outbox, `${Date.now()}-${Math.random().toString(36).slice(2, 8)}.eml`);
       fs.writeFileSync(file, info.message as Buffer);
