@@ -29,9 +29,25 @@ async function runWorker(jobs: boolean): Promise<void> {
 
 const config = loadConfig();
 if (config.workers > 1 && cluster.isPrimary) {
-  for (let i = 0; i < config.workers; i++) cluster.fork({ KAPSELO_WORKER_INDEX: String(i) });
-  cluster.on('exit', (worker, code) => {
-    if (code !== 0) console.error(`Kapselo: worker ${worker.process.pid} ended with ${code}`);
+  // A worker that dies is replaced after a pause (so that one failing at start-up does not spin),
+  // except while the service is being stopped.
+  const RESTART_DELAY_MS = 1000;
+  let stopping = false;
+  const indexOf = new Map<number, number>();
+  const fork = (index: number) => indexOf.set(cluster.fork({ KAPSELO_WORKER_INDEX: String(index) }).id, index);
+  for (let i = 0; i < config.workers; i++) fork(i);
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  cluster.on('exit', (worker, code, signal) => {
+    const index = indexOf.get(worker.id) ?? 0;
+    indexOf.delete(worker.id);
+    if (stopping || (code === 0 && !signal)) return;
+    console.error(`Kapselo: worker ${worker.process.pid} ended with ${signal ?? code}; a new one starts`);
+    setTimeout(() => fork(index), RESTART_DELAY_MS);
   });
 } else {
   // Several processes may share one database; the jobs' own locks keep each job to one process at a time.
