@@ -20,9 +20,12 @@ describe('the wire endpoint', () => {
     expect(res).toEqual({ status: 200, body: '0' });
   });
 
-  it('answers the sign-in refusal as the number 0 for malformed sign-in data', async () => {
-    const res = await s.raw({ _action: 'loginUser', _data: JSON.stringify({ username: 'x' }) });
-    expect(res).toEqual({ status: 200, body: 0 });
+  it.each([
+    ['malformed sign-in data', { _action: 'loginUser', _data: JSON.stringify({ username: 'x' }) }],
+    ['a sign-in envelope without _data', { _action: 'loginUser' }],
+    ['a sign-in envelope with a token that is not text', { _action: 'loginUser', _data: '{}', _tk: 5 }],
+  ])('answers the sign-in refusal as the number 0 for %s', async (_case, body) => {
+    expect(await s.raw(body)).toEqual({ status: 200, body: 0 });
   });
 
   it('answers /healthz for load balancers', async () => {

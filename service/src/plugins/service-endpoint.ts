@@ -31,11 +31,13 @@ type Outcome = { action: ActionName | null; reply: unknown };
 
 async function handle(svc: Services, request: FastifyRequest): Promise<Outcome> {
   const body = request.body;
-  if (!envelopeCheck.Check(body)) return { action: null, reply: '0' };
-  const name = body._action;
-  if (!isAction(name)) return { action: null, reply: '0' };
+  // An envelope that names a known action gets that action's refusal even when the rest is malformed.
+  const named = typeof body === 'object' && body !== null ? (body as { _action?: unknown })._action : undefined;
+  if (typeof named !== 'string' || !isAction(named)) return { action: null, reply: '0' };
+  const name = named;
   const spec = actions[name];
   const refusal = { action: name, reply: spec.refusal };
+  if (!envelopeCheck.Check(body)) return refusal;
 
   let data: unknown;
   if (spec.keys === null) {
