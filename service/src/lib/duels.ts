@@ -267,23 +267,17 @@ async function roundQuestionIds(tx: Tx, duelId: number, round: number): Promise<
 
 /** Questions of the player's last duels (other than this one). */
 async function recentlySeen(tx: Tx, playerId: number, exceptDuel: number): Promise<number[]> {
-  const asInviter = await tx
-    .selectFrom('duels')
-    .select(['id', 'created_at'])
-    .where('inviter_id', '=', playerId)
-    .where('id', '!=', exceptDuel)
-    .orderBy('created_at', 'desc')
-    .limit(RECENT_DUELS)
-    .execute();
-  const asChallenger = await tx
-    .selectFrom('duels')
-    .select(['id', 'created_at'])
-    .where('challenger_id', '=', playerId)
-    .where('id', '!=', exceptDuel)
-    .orderBy('created_at', 'desc')
-    .limit(RECENT_DUELS)
-    .execute();
-  const last = [...asInviter, ...asChallenger]
+  // One query per side, each served by its own index, rather than one query over both columns.
+  const lastAs = (side: 'inviter_id' | 'challenger_id') =>
+    tx
+      .selectFrom('duels')
+      .select(['id', 'created_at'])
+      .where(side, '=', playerId)
+      .where('id', '!=', exceptDuel)
+      .orderBy('created_at', 'desc')
+      .limit(RECENT_DUELS)
+      .execute();
+  const last = [...(await lastAs('inviter_id')), ...(await lastAs('challenger_id'))]
     .sort((x, y) => y.created_at.localeCompare(x.created_at) || y.id - x.id)
     .slice(0, RECENT_DUELS)
     .map((d) => d.id);
