@@ -87,6 +87,8 @@ test.describe('lobby', () => {
     await expect.poll(() => currentScreen(page)).toBe('waitinggames');
     await navigateTo(page, '#:back');
     await expect.poll(() => currentScreen(page)).toBe('currentgames');
+    // The lobby's loads at the show finish first: a request cut by going offline warns by itself.
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await swipe(page, 'currentgames', -220);
     await expect(page.locator('ion-alert')).toContainText('Sie benötigen eine Internetverbindung um fortzufahren.');

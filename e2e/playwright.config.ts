@@ -1,21 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
+import { findChromium } from '../scripts/testenv/tools.js';
 import { E2E_DATA_DIR, E2E_PORT, serviceEnv } from './support/env.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** Debian's chromium from PATH; never a downloaded browser. */
-function chromiumPath(): string {
-  try {
-    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    if (found) return found;
-  } catch {
-    // not on PATH
-  }
-  return '/usr/bin/chromium';
-}
 
 export default defineConfig({
   testDir: '.',
@@ -32,7 +21,8 @@ export default defineConfig({
     headless: true,
     viewport: { width: 390, height: 780 },
     locale: 'de-DE',
-    launchOptions: { executablePath: chromiumPath(), args: ['--no-sandbox', '--enable-precise-memory-info'] },
+    // The Chromium that `npm test`'s set-up found or brought (Playwright's own when that is the one).
+    launchOptions: { executablePath: findChromium() ?? undefined, args: ['--enable-precise-memory-info'] },
     trace: 'off',
   },
   webServer: {

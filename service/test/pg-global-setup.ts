@@ -6,6 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { findPostgresBin } from '../../scripts/testenv/tools.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -14,14 +15,14 @@ declare module 'vitest' {
 }
 
 function findBin(name: string): string {
-  const roots = fs.existsSync('/usr/lib/postgresql') ? fs.readdirSync('/usr/lib/postgresql').sort().reverse() : [];
-  for (const v of roots) {
-    const p = path.join('/usr/lib/postgresql', v, 'bin', name);
-    if (fs.existsSync(p)) return p;
-  }
-  const which = spawnSync('which', [name], { encoding: 'utf8' });
-  if (which.status === 0) return which.stdout.trim();
-  throw new Error(`PostgreSQL's ${name} was not found: install the server binaries or set KAPSELO_TEST_PG_URL`);
+  const dir = findPostgresBin();
+  if (!dir) throw new Error("PostgreSQL's server binaries were not found: run `npm test` (its set-up brings them) or set KAPSELO_TEST_PG_URL");
+  return path.join(dir, name);
+}
+
+/** The user the server runs as when the suite runs as root (PostgreSQL refuses root). */
+function serverUser(): string {
+  return spawnSync('id', ['-u', 'postgres']).status === 0 ? 'postgres' : 'nobody';
 }
 
 async function freePort(): Promise<number> {
@@ -42,13 +43,14 @@ export default async function setup(project: TestProject): Promise<() => void> {
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kapselo-pg-'));
   const dataDir = path.join(dir, 'data');
-  // PostgreSQL refuses to run as root; CI runs as root, so the server runs as the postgres user there.
+  // PostgreSQL refuses to run as root; as root the server runs as the postgres user (or nobody).
   const asRoot = process.getuid?.() === 0;
+  const user = asRoot ? serverUser() : '';
   const run = (bin: string, args: string[]) => {
-    if (asRoot) execFileSync('runuser', ['-u', 'postgres', '--', bin, ...args], { stdio: 'pipe' });
+    if (asRoot) execFileSync('runuser', ['-u', user, '--', bin, ...args], { stdio: 'pipe' });
     else execFileSync(bin, args, { stdio: 'pipe' });
   };
-  if (asRoot) execFileSync('chown', ['-R', 'postgres', dir]);
+  if (asRoot) execFileSync('chown', ['-R', user, dir]);
   run(findBin('initdb'), ['-D', dataDir, '-A', 'trust', '-U', 'kapselo', '-E', 'UTF8', '--no-locale']);
   const port = await freePort();
   run(findBin('pg_ctl'), [
