@@ -6,22 +6,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { writeTransaction } from '../db/transaction.js';
-import { UsageError } from './args.js';
-import type { AdminContext, Command } from './commands.js';
+import { readInputFile, UsageError } from './args.js';
+import type { AdminContext, Command } from './context.js';
 
 export interface QuestionRow extends NewQuestion {
   answers: [string, string, string, string];
 }
 
 export const PAGE_TYPES = ['nutzungsbedingungen', 'datenschutz', 'spielregeln'] as const;
-
-export function readInputFile(file: string): string {
-  try {
-    return fs.readFileSync(file, 'utf8');
-  } catch {
-    throw new UsageError(`Datei nicht lesbar: ${file}`);
-  }
-}
 
 function formatOf(ctx: AdminContext, file: string | undefined): 'json' | 'csv' {
   const given = ctx.options.optionalText('format');

@@ -9,9 +9,8 @@ import { postMessage } from '../lib/messages.js';
 import { nameKey } from '../lib/players.js';
 import { iso } from '../lib/time.js';
 import { FIRST_TEMPORARY_AVATAR_ID } from '../domain/player.js';
-import { UsageError } from './args.js';
-import type { AdminContext, Command } from './commands.js';
-import { readInputFile } from './content.js';
+import { readInputFile, UsageError } from './args.js';
+import type { AdminContext, Command } from './context.js';
 
 /** A date "YYYY-MM-DD" (midnight German time is close enough: UTC midnight) or a full ISO time. */
 export function parseDate(value: string, what: string): Date {

@@ -1,6 +1,6 @@
 // Player commands: add (confirmed), confirm, list, set-password.
 import { UsageError } from './args.js';
-import type { AdminContext, Command } from './commands.js';
+import type { AdminContext, Command } from './context.js';
 import { createPlayer, emailProblem, nameKey, nameProblem } from '../lib/players.js';
 import { hashPassword } from '../lib/crypto.js';
 import { endAllTokens } from '../lib/tokens.js';
