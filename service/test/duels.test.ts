@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RankingRow, RoundsData } from '../../protocol/index.js';
 import { runExpiry } from '../src/jobs/expiry.js';
-import { surrenderAllRunningDuels } from '../src/lib/duels.js';
 import { startTestService, type TestService } from './harness.js';
 import { messagesOf, newDuel, playRound, seedCampaign, seedQuestions, type Who } from './fixtures.js';
 
@@ -275,7 +274,8 @@ describe('ending all running duels of a player', () => {
     const g1 = await newDuel(s, pia, ron, campaignId);
     const g2 = await newDuel(s, sam, pia, campaignId);
     await playRound(s, sam, g2, '1,1,0');
-    await surrenderAllRunningDuels(s.service.svc, pia.id);
+    // Deleting the profile ends them, in the same transaction as the erasure of the personal data.
+    expect(await s.call('deleteUserProfile', { userId: pia.id }, pia.token)).toBe(true);
     expect(await rounds(ron, g1)).toMatchObject({ gameStatus: '20', surrenderPlayer: pia.id });
     expect(await rounds(sam, g2)).toMatchObject({ gameStatus: '20', surrenderPlayer: pia.id });
     expect(await s.call('getUserData', { userId: sam.id, campaignId }, sam.token)).toMatchObject({ points: 7, wonGames: 1 });
