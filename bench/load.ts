@@ -11,7 +11,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
-import { openDatabase } from '../service/src/db/database.js';
+import { openDatabase } from '../service/src/db/open.js';
 import { resultFor, outcome, STATUS, type Side } from '../service/src/domain/duel.js';
 import { hashToken, newToken } from '../service/src/lib/crypto.js';
 

@@ -25,6 +25,7 @@ export interface Config {
    * addresses and networks. The rate limits per address count what this yields.
    */
   trustProxy: boolean | string;
+  /** Hours the player to move has before the duel ends as given up by them (domain/duel.ts: the turn's times). */
   turnHours: number;
   workers: number;
   botDelaySeconds: number;

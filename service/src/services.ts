@@ -1,4 +1,4 @@
-// What handlers, jobs and the operator's commands use. Built once per process by createServices().
+// What handlers, use cases, queries and jobs use: built once per process by buildService() (server.ts).
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config, Clock } from './config.js';
 import type { Db } from './db/database.js';

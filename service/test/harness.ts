@@ -9,7 +9,7 @@ import type { ActionData, ActionName, ActionReply } from '../../protocol/index.j
 import { actions } from '../../protocol/index.js';
 import type { Clock, Config } from '../src/config.js';
 import { buildService, type Service } from '../src/server.js';
-import { createPlayer } from '../src/lib/players.js';
+import { createPlayer } from '../src/usecases/players.js';
 
 /** A clock the test moves by hand. */
 export class TestClock implements Clock {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './harness.js';
 import { addHours, iso } from '../src/lib/time.js';
-import { postMessage } from '../src/lib/messages.js';
+import { postMessage } from '../src/usecases/messages.js';
 
 let s: TestService;
 let p: { id: number; token: string; name: string };

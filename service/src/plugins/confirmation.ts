@@ -1,7 +1,7 @@
 // The confirmation link of a new account (GET, opened from the mail): confirms the account and shows a
 // small German page. The code in the address is a one-time secret: this route does not log requests.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { confirmAccount } from '../lib/players.js';
+import { confirmAccount } from '../usecases/players.js';
 import { escapeHtml } from '../lib/html.js';
 import type { Services } from '../services.js';
 

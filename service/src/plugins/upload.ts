@@ -3,48 +3,18 @@
 // only with that player's live token in the extra form field `_tk`, or without one once, within 30
 // minutes after that player's registerUser with avatar -1. The file must be a JPEG by its content, at
 // most 5 MB; it is re-encoded to at most 256 pixels, which also drops all its metadata.
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
-import sharp from 'sharp';
-import { tokenOwner } from '../lib/tokens.js';
-import { iso } from '../lib/time.js';
+import { reencodePhoto } from '../adapters/pictures.js';
+import { photoPath } from '../domain/player.js';
+import { photoUploader } from '../queries/players.js';
 import type { Services } from '../services.js';
+import { setPhoto } from '../usecases/profile.js';
 
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-export const AVATAR_PIXELS = 256;
-
-export function photoDir(svc: Services): string {
-  return path.join(svc.config.dataDir, 'avatars', 'photo');
-}
+const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
 function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send({ error });
-}
-
-function isJpeg(data: Buffer): boolean {
-  return data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
-}
-
-/** The player the upload is for, when it may be taken: token owner, or the one-time window after sign-up. */
-async function uploader(svc: Services, userid: string, token: string): Promise<{ id: number; photo: string | null; byWindow: boolean } | null> {
-  if (!/^\d{1,15}$/.test(userid)) return null;
-  const id = Number(userid);
-  const now = svc.clock.now();
-  if (token) {
-    const owner = await tokenOwner(svc.db, token, now);
-    return owner && owner.id === id ? { id, photo: owner.photo, byWindow: false } : null;
-  }
-  const row = await svc.db.kysely
-    .selectFrom('players')
-    .select(['id', 'photo', 'photo_upload_until'])
-    .where('id', '=', id)
-    .where('deleted', '=', 0)
-    .executeTakeFirst();
-  if (!row || !row.photo_upload_until || row.photo_upload_until <= iso(now)) return null;
-  return { id, photo: row.photo, byWindow: true };
 }
 
 export async function photoUpload(app: FastifyInstance, opts: { svc: Services }): Promise<void> {
@@ -73,42 +43,13 @@ export async function photoUpload(app: FastifyInstance, opts: { svc: Services })
       return refuse(reply, 400, 'Das Formular ist unvollständig.');
     }
 
-    const player = await uploader(svc, fields.userid ?? '', fields._tk ?? '');
+    const player = await photoUploader(svc, fields.userid ?? '', fields._tk ?? '');
     if (!player) return refuse(reply, 403, 'Nicht erlaubt');
-    if (!file || !isJpeg(file)) return refuse(reply, 415, 'Bitte ein JPEG-Bild senden.');
-
-    let image: Buffer;
-    try {
-      const meta = await sharp(file, { limitInputPixels: 50_000_000 }).metadata();
-      if (meta.format !== 'jpeg') return refuse(reply, 415, 'Bitte ein JPEG-Bild senden.');
-      // rotate() applies the camera's orientation before the metadata goes; sharp writes none by default.
-      image = await sharp(file, { limitInputPixels: 50_000_000 })
-        .rotate()
-        .resize(AVATAR_PIXELS, AVATAR_PIXELS, { fit: 'inside', withoutEnlargement: true })
-        .jpeg({ quality: 85, mozjpeg: true })
-        .toBuffer();
-    } catch {
-      return refuse(reply, 415, 'Das Bild kann nicht gelesen werden.');
-    }
-
-    const dir = photoDir(svc);
-    await fs.promises.mkdir(dir, { recursive: true });
-    const name = `${player.id}-${crypto.randomBytes(12).toString('hex')}.jpg`;
-    await fs.promises.writeFile(path.join(dir, name), image);
-    const update = svc.db.kysely
-      .updateTable('players')
-      .set({ avatar: -1, photo: name, photo_upload_until: null })
-      .where('id', '=', player.id)
-      .where('deleted', '=', 0);
-    // The window after sign-up is used once: the condition makes a second, concurrent upload lose.
-    const result = await (player.byWindow ? update.where('photo_upload_until', '>', iso(svc.clock.now())) : update).executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) {
-      await fs.promises.rm(path.join(dir, name), { force: true });
-      return refuse(reply, 403, 'Nicht erlaubt');
-    }
-    if (player.photo && path.basename(player.photo) === player.photo) {
-      await fs.promises.rm(path.join(dir, player.photo), { force: true });
-    }
-    return reply.type('application/json; charset=utf-8').send({ avatarurl: `avatars/photo/${name}` });
+    const image = file ? await reencodePhoto(file) : 'not a jpeg';
+    if (image === 'not a jpeg') return refuse(reply, 415, 'Bitte ein JPEG-Bild senden.');
+    if (image === 'unreadable') return refuse(reply, 415, 'Das Bild kann nicht gelesen werden.');
+    const name = await setPhoto(svc, player, image);
+    if (!name) return refuse(reply, 403, 'Nicht erlaubt');
+    return reply.type('application/json; charset=utf-8').send({ avatarurl: photoPath(name) });
   });
 }
