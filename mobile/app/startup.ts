@@ -1,10 +1,10 @@
 // Start-up: from the device's ready event to the first screen. The settings go into `defaults`, then
 // the screen modules load while the silent sign-in runs; when both are done the shell is created on
 // `currentgames` (signed in) or `login`.
-import type { LoginRecord } from '../../protocol/records';
 import { app, type OsSystem, type ScreenName } from './app';
 import { alertMessage, isOnline, OFFLINE_MESSAGE } from './client';
 import { getStoredUserData, updateStoredUserData } from './records';
+import { isRecord } from './replies';
 import { senders } from './senders';
 import { settings } from './settings';
 import type { Shell } from './shell/navigator';
@@ -76,11 +76,6 @@ export async function loadUi(): Promise<void> {
   await factory?.loadPages();
 }
 
-/** An object with content: the service accepted the sign-in. */
-function isSignInRecord(value: unknown): value is LoginRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length > 0;
-}
-
 /** Decides the first screen, signing in silently with the stored player where it can. */
 export async function backgroundLogin(): Promise<void> {
   app.targetView = 'login';
@@ -93,7 +88,8 @@ export async function backgroundLogin(): Promise<void> {
     return;
   }
   const reply = await senders.loginUser({ username: player.userName, password: player.password ?? '', version: 1 });
-  if (!isSignInRecord(reply)) return;
+  // The client has turned the refusal 0 into no reply, and told the player.
+  if (!isRecord(reply)) return;
   const login = reply;
   // Only what the sign-in renews changes; userId, playerName and soundactivated stay as stored.
   updateStoredUserData((record) => {
