@@ -3,7 +3,7 @@
 // after start-up begins.
 import '@ionic/vue/css/core.css';
 import '../styles/app.css';
-import { app, type App } from './core';
+import { APP, type App } from './core';
 import { createBrowserDevice } from './device/browser';
 import { browserShell } from './shell/mount';
 import { useShellFactory } from './startup';
@@ -14,13 +14,13 @@ declare global {
   }
 }
 
-if (!window.APP) window.APP = app;
+if (!window.APP) window.APP = APP;
 
 const device = createBrowserDevice();
-app.device = device;
+APP.device = device;
 useShellFactory(browserShell('#kapselo'));
 
 device.events.onDeviceReady(() => {
-  app.init();
+  APP.init();
   device.hideSplash();
 });

@@ -2,7 +2,7 @@
 // player, mirror the games counter on the app icon, fall back to `login`, recount the unread messages,
 // fill the header), the player check of the duel screens, and the common after-show step (scroll to the
 // top, messages badge, the ring's swipes).
-import { app, type ScreenName, type ViewEvent } from '../app';
+import { app, type ScreenName, type Transition, type ViewEvent } from '../app';
 import { isOnline } from '../client';
 import { refreshUserMessageCount } from '../push';
 import { getStoredUserData } from '../records';
@@ -27,7 +27,7 @@ export interface HeaderOperations {
 
 export type FramedModel = HeaderFields;
 
-function navigate(target: ScreenName | '#:back', transition?: string): void {
+function navigate(target: ScreenName | '#:back', transition?: Transition): void {
   app.instance?.navigate(target, transition);
 }
 

@@ -4,8 +4,15 @@
 import { reactive } from 'vue';
 import type { Campaign } from '../../../../protocol/records';
 import { app, type ViewEvent } from '../../app';
-import { commonAfterShow, commonShowStep, headerFields, headerOperations } from '../../frame/frame';
-import { playerInfoFields, playerInfoOperations, type PlayerInfoFields } from '../../frame/playerinfo';
+import {
+  commonAfterShow,
+  commonShowStep,
+  headerFields,
+  headerOperations,
+  playerInfoFields,
+  playerInfoOperations,
+  type PlayerInfoFields,
+} from '../../frame';
 import { getPlayerConstants, getStoredUserData, storePlayerConstants, updateStoredUserData, USERS_KEY } from '../../records';
 import { isRecord } from '../../replies';
 import { senders } from '../../senders';

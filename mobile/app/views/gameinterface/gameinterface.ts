@@ -82,6 +82,7 @@ function showTextForCurrentGame(): void {
   });
 }
 
+// Closes the mandatory text ("Pflichttext"); the misspelt name is the operation's name: kept on purpose.
 function closePlichttext(): void {
   view.mandatoryOpen = false;
 }

@@ -2,6 +2,8 @@
 // connection if there is none; once stored, the duel's entry leaves the anti-cheat record and the
 // player learns where the duel stands.
 import { app } from '../../app';
+import { alertMessage, isOnline } from '../../client';
+import { clearCheatEntryFromStorage } from '../../records';
 import { isPositive, isRecord } from '../../replies';
 import { senders } from '../../senders';
 import { roundMessage } from './outcome';
@@ -32,10 +34,10 @@ export function handleGameFinish(): void {
   round.roundFinished = true;
   view.timerBarVisible = false;
   view.nextButtonVisible = false;
-  if (!app.isOnline('true')) {
+  if (!isOnline('true')) {
     round.completion = 'waiting';
     round.recheck = setInterval(() => {
-      if (!app.isOnline('true')) return;
+      if (!isOnline('true')) return;
       stopRecheck();
       round.completion = 'idle';
       handleGameFinish();
@@ -55,11 +57,11 @@ async function sendRound(): Promise<void> {
   if (!isPositive(reply)) {
     round.completion = 'done';
     // The entry keeps its three answers: the next opening of the round sends them.
-    app.alertMessage('Information', NOT_STORED_MESSAGE, 'OK');
+    alertMessage('Information', NOT_STORED_MESSAGE, 'OK');
     goToCurrentGames();
     return;
   }
-  app.clearCheatEntryFromStorage(gameId);
+  clearCheatEntryFromStorage(gameId);
   const duel = await senders.getRoundsData({ playerId, gameId });
   round.completion = 'done';
   if (!isRecord(duel)) {

@@ -3,14 +3,14 @@
 // and leads to the current games.
 import { reactive } from 'vue';
 import type { LoginRecord } from '../../../../protocol/records';
-import { app, type StoredPlayer, type ViewEvent } from '../../app';
+import { app, type ViewEvent } from '../../app';
+import type { StoredPlayer } from '../../defaults';
 import type { Unsubscribe } from '../../device/device';
 import { alertMessage, isOnline } from '../../client';
 import { sendTokenToServer } from '../../push';
 import { getStoredUserData, storeUserData } from '../../records';
 import { isNoReply, isRecord, isTrueLike } from '../../replies';
 import { senders } from '../../senders';
-import { hideKeyboard } from '../../startup';
 import { View } from '../view';
 
 /** The reminder dialog: entry, confirmed (mail sent) or error (name unknown). */
@@ -105,7 +105,7 @@ export const model = reactive({
     model.storeCredentials(playerFromSignIn(reply, password));
     sendTokenToServer();
     app.defaults.userData = getStoredUserData();
-    hideKeyboard();
+    app.device.keyboard.hide();
     app.instance?.navigate('currentgames');
   },
 
