@@ -2,7 +2,8 @@
 // other in memory (the stored records of records.ts are the other way). A field is absent until its
 // first writer sets it; nothing survives a restart. The object is reactive, so a page whose binding
 // reads a field shows it when a later writer changes it. New fields go here, with who writes and reads them.
-import type { Campaign, DuelRecord, Id, QuestionRecord, RankingRow } from '../../protocol/records';
+// With the .js ending: the browser tests' hook (testhook.ts) type-checks this file as a Node module.
+import type { Campaign, DuelRecord, Id, QuestionRecord, RankingRow } from '../../protocol/records.js';
 
 /** The platform as the app tells it apart; any other platform is the empty text. */
 export type OsSystem = 'android' | 'ios' | 'win32nt' | '';
