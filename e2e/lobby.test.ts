@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { shootCurrentGames } from './screenshots/currentgames.js';
 import { addPlayer, currentScreen, DEMO_PLAYER, navigateTo, openApp } from './support/app.js';
 import { challenge, closeFirstDisplayOverlays, signInThroughLogin, swipe } from './support/lobby.js';
-import { acceptedReply, signInOverWire } from './support/wire.js';
+import { acceptedReply, replyTo, signInOverWire } from './support/wire.js';
 
 const BOTS = ['Pilla', 'Tablettus', 'Frau Salbei'] as const;
 const suffix = Date.now().toString(36);
@@ -64,7 +64,7 @@ test.describe('lobby', () => {
     await start.locator('input').pressSequentially(bert.name.slice(0, 6));
     await start.getByRole('button', { name: 'Suchen' }).click();
     const row = dialog.locator('.search-results .player-row', { hasText: bert.name });
-    const created = page.waitForResponse((r) => (r.request().postData() ?? '').includes('"_action":"createGame"'));
+    const created = replyTo(page, 'createGame');
     const loaded = page.waitForRequest((r) => (r.postData() ?? '').includes('"_action":"getRoundsData"'));
     await row.click();
     const gameId: unknown = await (await created).json();
@@ -103,10 +103,12 @@ test.describe('lobby', () => {
     await closeFirstDisplayOverlays(page);
     await swipe(page, 'currentgames', -220);
     await expect.poll(() => currentScreen(page)).toBe('waitinggames');
+    // The lobby's loads at the show finish first: a request cut by going offline, or one that starts
+    // offline, warns by itself. (The page's "networkidle" has long been reached: it waits for nothing.)
+    const loaded = Promise.all([replyTo(page, 'getNotifications'), replyTo(page, 'getOpenGames')]);
     await navigateTo(page, '#:back');
     await expect.poll(() => currentScreen(page)).toBe('currentgames');
-    // The lobby's loads at the show finish first: a request cut by going offline warns by itself.
-    await page.waitForLoadState('networkidle');
+    await loaded;
     await context.setOffline(true);
     await swipe(page, 'currentgames', -220);
     await expect(page.locator('ion-alert')).toContainText('Sie benötigen eine Internetverbindung um fortzufahren.');

@@ -5,7 +5,7 @@ import type { Replies } from '../../protocol/actions.js';
 import type { QuestionRecord, RoundsData } from '../../protocol/records.js';
 import type { ActionData, ActionName } from '../../protocol/schemas.js';
 import type { PageGlobals } from './app.js';
-import { acceptedReply } from './wire.js';
+import { acceptedReply, replyTo } from './wire.js';
 
 export const GREEN = 'rgb(152, 204, 26)';
 export const RED = 'rgb(255, 0, 0)';
@@ -72,7 +72,7 @@ export async function openScoreboard(page: Page, gameId: number): Promise<void> 
 
 /** Starts the round with the play button; answers the round's questions as the service sent them. */
 export async function startRound(page: Page): Promise<QuestionRecord[]> {
-  const questions = page.waitForResponse((r) => (r.request().postData() ?? '').includes('"_action":"getQuestion"'));
+  const questions = replyTo(page, 'getQuestion');
   await page.locator('#scoreboard .sb-play').click();
   return (await (await questions).json()) as QuestionRecord[];
 }

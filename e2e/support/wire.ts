@@ -1,6 +1,6 @@
 // The service as the browser tests reach it beside the app: one action sent in the app's envelope,
 // typed by the wire contract in protocol/.
-import { expect, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext, type Page, type Response } from '@playwright/test';
 import { actions, type ActionReply, type Replies } from '../../protocol/actions.js';
 import type { ActionData, ActionName } from '../../protocol/schemas.js';
 
@@ -33,6 +33,11 @@ export async function acceptedReply<A extends ActionName>(
   const reply = await callAction(request, action, data, token);
   expect(reply, `${action} refused`).not.toEqual(actions[action].refusal);
   return reply as Replies[A];
+}
+
+/** The next reply the app in the page receives to an action (set it up before the tap that sends it). */
+export function replyTo(page: Page, action: ActionName): Promise<Response> {
+  return page.waitForResponse((r) => (r.request().postData() ?? '').includes(`"_action":"${action}"`));
 }
 
 export async function signInOverWire(request: APIRequestContext, name: string, password: string): Promise<WirePlayer> {
