@@ -6,6 +6,7 @@ import '../styles/app.css';
 import { isScreenName } from './app';
 import { APP, type App } from './core';
 import { createBrowserDevice } from './device/browser';
+import { openScoreboard } from './frame';
 import { storeUserData } from './records';
 import { browserShell } from './shell/mount';
 import { useShellFactory } from './startup';
@@ -25,10 +26,7 @@ window.__kapselo = {
   navigate(target, transition) {
     if (target === '#:back' || isScreenName(target)) APP.instance?.navigate(target, transition);
   },
-  openScoreboard(gameId) {
-    APP.defaults.scoreBoardData = { gameId };
-    APP.instance?.navigate('scoreboard');
-  },
+  openScoreboard,
   async storePlayer(player) {
     await APP.device.credentials.set(player.password);
     storeUserData(player);

@@ -5,20 +5,25 @@
 // A screen module, views/<screen>/<screen>.ts, beside its page <screen>.vue (which binds `model` only):
 //
 //   export const model = reactive({
-//     rows: [] as Row[],                                  // what the page shows
-//     async whenViewShow(): Promise<void> {               // before every show (framed screens: frame/index.ts)
-//       const reply = await senders.getHighscoreList({ playerId, campaignId: app.defaults.currentCampaign?.campaignId ?? '' });
-//       if (!isRecord(reply)) return;                     // replies.ts says what a reply means
-//       app.defaults.highScores = reply.campaign;         // shared state: defaults.ts names every field
+//     ...headerFields(), ...headerOperations(),          // a signed-in screen's frame: see frame/index.ts
+//     rows: [] as GameRow[],                              // what the page shows
+//     async whenViewShow(): Promise<void> {
+//       if (!commonShowStep(model)) return;
+//       const reply = await senders.getClosedGames({ playerId, campaignId });
+//       if (!isRecord(reply)) return;                     // what a reply means: replies.ts
+//       app.defaults.closedGames = reply.games;           // shared state: every field is in defaults.ts
+//       ...
 //     },
-//     clickedRow(row: Row): void { app.instance?.navigate('scoreboard'); },   // other screens: by name only
+//     clickedGame(row: GameRow): void {                   // named by what the player does
+//       openScoreboard(row.gameId);                       // other screens: by name, data through defaults
+//     },
 //   });
-//   export const events = { afterShow(e: ViewEvent): void { ... } };
-//   export default new View('highscore', () => import('./highscore.vue'), model, events);
+//   export const events = { afterShow: (e: ViewEvent) => commonAfterShow(model, e, { ring: 'closedgames' }) };
+//   export default new View('closedgames', () => import('./closedgames.vue'), model, events);
 //
-// Functions come from the module that owns them (client.ts, records.ts, senders.ts, frame/), never from
-// `app`, which holds the state; a view model imports no other screen. Its test runs in Node on the
-// device fake (testing.ts: `fakeApp()`).
+// Functions come from the modules that own them (client.ts, records.ts, senders.ts, replies.ts, frame/),
+// never from `app`, which holds the state; a view model imports no other screen. Its tests run in Node on
+// the device fake (testing.ts: `fakeApp()`).
 import { app, type PageSource, type ScreenName, type ViewEvents } from '../app';
 
 export class View<M extends object = object> {

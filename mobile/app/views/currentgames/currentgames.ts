@@ -9,6 +9,7 @@ import {
   commonShowStep,
   headerFields,
   headerOperations,
+  openScoreboard,
   playerInfoFields,
   playerInfoOperations,
   type PlayerInfoFields,
@@ -158,8 +159,7 @@ export const model = reactive({
       void model.getUserInfo(row.id);
       return;
     }
-    app.defaults.scoreBoardData = { gameId: row.gameId };
-    app.instance?.navigate('scoreboard');
+    openScoreboard(row.gameId);
   },
 
   clickedPopupCheck(): void {

@@ -4,6 +4,7 @@
 import type { OpponentEntry } from '../../../../protocol/records';
 import { app } from '../../app';
 import { alertMessage } from '../../client';
+import { openScoreboard } from '../../frame';
 import { isPositive } from '../../replies';
 import { senders } from '../../senders';
 import { settings } from '../../settings';
@@ -85,12 +86,6 @@ function own() {
     name: player ? player.userName : '',
     campaignId: app.defaults.currentCampaign?.campaignId ?? '',
   };
-}
-
-function openScoreboard(gameId: number | string): void {
-  // A fresh record holding the duel's id only.
-  app.defaults.scoreBoardData = { gameId };
-  app.instance?.navigate('scoreboard');
 }
 
 export function newGameOperations(model: () => NewGameFields): NewGameOperations {
