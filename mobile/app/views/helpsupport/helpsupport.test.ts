@@ -1,30 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { StoredPlayer } from '../../defaults';
 import { storeUserData } from '../../records';
 import { settings } from '../../settings';
-import { app, fakeApp, type FakeApp } from '../../testing';
+import { app, fakeApp, storedPlayer, type FakeApp } from '../../testing';
 import { model as services } from '../services/services';
 import { model } from './helpsupport';
-
-const player: StoredPlayer = {
-  userName: 'Anna',
-  userId: 7,
-  apiToken: 'tk-7',
-  avatarUrl: 'a.png',
-  playerName: 'Anna',
-  hidePopupForCampaign: '0',
-  shouldShowSwipeDemo: true,
-  userRank: '#f90',
-  soundactivated: '1',
-};
 
 let fake: FakeApp;
 
 beforeEach(() => {
   fake = fakeApp();
-  storeUserData(player);
+  storeUserData(storedPlayer());
   fake.device.service.on('getNotifications', []);
-  Object.assign(model, { spielregelnOpen: false, spielregelnContent: '' });
+  model.spielregelnDialog = { open: false, content: '' };
 });
 
 describe('help and support', () => {
@@ -34,11 +21,11 @@ describe('help and support', () => {
     model.closeSpielregeln();
     fake.device.service.on('getStaticContent', { content: '<h3>Neue Regeln</h3>' });
     await model.spielregelnView();
-    expect([model.spielregelnOpen, model.spielregelnContent]).toEqual([true, '<h3>Neue Regeln</h3>']);
+    expect(model.spielregelnDialog).toEqual({ open: true, content: '<h3>Neue Regeln</h3>' });
     model.closeSpielregeln();
     fake.device.service.on('getStaticContent', '0');
     await model.spielregelnView();
-    expect(model.spielregelnOpen).toBe(false);
+    expect(model.spielregelnDialog.open).toBe(false);
     expect(fake.device.service.dataOf('getStaticContent')).toEqual(Array(3).fill({ contenttype: 'spielregeln' }));
     expect(fake.device.alerts).toHaveLength(0);
   });

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { app, type ViewEvent } from '../../app';
 import { commonShowStep, headerFields, headerOperations } from '../../frame';
-import { loadStaticPage } from '../../frame/staticpage';
+import { showStaticPage, staticPageDialog } from '../../frame/staticpage';
 import { settings } from '../../settings';
 import { View } from '../view';
 
@@ -16,23 +16,19 @@ export const model = reactive({
   // Of the header only the logo and the menu button show here.
   ...headerFields(),
   ...headerOperations(),
-  spielregelnOpen: false,
-  /** The rules as the service sent them (markup). */
-  spielregelnContent: '',
+  /** The rules as the service sent them. */
+  spielregelnDialog: staticPageDialog(),
 
   whenViewShow(): void {
     commonShowStep(model);
   },
 
-  async spielregelnView(): Promise<void> {
-    const content = await loadStaticPage('spielregeln');
-    if (content === null) return;
-    model.spielregelnContent = content;
-    model.spielregelnOpen = true;
+  spielregelnView(): Promise<void> {
+    return showStaticPage(model.spielregelnDialog, 'spielregeln');
   },
 
   closeSpielregeln(): void {
-    model.spielregelnOpen = false;
+    model.spielregelnDialog.open = false;
   },
 
   mailToSupport(): void {

@@ -1,24 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StoredPlayer } from '../../defaults';
 import { FakeService } from '../../device/fake';
 import { storeUserData } from '../../records';
-import { app, fakeApp, type FakeApp } from '../../testing';
+import { app, fakeApp, storedPlayer, type FakeApp } from '../../testing';
 import { model, NOT_UPDATED } from './messages';
 import { buildMessageRows, previewOf, READ_COLOURS, UNREAD_COLOURS, type MessageRow } from './rows';
 
 const ME = 7;
-const player: StoredPlayer = {
-  userName: 'Anna',
-  password: 'pw',
-  userId: ME,
-  apiToken: 'tk-7',
-  avatarUrl: 'a.png',
-  playerName: 'Anna',
-  hidePopupForCampaign: '0',
-  shouldShowSwipeDemo: true,
-  userRank: '#f90',
-  soundactivated: '1',
-};
 
 const message = (id: number | string, read: unknown, text = `<p>Nachricht ${id}</p>`) => ({ id, read, date: `0${id}.02.2024 10:00`, text });
 
@@ -44,7 +31,7 @@ function row(id: number): MessageRow {
 beforeEach(() => {
   vi.useFakeTimers();
   fake = fakeApp();
-  storeUserData(player);
+  storeUserData(storedPlayer());
   fake.device.service.on('getNotifications', inbox, RECOUNT_DELAY_MS).on('markNotificationAsRead', true);
   Object.assign(model, { messageList: [], messageOpen: false, messageText: '', messagesBadge: false });
 });

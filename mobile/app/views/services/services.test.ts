@@ -8,7 +8,7 @@ let fake: FakeApp;
 beforeEach(() => {
   // No player is stored on this device: the menu works all the same.
   fake = fakeApp();
-  Object.assign(model, { nutzungOpen: false, nutzungContent: '', datenschutzOpen: false, datenschutzContent: '', impressumOpen: false });
+  Object.assign(model, { nutzungDialog: { open: false, content: '' }, datenschutzDialog: { open: false, content: '' }, impressumOpen: false });
 });
 
 describe('the services menu', () => {
@@ -21,15 +21,15 @@ describe('the services menu', () => {
   });
 
   it.each([
-    ['nutzung', 'nutzungsbedingungen', 'nutzungOpen', 'nutzungContent'],
-    ['datenschutz', 'datenschutz', 'datenschutzOpen', 'datenschutzContent'],
-  ] as const)('%s loads the page without a token at each opening, the second text replacing the first', async (open, contenttype, opened, content) => {
+    ['nutzung', 'nutzungsbedingungen', 'nutzungDialog'],
+    ['datenschutz', 'datenschutz', 'datenschutzDialog'],
+  ] as const)('%s loads the page without a token at each opening, the second text replacing the first', async (open, contenttype, dialog) => {
     fake.device.service.on('getStaticContent', { content: '<p>Erste Fassung</p>' });
     await model[open]();
-    expect([model[opened], model[content]]).toEqual([true, '<p>Erste Fassung</p>']);
+    expect(model[dialog]).toEqual({ open: true, content: '<p>Erste Fassung</p>' });
     fake.device.service.on('getStaticContent', { content: '<p>Zweite Fassung</p>' });
     await model[open]();
-    expect(model[content]).toBe('<p>Zweite Fassung</p>');
+    expect(model[dialog].content).toBe('<p>Zweite Fassung</p>');
     const sent = fake.device.service.sent.map((r) => [r.data, '_tk' in r.envelope]);
     expect(sent).toEqual([
       [{ contenttype }, false],
@@ -43,14 +43,14 @@ describe('the services menu', () => {
   ])('with %s the terms do not open and nothing more is said', async (_case, reply, alerts) => {
     fake.device.service.on('getStaticContent', reply);
     await model.nutzung();
-    expect(model.nutzungOpen).toBe(false);
+    expect(model.nutzungDialog.open).toBe(false);
     expect(fake.device.alertMessages).toEqual(alerts);
   });
 
   it('offline, the privacy statement is not asked for and does not open', async () => {
     fake.device.setOnline(false);
     await model.datenschutz();
-    expect(model.datenschutzOpen).toBe(false);
+    expect(model.datenschutzDialog.open).toBe(false);
     expect(fake.device.service.sent).toHaveLength(0);
     expect(fake.device.alertMessages).toEqual(['Sie benötigen eine Internetverbindung um fortzufahren.']);
   });

@@ -3,18 +3,16 @@
 // the way back to the current games. It needs no stored player and sends nothing when shown.
 import { reactive } from 'vue';
 import { app } from '../../app';
-import { loadStaticPage } from '../../frame/staticpage';
+import { showStaticPage, staticPageDialog } from '../../frame/staticpage';
 import { View } from '../view';
 
 export const VERSION_TEXT = 'v2.00';
 
 export const model = reactive({
-  nutzungOpen: false,
-  /** The terms of use as the service sent them (markup). */
-  nutzungContent: '',
-  datenschutzOpen: false,
-  /** The privacy statement as the service sent it (markup). */
-  datenschutzContent: '',
+  /** The terms of use as the service sent them. */
+  nutzungDialog: staticPageDialog(),
+  /** The privacy statement as the service sent it. */
+  datenschutzDialog: staticPageDialog(),
   impressumOpen: false,
 
   whenViewShow(): void {
@@ -25,26 +23,20 @@ export const model = reactive({
     app.instance?.navigate('helpsupport');
   },
 
-  async nutzung(): Promise<void> {
-    const content = await loadStaticPage('nutzungsbedingungen');
-    if (content === null) return;
-    model.nutzungContent = content;
-    model.nutzungOpen = true;
+  nutzung(): Promise<void> {
+    return showStaticPage(model.nutzungDialog, 'nutzungsbedingungen');
   },
 
   closeNutzung(): void {
-    model.nutzungOpen = false;
+    model.nutzungDialog.open = false;
   },
 
-  async datenschutz(): Promise<void> {
-    const content = await loadStaticPage('datenschutz');
-    if (content === null) return;
-    model.datenschutzContent = content;
-    model.datenschutzOpen = true;
+  datenschutz(): Promise<void> {
+    return showStaticPage(model.datenschutzDialog, 'datenschutz');
   },
 
   closeDaten(): void {
-    model.datenschutzOpen = false;
+    model.datenschutzDialog.open = false;
   },
 
   impressum(): void {
