@@ -36,7 +36,8 @@ describe('the lists of duels', () => {
     const rival = await s.player('Rivale');
     for (let i = 0; i < 52; i++) {
       const g = await newDuel(s, rival, me, campaignId);
-      s.clock.advance(60_000);
+      // A pair may start five duels a day.
+      s.clock.hours(5);
       await s.call('surrenderGame', { playerId: me.id, gameId: g }, me.token);
       closed.push(g);
     }
