@@ -72,7 +72,7 @@ export async function buildService(overrides: Partial<Config> = {}, env: NodeJS.
     return reply.code(status).send({ error: status >= 500 ? 'Interner Fehler' : err.message });
   });
 
-  await app.register(securityHeaders, { config });
+  await securityHeaders(app, config);
   app.get('/healthz', async () => ({ status: 'ok' }));
   await app.register(serviceEndpoint, { svc });
   await app.register(extraRoutes, { svc });

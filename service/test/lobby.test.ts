@@ -68,6 +68,8 @@ describe('finding an opponent', () => {
     expect(await names('  ')).toEqual([]);
     expect(await names('')).toEqual([]);
     expect(await names('%')).toEqual([]);
+    expect(await names('\u0000')).toEqual([]);
+    expect(await names('ma\u202Era')).toEqual(['Mara', 'MARAthon', 'Samara']);
     expect(await names('suchende')).toEqual([]);
     const samara = await s.call('searchOpponents', { playerId: me.id, campaignId, query: 'samara' }, me.token);
     expect(samara).toEqual([{ userName: 'Samara', userId: expect.any(Number), userrank: expect.any(String), avatarurl: `${s.url}avatars/av0.png` }]);

@@ -24,9 +24,10 @@ export function contentSecurityPolicy(config: Pick<Config, 'publicUrl'>): Record
   };
 }
 
-export async function securityHeaders(app: FastifyInstance, opts: { config: Config }): Promise<void> {
+/** Registers the headers on `app` itself (not in a plugin scope of its own), so that every route sends them. */
+export async function securityHeaders(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(opts.config) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     // The app may run from another origin (a packaged app): it still shows the service's pictures.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'no-referrer' },
