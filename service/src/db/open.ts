@@ -45,7 +45,8 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
-export async function openDatabase(url: string): Promise<Db> {
+/** `upTo`: the last migration to run (tests that bring up a database of an older version); all by default. */
+export async function openDatabase(url: string, upTo?: string): Promise<Db> {
   let kysely: Kysely<Database>;
   let dialect: Dialect;
   if (isPostgresUrl(url)) {
@@ -66,7 +67,7 @@ export async function openDatabase(url: string): Promise<Db> {
     kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   }
   const migrator = new Migrator({ db: kysely, provider: new StaticProvider(dialect) });
-  const { error } = await migrator.migrateToLatest();
+  const { error } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   if (error) {
     await kysely.destroy();
     throw error instanceof Error ? error : new Error(String(error));
