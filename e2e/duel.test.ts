@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { RoundNumber } from '../protocol/records.js';
 import { addPlayer, currentScreen, launchWithPlayer, type PageGlobals } from './support/app.js';
 import {
   answer,
@@ -67,7 +68,8 @@ test.describe('a duel', () => {
       expect(state.gameStatus).not.toBe('20');
       const mover = state.nextPlayer === anna.id ? anna : bert;
       const r = state.actualRound;
-      const opponentPlayed = !Array.isArray(state.rounds[r]) && String(other(mover).id) in state.rounds[r];
+      const played = state.rounds[String(r) as RoundNumber];
+      const opponentPlayed = !Array.isArray(played) && String(other(mover).id) in played;
 
       await openScoreboard(mover.page, gameId);
       await expect(mover.page.locator('#scoreboard .sb-play')).toBeVisible();

@@ -2,10 +2,10 @@
 // every navigation. A view-model test calls `fakeApp()` in beforeEach, scripts `device.service`, and
 // calls the model's operations; a start-up test calls `launch()`.
 import type { RoundsData } from '../../protocol/index';
-import { app, resetApp, type ScreenName } from './core';
-import type { SwipeDirection } from './app';
+import { resetApp, type ScreenName, type SwipeDirection, type Transition } from './app';
+import { APP as app } from './core';
 import { FakeDevice } from './device/fake';
-import { immediatePresenter, Shell, type ImmediatePresenter, type Transition } from './shell/navigator';
+import { immediatePresenter, Shell, type ImmediatePresenter } from './shell/navigator';
 import { init, startupDone, useShellFactory } from './startup';
 
 export interface RecordedNavigation {
@@ -22,6 +22,8 @@ export interface FakeApp {
   current(): ScreenName | null;
   /** A horizontal swipe on the screen shown now. */
   swipe(direction: SwipeDirection): void;
+  /** The hardware back button (or the browser's back). */
+  back(): void;
 }
 
 function recordingShell(navigations: RecordedNavigation[]): { shell: Shell; presenter: ImmediatePresenter } {
@@ -36,6 +38,7 @@ function view(shell: () => Shell | null, presenter: () => ImmediatePresenter | n
       const name = shell()?.current;
       if (name) presenter()?.swipe(name, direction);
     },
+    back: () => shell()?.handleBack(),
   };
 }
 
