@@ -1,6 +1,7 @@
 // Players as the others see them (name, avatar, rank colour from the all-time standing), and the
 // player records that sign-in, the profile and the photo upload read.
 import type { PlayerSummary, UserProfile } from '../../../protocol/index.js';
+import { MAX_ID } from '../../../protocol/schemas.js';
 import type { Tx } from '../db/transaction.js';
 import type { Player } from '../db/types.js';
 import { isSalutation, nameKey } from '../domain/account.js';
@@ -78,7 +79,7 @@ export interface PhotoUploader {
  * new player whose registration handed out the ticket sent, while the ticket is valid and unused.
  */
 export async function photoUploader(svc: Services, userid: string, token: string): Promise<PhotoUploader | null> {
-  if (!/^[1-9][0-9]{0,9}$/.test(userid) || !token) return null;
+  if (!/^[1-9][0-9]{0,9}$/.test(userid) || Number(userid) > MAX_ID || !token) return null;
   const id = Number(userid);
   const now = svc.clock.now();
   const owner = await tokenOwner(svc.db, token, now);
