@@ -556,7 +556,7 @@ const here = path.dirname(new URL(import.meta.url).pathname);
  */
 export async function fingerprint(): Promise<string> {
   const db = await openDatabase(':memory:');
-  let schema = '';
+  let schema: string;
   try {
     const rows = await sql<{ sql: string | null }>`SELECT sql FROM sqlite_master ORDER BY type, name`.execute(db.kysely);
     schema = rows.rows.map((r) => r.sql ?? '').join('\n');
