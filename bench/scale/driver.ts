@@ -35,6 +35,13 @@ export type FromDriver = { type: 'ready' } | { type: 'result'; id: number; resul
 
 let world: World | null = null;
 
+/**
+ * The first second of a run is not counted: all connections open at once and their first requests
+ * queue behind one another (seen as a first request per connection taking up to seconds at 10k
+ * players), which no steady stream of players shows.
+ */
+const RAMP_SECONDS = 1;
+
 function send(message: FromDriver): void {
   process.send!(message);
 }
@@ -81,12 +88,15 @@ async function run(msg: Extract<ToDriver, { type: 'run' }>): Promise<DriverResul
     opts = { url: msg.url, requests };
   }
 
+  const ramp = Math.min(RAMP_SECONDS, msg.seconds / 4);
   const t0 = process.hrtime.bigint();
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
     const instance = autocannon({ ...opts, connections: msg.connections, duration: msg.seconds, timeout: 30 }, (err, r) =>
       err ? reject(err instanceof Error ? err : new Error(String(err))) : resolve(r),
     );
     instance.on('response', (_client, _status, _bytes, ms) => {
+      // Requests sent while the connections were still being opened are left out (see RAMP_SECONDS).
+      if (Number(process.hrtime.bigint() - t0) / 1e6 - ms < ramp * 1000) return;
       overall.add(ms);
       let a = actions.get(last);
       if (!a) {
@@ -97,7 +107,7 @@ async function run(msg: Extract<ToDriver, { type: 'run' }>): Promise<DriverResul
       if (lastRefused) a.refused++;
     });
   });
-  const seconds = Number(process.hrtime.bigint() - t0) / 1e9;
+  const seconds = Number(process.hrtime.bigint() - t0) / 1e9 - ramp;
   return {
     seconds,
     responses: overall.count,
