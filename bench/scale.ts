@@ -9,13 +9,13 @@
 // It is a benchmark, not a test: it prints figures.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { DriverResult, DuelRow, FromDriver, ToDriver } from './scale/driver.js';
+import { freePort } from './scale/free-port.js';
 import { Histogram } from './scale/histogram.js';
 import { startBenchPostgres, type PgServer } from './scale/postgres.js';
 import { keptPg, keptSqlite, pgUrlFor, type Cast } from './scale/seed.js';
@@ -71,17 +71,6 @@ const say = (line = '') => process.stdout.write(`${line}\n`);
 
 // ---------------------------------------------------------------------------------------------
 // Processes
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
 
 interface Child {
   url: string;

@@ -3,9 +3,9 @@
 // survive from one run to the next. It listens on the loopback address only and is stopped after the run.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { findPostgresBin } from '../../scripts/testenv/tools.js';
+import { freePort } from './free-port.js';
 
 export interface PgServer {
   url: string;
@@ -15,17 +15,6 @@ export interface PgServer {
 /** The user the server runs as when the benchmark runs as root (PostgreSQL refuses root). */
 function serverUser(): string {
   return spawnSync('id', ['-u', 'postgres']).status === 0 ? 'postgres' : 'nobody';
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
 }
 
 /**

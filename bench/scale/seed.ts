@@ -383,6 +383,31 @@ async function generate(sink: Sink, shape: Shape, now: number, progress: (what: 
     while (c === a || c === b) c = 1 + int(shape.questions);
     return [a, b, c];
   };
+  /**
+   * Writes `rounds` rounds of a duel, the opener of each round first (the inviter in odd rounds);
+   * with `openerOnlyInLast` the last round has only its opener's play. Returns the scores and the
+   * time of the last play; `write` false only counts.
+   */
+  const writeRounds = (id: number, a: number, b: number, rounds: number, openerOnlyInLast: boolean, start: number, wait: number, write: boolean) => {
+    let si = 0;
+    let sc = 0;
+    let at = start;
+    for (let r = 1; r <= rounds; r++) {
+      const order = r % 2 === 1 ? [a, b] : [b, a];
+      const [q1, q2, q3] = three();
+      if (write) sink.row('duel_rounds', [id, r, q1, q2, q3]);
+      for (const p of r === rounds && openerOnlyInLast ? [order[0]!] : order) {
+        const right = rights();
+        if (p === a) si += right;
+        else sc += right;
+        const served = at + int(wait);
+        at = served + 20_000 + int(70_000);
+        if (write) sink.row('duel_plays', [id, r, p, history(right), right, isoAt(served), isoAt(at)]);
+      }
+    }
+    return { si, sc, at };
+  };
+
   const F = shape.finishedDuels;
   const pastEnd = now - 31 * DAY;
   const pastStart = now - 400 * DAY;
@@ -401,24 +426,7 @@ async function generate(sink: Sink, shape: Shape, now: number, progress: (what: 
     // One in twenty is given up (or expired) by one side after 0 to 4 complete rounds.
     const gaveUp: Side | null = random() < 0.05 ? (random() < 0.5 ? 'inviter' : 'challenger') : null;
     const rounds = gaveUp ? int(5) : 5;
-    let si = 0;
-    let sc = 0;
-    let at = created;
-    const detail = k % detailEvery === 0;
-    for (let r = 1; r <= rounds; r++) {
-      const [q1, q2, q3] = three();
-      if (detail) sink.row('duel_rounds', [id, r, q1, q2, q3]);
-      // The inviter opens the odd rounds, the challenger the even ones.
-      const order = r % 2 === 1 ? [a, b] : [b, a];
-      for (const p of order) {
-        const right = rights();
-        if (p === a) si += right;
-        else sc += right;
-        const served = at + int(3_600_000);
-        at = served + 20_000 + int(70_000);
-        if (detail) sink.row('duel_plays', [id, r, p, history(right), right, isoAt(served), isoAt(at)]);
-      }
-    }
+    const { si, sc, at } = writeRounds(id, a, b, rounds, false, created, 3_600_000, k % detailEvery === 0);
     const ended = at + int(DAY);
     const result = outcome(si, sc, gaveUp);
     const ri = resultFor('inviter', si, result, gaveUp);
@@ -458,25 +466,8 @@ async function generate(sink: Sink, shape: Shape, now: number, progress: (what: 
     const second = opener === a ? b : a;
     const openerPlayed = random() < 0.5;
     const moved = now - int(2 * DAY);
-    let at = moved - (round * 2 + 1) * 3_600_000;
-    const created = at;
-    let si = 0;
-    let sc = 0;
-    for (let r = 1; r <= round; r++) {
-      const order = r % 2 === 1 ? [a, b] : [b, a];
-      const played = r < round ? order : openerPlayed ? [order[0]!] : [];
-      if (played.length === 0) break;
-      const [q1, q2, q3] = three();
-      sink.row('duel_rounds', [id, r, q1, q2, q3]);
-      for (const p of played) {
-        const right = rights();
-        if (p === a) si += right;
-        else sc += right;
-        const served = at + int(600_000);
-        at = served + 20_000 + int(70_000);
-        sink.row('duel_plays', [id, r, p, history(right), right, isoAt(served), isoAt(at)]);
-      }
-    }
+    const { si, sc, at } = writeRounds(id, a, b, openerPlayed ? round : round - 1, openerPlayed, moved - (round * 2 + 1) * 3_600_000, 600_000, true);
+    const created = moved - (round * 2 + 2) * 3_600_000;
     const nobodyPlayed = round === 1 && !openerPlayed;
     sink.row('duels', [
       id, CURRENT_CAMPAIGN, a, b, nobodyPlayed ? STATUS.created : STATUS.running, openerPlayed ? second : opener, round,

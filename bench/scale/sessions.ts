@@ -150,40 +150,38 @@ interface GameList {
   games?: { gameId: number; playerInviter: { id: number }; playerChallenger: { id: number } }[];
 }
 
+type Game = NonNullable<GameList['games']>[number];
+
+/** One of the lobby's duel lists of the current campaign; `keep` notes what later steps use of it. */
+const lobbyList = (action: 'getOpenGames' | 'getClosedGames', keep: (games: Game[], ctx: SessionContext, w: World) => void) =>
+  step(
+    action,
+    (ctx, w) => {
+      const p = begin(ctx, w);
+      return { action, data: { playerId: p.id, campaignId: CURRENT_CAMPAIGN }, token: p.token };
+    },
+    (body, ctx, w) => {
+      const games = parse<GameList>(body)?.games;
+      if (!games) return false;
+      keep(games, ctx, w);
+      return true;
+    },
+  );
+
 const S = {
   campaign: step('getActualCampaign', (ctx, w) => ({ action: 'getActualCampaign', data: {}, token: begin(ctx, w).token })),
 
-  openGames: step(
-    'getOpenGames',
-    (ctx, w) => {
-      const p = begin(ctx, w);
-      return { action: 'getOpenGames', data: { playerId: p.id, campaignId: CURRENT_CAMPAIGN }, token: p.token };
-    },
-    (body, ctx, w) => {
-      const games = parse<GameList>(body)?.games;
-      if (!games) return false;
-      const g = games[Math.floor(w.random() * games.length)];
-      if (g) {
-        ctx.view = g.gameId;
-        ctx.opponent = g.playerInviter.id === ctx.player?.id ? g.playerChallenger.id : g.playerInviter.id;
-      }
-      return true;
-    },
-  ),
+  openGames: lobbyList('getOpenGames', (games, ctx, w) => {
+    const g = games[Math.floor(w.random() * games.length)];
+    if (g) {
+      ctx.view = g.gameId;
+      ctx.opponent = g.playerInviter.id === ctx.player?.id ? g.playerChallenger.id : g.playerInviter.id;
+    }
+  }),
 
-  closedGames: step(
-    'getClosedGames',
-    (ctx, w) => {
-      const p = begin(ctx, w);
-      return { action: 'getClosedGames', data: { playerId: p.id, campaignId: CURRENT_CAMPAIGN }, token: p.token };
-    },
-    (body, ctx, w) => {
-      const games = parse<GameList>(body)?.games;
-      if (!games) return false;
-      ctx.closed = games[Math.floor(w.random() * games.length)]?.gameId;
-      return true;
-    },
-  ),
+  closedGames: lobbyList('getClosedGames', (games, ctx, w) => {
+    ctx.closed = games[Math.floor(w.random() * games.length)]?.gameId;
+  }),
 
   scoreboard: (which: 'duel' | 'closed') =>
     step('getRoundsData', (ctx, w) => {
