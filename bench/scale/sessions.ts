@@ -18,6 +18,8 @@ export interface DuelState extends DuelSides {
   next: number;
 }
 
+const pairKey = (a: number, b: number) => (a < b ? `${a}:${b}` : `${b}:${a}`);
+
 /** The driver's view of the world: the cast, the duels it knows, the moves it may make. */
 export class World {
   private readonly byId = new Map<number, CastPlayer>();
@@ -26,6 +28,8 @@ export class World {
   private moveHead = 0;
   /** Duels of cast players, for the scoreboard. */
   private readonly known: DuelState[] = [];
+  /** Pairs of players with a running duel that the driver knows of ("low:high"). */
+  private readonly pairs = new Set<string>();
   /** Whether sessions take a move from the queue (the mix and playing do; the other actions alone do not). */
   playing = false;
 
@@ -55,7 +59,16 @@ export class World {
     }
   }
 
+  /** A player to challenge: any player but `self`, with whom `self` has no running duel that the driver knows of. */
+  opponentFor(self: number): number {
+    for (let i = 0; ; i++) {
+      const id = this.anyPlayer(self);
+      if (i >= 20 || !this.pairs.has(pairKey(self, id))) return id;
+    }
+  }
+
   learn(duel: DuelState): void {
+    this.pairs.add(pairKey(duel.inviter_id, duel.challenger_id));
     if (this.byId.has(duel.inviter_id) || this.byId.has(duel.challenger_id)) this.known.push(duel);
     if (this.byId.has(duel.next)) this.moves.push(duel);
   }
@@ -83,7 +96,10 @@ export class World {
   moved(duel: DuelState, mover: number): void {
     const opponentPlayed = mover !== playerOf(duel, firstSide(duel.round));
     const next = afterMove(duel, duel.round, mover, opponentPlayed);
-    if (next.kind === 'over') return;
+    if (next.kind === 'over') {
+      this.pairs.delete(pairKey(duel.inviter_id, duel.challenger_id));
+      return;
+    }
     const state = { ...duel, round: next.state.actual_round, next: next.state.next_player_id };
     if (this.byId.has(state.next)) this.moves.push(state);
   }
@@ -268,7 +284,7 @@ const S = {
         const p = begin(ctx, w);
         const found = ctx.found ?? [];
         if (fromSearch && (found.length === 0 || w.random() >= share)) return null;
-        const challenger = fromSearch ? found[Math.floor(w.random() * found.length)]! : w.anyPlayer(p.id);
+        const challenger = fromSearch ? found[Math.floor(w.random() * found.length)]! : w.opponentFor(p.id);
         ctx.challenger = challenger;
         return { action: 'createGame', data: { playerInviter: p.id, campaignId: CURRENT_CAMPAIGN, playerChallenger: challenger }, token: p.token };
       },
