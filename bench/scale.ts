@@ -63,8 +63,8 @@ const RUNS = new Set(args.runs.split(','));
 const ACTIONS = args.actions ? args.actions.split(',') : Object.keys(SOLO);
 for (const a of ACTIONS) if (!SOLO[a]) throw new Error(`no such action alone: ${a} (one of ${Object.keys(SOLO).join(', ')})`);
 for (const d of DBS) if (d !== 'sqlite' && d !== 'pg') throw new Error(`--db takes sqlite and pg, not ${d}`);
-/** Running duels handed to the drivers: far more moves than any run makes. */
-const MAX_DUELS = 300_000;
+/** Running duels handed to the drivers (their moves: far more than any run makes). */
+const MAX_DUELS = 1_000_000;
 const DAY = 86_400_000;
 
 const say = (line = '') => process.stdout.write(`${line}\n`);
@@ -313,10 +313,10 @@ async function pgRun(server: string, players: number): Promise<RunDb> {
   };
 }
 
-/** The running duels of the current campaign in which a cast player is to move, in random order. */
-async function playableDuels(db: RunDb): Promise<DuelRow[]> {
+/** The running duels of the current campaign, in random order (the drivers play those where a cast player is to move). */
+async function runningDuels(db: RunDb): Promise<DuelRow[]> {
   const text = `SELECT id, inviter_id, challenger_id, actual_round, next_player_id FROM duels
-    WHERE status < 20 AND campaign_id = ${CURRENT_CAMPAIGN} AND next_player_id <= ${db.cast.cast.length}`;
+    WHERE status < 20 AND campaign_id = ${CURRENT_CAMPAIGN}`;
   let rows: { id: number; inviter_id: number; challenger_id: number; actual_round: number; next_player_id: number }[];
   if (db.url.startsWith('postgres')) {
     const c = new pg.Client({ connectionString: db.url });
@@ -342,7 +342,8 @@ async function playableDuels(db: RunDb): Promise<DuelRow[]> {
 async function runConfig(dbName: 'sqlite' | 'pg', players: number, workers: number, db: RunDb): Promise<void> {
   const label = `${dbName === 'sqlite' ? 'SQLite' : 'PostgreSQL'} ${sizeLabel(players)}`;
   const connections = CONNECTIONS * workers;
-  const duels = await playableDuels(db);
+  const duels = await runningDuels(db);
+  const playable = duels.filter((d) => d[4] <= db.cast.cast.length).length;
   const data = fs.mkdtempSync(path.join(os.tmpdir(), 'kapselo-bench-'));
   const children: ChildProcess[] = [];
   const drivers: Driver[] = [];
@@ -380,7 +381,7 @@ async function runConfig(dbName: 'sqlite' | 'pg', players: number, workers: numb
     };
 
     say();
-    say(`${label} players, ${workers} worker${workers > 1 ? 's' : ''}: ${connections} connections from ${workers} driver${workers > 1 ? 's' : ''}, ${duels.length} playable duels`);
+    say(`${label} players, ${workers} worker${workers > 1 ? 's' : ''}: ${connections} connections from ${workers} driver${workers > 1 ? 's' : ''}, ${playable} duels where a cast player is to move`);
     await all('trivial', 'trivial', 2);
     const base = await all('trivial', 'trivial', DURATION);
     say(header());
