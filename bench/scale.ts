@@ -408,8 +408,13 @@ async function runConfig(dbName: 'sqlite' | 'pg', players: number, workers: numb
       const mine = costs.get(key) ?? new Map<string, number>();
       costs.set(key, mine);
       for (const action of ACTIONS) {
-        const f = combine([await drivers[0]!.run({ target: 'service', url: service.url, steps: action, connections: 1, seconds: COST_SECONDS })]);
-        await settle(service.url);
+        // A few sessions first (they warm up, and say how many fit in the time), then the measured ones.
+        const one = (amount: number) =>
+          drivers[0]!.run({ target: 'service', url: service.url, steps: action, connections: 1, seconds: COST_SECONDS, amount });
+        const length = SOLO[action]!.length;
+        const probe = combine([await one(3 * length)]);
+        const sessions = Math.min(5000, Math.max(5, Math.round((COST_SECONDS * 1000) / Math.max(0.01, probe.hist.mean * length))));
+        const f = combine([await one(sessions * length)]);
         for (const [name, a] of f.actions) {
           // With several workers the cost is the same per request; the first figure measured stands.
           if (!mine.has(name)) mine.set(name, a.hist.mean);

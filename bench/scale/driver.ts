@@ -13,7 +13,17 @@ export type DuelRow = [id: number, inviter: number, challenger: number, round: n
 
 export type ToDriver =
   | { type: 'init'; castFile: string; players: number; duels: DuelRow[]; seed: number }
-  | { type: 'run'; id: number; target: 'trivial' | 'service'; url: string; steps: string; connections: number; seconds: number };
+  | {
+      type: 'run';
+      id: number;
+      target: 'trivial' | 'service';
+      url: string;
+      steps: string;
+      connections: number;
+      seconds: number;
+      /** A number of requests to send instead of a time (the cost runs: a slow action then still gets its few answers). */
+      amount?: number;
+    };
 
 export interface ActionFigures {
   hist: HistogramData;
@@ -88,10 +98,11 @@ async function run(msg: Extract<ToDriver, { type: 'run' }>): Promise<DriverResul
     opts = { url: msg.url, requests };
   }
 
-  const ramp = Math.min(RAMP_SECONDS, msg.seconds / 4);
+  const ramp = msg.amount ? 0 : Math.min(RAMP_SECONDS, msg.seconds / 4);
   const t0 = process.hrtime.bigint();
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
-    const instance = autocannon({ ...opts, connections: msg.connections, duration: msg.seconds, timeout: 30 }, (err, r) =>
+    const length = msg.amount ? { amount: msg.amount } : { duration: msg.seconds };
+    const instance = autocannon({ ...opts, connections: msg.connections, ...length, timeout: 30 }, (err, r) =>
       err ? reject(err instanceof Error ? err : new Error(String(err))) : resolve(r),
     );
     instance.on('response', (_client, _status, _bytes, ms) => {

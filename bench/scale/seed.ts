@@ -629,6 +629,9 @@ export async function keptPg(serverUrl: string, dir: string, players: number, fr
       await admin.query(`ALTER DATABASE "${r.datname}" WITH IS_TEMPLATE false`);
       await admin.query(`DROP DATABASE "${r.datname}" WITH (FORCE)`);
     }
+    if (fs.existsSync(dir)) {
+      for (const f of fs.readdirSync(dir).filter((f) => f.startsWith(`pg-kapselo_seed_${label}_`))) fs.rmSync(path.join(dir, f));
+    }
     await admin.query(`DROP DATABASE IF EXISTS "kapselo_seeding_${label}" WITH (FORCE)`);
     await admin.query(`CREATE DATABASE "kapselo_seeding_${label}"`);
   } finally {

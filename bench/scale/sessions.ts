@@ -24,7 +24,7 @@ const pairKey = (a: number, b: number) => (a < b ? `${a}:${b}` : `${b}:${a}`);
 export class World {
   private readonly byId = new Map<number, CastPlayer>();
   /** Duels where it is a cast player's move, oldest first. */
-  private readonly moves: DuelState[] = [];
+  private readonly moves: (DuelState | undefined)[] = [];
   private moveHead = 0;
   /** Duels of cast players, for the scoreboard. */
   private readonly known: DuelState[] = [];
@@ -75,8 +75,8 @@ export class World {
 
   takeMove(): DuelState | undefined {
     if (this.moveHead >= this.moves.length) return undefined;
-    const d = this.moves[this.moveHead]!;
-    this.moves[this.moveHead++] = undefined as unknown as DuelState;
+    const d = this.moves[this.moveHead];
+    this.moves[this.moveHead++] = undefined;
     if (this.moveHead > 100_000) {
       this.moves.splice(0, this.moveHead);
       this.moveHead = 0;
