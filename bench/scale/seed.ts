@@ -619,9 +619,14 @@ export async function keptPg(serverUrl: string, dir: string, players: number, fr
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
   try {
-    const exists = (await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [database])).rowCount! > 0;
-    if (!fresh && exists && fs.existsSync(castFile)) {
-      return { database, cast: JSON.parse(fs.readFileSync(castFile, 'utf8')) as Cast, castFile };
+    // The database's comment names its seed, so that a cast file from another server's seed is not taken for it.
+    const found = await admin.query<{ seed: string | null }>(
+      "SELECT shobj_description(oid, 'pg_database') AS seed FROM pg_database WHERE datname = $1",
+      [database],
+    );
+    if (!fresh && found.rows.length > 0 && fs.existsSync(castFile)) {
+      const cast = JSON.parse(fs.readFileSync(castFile, 'utf8')) as Cast;
+      if (found.rows[0]!.seed === cast.seededAt) return { database, cast, castFile };
     }
     // Earlier seeds of this size (another fingerprint, or interrupted) make room for the new one.
     const old = await admin.query<{ datname: string }>('SELECT datname FROM pg_database WHERE datname LIKE $1', [`kapselo_seed_${label}_%`]);
@@ -660,6 +665,8 @@ export async function keptPg(serverUrl: string, dir: string, players: number, fr
   try {
     await done.query(`ALTER DATABASE "kapselo_seeding_${label}" RENAME TO "${database}"`);
     await done.query(`ALTER DATABASE "${database}" WITH IS_TEMPLATE true`);
+    const { seededAt } = JSON.parse(fs.readFileSync(castFile, 'utf8')) as Cast;
+    await done.query(`COMMENT ON DATABASE "${database}" IS '${seededAt.replace(/[^0-9TZ:.-]/g, '')}'`);
     const size = await done.query<{ s: string }>('SELECT pg_size_pretty(pg_database_size($1)) AS s', [database]);
     log(`seeded in ${((Date.now() - t0) / 1000).toFixed(0)} s: ${size.rows[0]!.s}`);
   } finally {
