@@ -43,6 +43,11 @@ const { values: args } = parseArgs({
     'pg-url': { type: 'string', default: '' },
     /** Share of the finished duels stored with their rounds and plays, at 1M players and above. */
     'detail-1m': { type: 'string', default: '1' },
+    /**
+     * Run ANALYZE on the SQLite copy first. The service itself never does, so by default the planner
+     * works without statistics, as on a database the service made.
+     */
+    'sqlite-analyze': { type: 'boolean', default: false },
     /** Seed again even when a kept database exists. */
     fresh: { type: 'boolean', default: false },
     /** Only seed (and keep) the databases. */
@@ -264,6 +269,7 @@ async function sqliteRun(players: number): Promise<RunDb> {
   db.prepare('UPDATE tokens SET last_used_at = ? WHERE id <= ?').run(t.used, kept.cast.cast.length);
   db.prepare('UPDATE campaigns SET starts_at = ?, ends_at = ? WHERE id = ?').run(...t.past, PAST_CAMPAIGN);
   db.prepare('UPDATE campaigns SET starts_at = ?, ends_at = ? WHERE id = ?').run(...t.current, CURRENT_CAMPAIGN);
+  if (args['sqlite-analyze']) db.exec('ANALYZE');
   db.close();
   return {
     url: file,
