@@ -220,6 +220,9 @@ function header(): string {
 }
 
 function row(name: string, f: Figures, base: Figures): string {
+  if (f.hist.count === 0) {
+    return `${name.padEnd(30)}${pad('0', 10)}   no reply within the run${f.timeouts ? ` (${num(f.timeouts)} timeouts)` : ''}`;
+  }
   const p50 = f.hist.quantile(0.5);
   const p99 = f.hist.quantile(0.99);
   const share = (100 * f.rps) / base.rps;
