@@ -154,11 +154,11 @@ class Driver {
     return driver;
   }
 
-  run(spec: Omit<Extract<ToDriver, { type: 'run' }>, 'type' | 'id'>): Promise<DriverResult> {
+  run(request: Omit<Extract<ToDriver, { type: 'run' }>, 'type' | 'id'>): Promise<DriverResult> {
     const id = this.next++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      this.process.send({ type: 'run', id, ...spec } satisfies ToDriver);
+      this.process.send({ type: 'run', id, ...request } satisfies ToDriver);
     });
   }
 

@@ -169,9 +169,9 @@ class PgSink implements Sink {
     const columns = this.buffers.get(table);
     if (!columns || columns[0]!.length === 0) return;
     this.buffers.delete(table);
-    const spec = COLUMNS[table] as Record<string, 'int' | 'text'>;
-    const names = Object.keys(spec);
-    const arrays = names.map((n, i) => `$${i + 1}::${spec[n] === 'int' ? 'integer' : 'text'}[]`);
+    const types = COLUMNS[table] as Record<string, 'int' | 'text'>;
+    const names = Object.keys(types);
+    const arrays = names.map((n, i) => `$${i + 1}::${types[n] === 'int' ? 'integer' : 'text'}[]`);
     const text = `INSERT INTO ${table} (${names.join(', ')}) SELECT * FROM unnest(${arrays.join(', ')})`;
     const p: Promise<void> = this.pool
       .query(text, columns)
