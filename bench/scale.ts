@@ -113,16 +113,20 @@ async function stopChild(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-/** Waits until the service answers /healthz promptly again (a run may leave queued requests behind). */
+/**
+ * Waits until the service answers /healthz promptly three times in a row (a run leaves up to one
+ * request per connection behind, which at seconds per request keeps the service busy for minutes).
+ */
 async function settle(url: string): Promise<void> {
-  const until = Date.now() + 180_000;
-  while (Date.now() < until) {
+  const until = Date.now() + 900_000;
+  let fast = 0;
+  while (Date.now() < until && fast < 3) {
     const t0 = Date.now();
     try {
       await fetch(`${url}healthz`);
-      if (Date.now() - t0 < 50) return;
+      fast = Date.now() - t0 < 50 ? fast + 1 : 0;
     } catch {
-      // busy
+      fast = 0;
     }
     await new Promise((r) => setTimeout(r, 250));
   }
