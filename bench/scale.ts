@@ -420,6 +420,7 @@ async function runConfig(dbName: 'sqlite' | 'pg', players: number, workers: numb
       const key = `${label}`;
       const mine = costs.get(key) ?? new Map<string, number>();
       costs.set(key, mine);
+      await settle(service.url);
       for (const action of ACTIONS) {
         // A few sessions first (they warm up, and say how many fit in the time), then the measured ones.
         const one = (amount: number) =>
