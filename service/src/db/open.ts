@@ -13,6 +13,8 @@ import * as m0003 from './migrations/0003_standing_levels.js';
 import * as m0004 from './migrations/0004_rate_limits.js';
 import * as m0005 from './migrations/0005_upload_ticket.js';
 import * as m0006 from './migrations/0006_foreign_keys.js';
+import * as m0010 from './migrations/0010_hot_path_indexes.js';
+import * as m0011 from './migrations/0011_player_search.js';
 
 interface MigrationModule {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see the database untyped
@@ -28,6 +30,8 @@ const migrations: Record<string, MigrationModule> = {
   '0004_rate_limits': m0004,
   '0005_upload_ticket': m0005,
   '0006_foreign_keys': m0006,
+  '0010_hot_path_indexes': m0010,
+  '0011_player_search': m0011,
 };
 
 class StaticProvider implements MigrationProvider {

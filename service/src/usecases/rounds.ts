@@ -13,13 +13,12 @@ import { queuePush, withOutbox } from './outbox.js';
 
 /** A player's part of a round: null answers while it is served and not yet stored; undefined when not served. */
 async function playOf(tx: Tx, duelId: number, round: number, playerId: number): Promise<{ answer_history: string | null } | undefined> {
-  return tx
-    .selectFrom('duel_plays')
-    .select('answer_history')
-    .where('duel_id', '=', duelId)
-    .where('round', '=', round)
-    .where('player_id', '=', playerId)
-    .executeTakeFirst();
+  return playQuery(tx, duelId, round, playerId).executeTakeFirst();
+}
+
+/** A player's play of a round, by the plays' primary key (duel, round, player). */
+export function playQuery(tx: Tx, duelId: number, round: number, playerId: number) {
+  return tx.selectFrom('duel_plays').select('answer_history').where('duel_id', '=', duelId).where('round', '=', round).where('player_id', '=', playerId);
 }
 
 async function questionRecords(tx: Tx, ids: number[]): Promise<QuestionRecord[]> {
