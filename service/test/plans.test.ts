@@ -9,6 +9,7 @@ import { tokenOwnerQuery } from '../src/lib/tokens.js';
 import { closedDuelsQuery, openDuelsQuery, playsQuery } from '../src/queries/duels.js';
 import { inboxQuery, unreadQuery } from '../src/queries/messages.js';
 import { namesBeginningQuery, namesHoldingQuery, trigramQuery } from '../src/queries/opponents.js';
+import { figuresQuery, levelsAboveQuery, neighbourQueries, topQuery } from '../src/queries/rankings.js';
 import type { Services } from '../src/services.js';
 import { movesWaitingQuery } from '../src/usecases/outbox.js';
 import { playQuery } from '../src/usecases/rounds.js';
@@ -45,7 +46,10 @@ const compiled = (q: Compilable) => q.compile();
 type Order = 'any' | 'ordered' | 'walk';
 
 /** [what, the query, the index it must use (SQLite, PostgreSQL), how its rows come] */
-const HOT: [string, () => CompiledQuery, [string, string], Order][] = [
+/** A standing to look around in the ranking. */
+const ME = { player_id: 7, points: 40, won: 3, played: 6, name_key: 'mia' };
+
+const HOT: (readonly [string, () => CompiledQuery, readonly [string, string], Order])[] = [
   ['the token of a request', () => compiled(tokenOwnerQuery(svc.db, 'token')), ['sqlite_autoindex_tokens_1', 'tokens_token_hash_key'], 'any'],
   ['the push badge: duels where it is the player\'s move', () => compiled(movesWaitingQuery(svc, 7)), ['duels_next_player', 'duels_next_player'], 'any'],
   ['the running duels of a campaign where the player invited', () => compiled(openDuelsQuery(svc, 'inviter_id', 7, 2)), ['duels_inviter_lists', 'duels_inviter_lists'], 'any'],
@@ -59,6 +63,20 @@ const HOT: [string, () => CompiledQuery, [string, string], Order][] = [
   ['names that begin with the search text', () => compiled(namesBeginningQuery(svc, 'ann', [7], 50)), ['sqlite_autoindex_players_1', 'players_name_bytes'], 'ordered'],
   ['names walked in order for a common search text', () => compiled(namesHoldingQuery(svc, 'ann', [7], 50)), ['sqlite_autoindex_players_1', 'players_name_bytes'], 'walk'],
   ['names that hold a search text anywhere', () => trigramQuery(svc, 'ann', 1001), ['players_search VIRTUAL TABLE', 'players_name_trigrams'], 'any'],
+  ['the first rows of a ranking', () => compiled(topQuery(svc, 2)), ['standings_order', 'standings_order'], 'ordered'],
+  ...[false, true].flatMap((below) =>
+    [0, 1, 2, 3].map(
+      (step) =>
+        [
+          `the rows ${below ? 'below' : 'above'} a player, step ${step + 1}`,
+          () => compiled(neighbourQueries(svc, 2, ME, below)[step]!.limit(5)),
+          ['standings_order', 'standings_order'],
+          'ordered',
+        ] as const,
+    ),
+  ),
+  ['the players on the points levels above', () => compiled(levelsAboveQuery(svc.db.kysely, 2, 40)), ['sqlite_autoindex_standing_levels_1', 'standing_levels_pk'], 'any'],
+  ['the figures of the points levels around a player', () => compiled(figuresQuery(svc.db.kysely, 2, 38, 42)), ['sqlite_autoindex_standing_figures_1', 'standing_figures_pk'], 'any'],
 ];
 
 describe('the queries on the hot paths', () => {

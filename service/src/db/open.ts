@@ -2,12 +2,12 @@
 // tables up to date.
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
-import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, sql, type Migration, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 import type { Db, Dialect } from './database.js';
 import type { Database } from './types.js';
 import { makePrivate } from '../lib/private-files.js';
+import { sqliteDialect } from './sqlite.js';
 import * as m0001 from './migrations/0001_initial.js';
 import * as m0003 from './migrations/0003_standing_levels.js';
 import * as m0004 from './migrations/0004_rate_limits.js';
@@ -15,6 +15,7 @@ import * as m0005 from './migrations/0005_upload_ticket.js';
 import * as m0006 from './migrations/0006_foreign_keys.js';
 import * as m0010 from './migrations/0010_hot_path_indexes.js';
 import * as m0011 from './migrations/0011_player_search.js';
+import * as m0012 from './migrations/0012_standing_figures.js';
 
 interface MigrationModule {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see the database untyped
@@ -32,6 +33,7 @@ const migrations: Record<string, MigrationModule> = {
   '0006_foreign_keys': m0006,
   '0010_hot_path_indexes': m0010,
   '0011_player_search': m0011,
+  '0012_standing_figures': m0012,
 };
 
 class StaticProvider implements MigrationProvider {
@@ -61,14 +63,10 @@ export async function openDatabase(url: string, upTo?: string): Promise<Db> {
   } else {
     dialect = 'sqlite';
     if (url !== ':memory:') fs.mkdirSync(path.dirname(url), { recursive: true });
-    const sqlite = new SQLite(url);
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('synchronous = NORMAL');
-    sqlite.pragma('busy_timeout = 5000');
-    sqlite.pragma('foreign_keys = ON');
-    // The database and its journal hold players' data: the service's user's alone.
+    kysely = new Kysely<Database>({ dialect: sqliteDialect(url) });
+    // Opens the connections, so that the files exist: the database and its journal hold players' data, the service's user's alone.
+    await sql`select 1`.execute(kysely);
     if (url !== ':memory:') for (const suffix of ['', '-wal', '-shm']) makePrivate(url + suffix);
-    kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   }
   const migrator = new Migrator({ db: kysely, provider: new StaticProvider(dialect) });
   const { error } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();

@@ -139,6 +139,15 @@ export interface StandingLevelsTable {
   players: number;
 }
 
+/** Number of players per campaign standing at each set of figures (kept with the standings). */
+export interface StandingFiguresTable {
+  campaign_id: number;
+  points: number;
+  won: number;
+  played: number;
+  players: number;
+}
+
 export interface MessagesTable {
   id: Generated<number>;
   player_id: number;
@@ -202,6 +211,7 @@ export interface Database {
   favourites: FavouritesTable;
   standings: StandingsTable;
   standing_levels: StandingLevelsTable;
+  standing_figures: StandingFiguresTable;
   messages: MessagesTable;
   static_pages: StaticPagesTable;
   pharmacies: PharmaciesTable;

@@ -2,7 +2,7 @@
 // confirming it (by the mailed link or by the operator: the same confirmation, with the welcome
 // message), freeing the name of a lapsed registration, and deleting one.
 import type { Db } from '../db/database.js';
-import { writeTransaction, type Tx } from '../db/transaction.js';
+import { afterCommit, writeTransaction, type Tx } from '../db/transaction.js';
 import {
   CONFIRM_LIFETIME_MS,
   DELETED_NAME,
@@ -19,6 +19,7 @@ import { removePhoto } from '../adapters/pictures.js';
 import { hashPassword, hashToken, newToken } from '../lib/crypto.js';
 import { iso } from '../lib/time.js';
 import { isChoosableAvatar } from '../queries/avatars.js';
+import { rankingsChanged } from '../queries/rankings.js';
 import { mailBaseUrl, type Services } from '../services.js';
 import { surrenderRunningDuels } from './duels.js';
 import { allowMailTo } from './limits.js';
@@ -65,7 +66,7 @@ async function nameHolder(svc: Services, name: string): Promise<number | null> {
     .executeTakeFirst();
   if (!row) return null;
   if (!registrationLapsed(row, svc.clock.now())) return row.id;
-  const photo = await writeTransaction(svc.db, (tx) => erase(tx, row.id));
+  const photo = await writeTransaction(svc.db, (tx) => erase(svc.db, tx, row.id));
   await removePhoto(svc.config, photo);
   return null;
 }
@@ -190,7 +191,7 @@ export async function confirmPlayer(db: Db, playerId: number, now: Date): Promis
  * Removes a player's personal data and renames the row; finished duels and others' rankings keep it.
  * Answers the photo file that the caller removes from the disk once the transaction has committed.
  */
-async function erase(tx: Tx, playerId: number): Promise<string | null> {
+async function erase(db: Db, tx: Tx, playerId: number): Promise<string | null> {
   const row = await tx.selectFrom('players').select('photo').where('id', '=', playerId).executeTakeFirst();
   const key = deletedNameKey(playerId);
   await tx
@@ -219,6 +220,8 @@ async function erase(tx: Tx, playerId: number): Promise<string | null> {
     .where('id', '=', playerId)
     .execute();
   await tx.updateTable('standings').set({ name_key: key }).where('player_id', '=', playerId).execute();
+  // The rankings show the player as deleted, and their name no longer orders equal figures.
+  afterCommit(tx, () => rankingsChanged(db));
   await tx.deleteFrom('tokens').where('player_id', '=', playerId).execute();
   await tx.deleteFrom('devices').where('player_id', '=', playerId).execute();
   await tx.deleteFrom('messages').where('player_id', '=', playerId).execute();
@@ -236,7 +239,7 @@ async function erase(tx: Tx, playerId: number): Promise<string | null> {
 export async function deletePlayer(svc: Services, playerId: number): Promise<void> {
   const photo = await withOutbox(svc, async (tx, outbox) => {
     await surrenderRunningDuels(svc, tx, outbox, playerId);
-    return erase(tx, playerId);
+    return erase(svc.db, tx, playerId);
   });
   await removePhoto(svc.config, photo);
 }

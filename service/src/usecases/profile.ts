@@ -9,6 +9,7 @@ import { endOtherTokens } from '../lib/tokens.js';
 import { iso } from '../lib/time.js';
 import { isChoosableAvatar } from '../queries/avatars.js';
 import { findCurrentCampaign } from '../queries/campaigns.js';
+import { rankingsChanged } from '../queries/rankings.js';
 import type { PhotoUploader } from '../queries/players.js';
 import type { Services } from '../services.js';
 
@@ -20,6 +21,7 @@ async function update(svc: Services, playerId: number, set: PlayerUpdate): Promi
 export async function setAvatar(svc: Services, playerId: number, avatar: number): Promise<boolean> {
   if (!(await isChoosableAvatar(svc, avatar))) return false;
   await update(svc, playerId, { avatar });
+  rankingsChanged(svc.db);
   return true;
 }
 
@@ -109,6 +111,7 @@ export async function setPhoto(svc: Services, uploader: PhotoUploader, image: Bu
     await removePhoto(svc.config, name);
     return null;
   }
+  rankingsChanged(svc.db);
   await removePhoto(svc.config, replaced.photo);
   return name;
 }
