@@ -1,4 +1,6 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { expect, guardPolicy, test } from './support/test.js';
+import type { RoundNumber } from '../protocol/records.js';
 import { addPlayer, currentScreen, launchWithPlayer, type PageGlobals } from './support/app.js';
 import {
   answer,
@@ -33,6 +35,7 @@ async function newPlayer(browser: Browser, prefix: string, setup?: (page: Page) 
   const name = `${prefix.slice(0, 5)}${Date.now() % 100_000}${serial}`;
   const id = await addPlayer(name, PASSWORD, `${name.toLowerCase()}@example.test`);
   const context = await browser.newContext();
+  await guardPolicy(context);
   contexts.push(context);
   const page = await context.newPage();
   await setup?.(page);
@@ -67,7 +70,8 @@ test.describe('a duel', () => {
       expect(state.gameStatus).not.toBe('20');
       const mover = state.nextPlayer === anna.id ? anna : bert;
       const r = state.actualRound;
-      const opponentPlayed = !Array.isArray(state.rounds[r]) && String(other(mover).id) in state.rounds[r];
+      const played = state.rounds[String(r) as RoundNumber];
+      const opponentPlayed = !Array.isArray(played) && String(other(mover).id) in played;
 
       await openScoreboard(mover.page, gameId);
       await expect(mover.page.locator('#scoreboard .sb-play')).toBeVisible();

@@ -1,7 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test.js';
 import { shootCurrentGames } from './screenshots/currentgames.js';
 import { addPlayer, currentScreen, DEMO_PLAYER, navigateTo, openApp } from './support/app.js';
-import { callAction, challenge, closeFirstDisplayOverlays, signInOverWire, signInThroughLogin, swipe } from './support/lobby.js';
+import { challenge, closeFirstDisplayOverlays, signInThroughLogin, swipe } from './support/lobby.js';
+import { acceptedReply, replyTo, signInOverWire } from './support/wire.js';
 
 const BOTS = ['Pilla', 'Tablettus', 'Frau Salbei'] as const;
 const suffix = Date.now().toString(36);
@@ -18,10 +20,8 @@ test.beforeAll(async ({ request }) => {
   await addPlayer(bert.name, bert.password, `bert${suffix}@example.org`);
   const inviter = await signInOverWire(request, anna.name, anna.password);
   await challenge(request, inviter, BOTS);
-  const campaign = (await callAction(request, 'getActualCampaign', {}, inviter.token)) as { campaignId: number };
-  const open = (await callAction(request, 'getOpenGames', { playerId: inviter.id, campaignId: campaign.campaignId }, inviter.token)) as {
-    games: { playerChallenger: { name: string } }[];
-  };
+  const campaign = await acceptedReply(request, 'getActualCampaign', {}, inviter.token);
+  const open = await acceptedReply(request, 'getOpenGames', { playerId: inviter.id, campaignId: campaign.campaignId }, inviter.token);
   listedOrder = open.games.map((game) => game.playerChallenger.name);
 });
 
@@ -65,15 +65,34 @@ test.describe('lobby', () => {
     await start.locator('input').pressSequentially(bert.name.slice(0, 6));
     await start.getByRole('button', { name: 'Suchen' }).click();
     const row = dialog.locator('.search-results .player-row', { hasText: bert.name });
+    const created = replyTo(page, 'createGame');
+    const loaded = page.waitForRequest((r) => (r.postData() ?? '').includes('"_action":"getRoundsData"'));
+    await row.click();
+    const gameId: unknown = await (await created).json();
+    await expect.poll(() => currentScreen(page)).toBe('scoreboard');
+    // The scoreboard loads the duel just created.
+    const sent = JSON.parse((JSON.parse((await loaded).postData() ?? '{}') as { _data: string })._data) as Record<string, unknown>;
+    expect(sent).toEqual({ playerId: expect.any(Number), gameId });
+    await expect(page.locator('#scoreboard .sb-name2')).toHaveText(bert.name);
+  });
+
+  test("a tap on a duel row opens its scoreboard with the campaign's logo beside the app's", async ({ page }) => {
+    await signedIn(page, anna);
+    await closeFirstDisplayOverlays(page);
+    const row = page.locator('#currentgames .game-row').first();
+    const opponent = (await row.locator('.game-name').textContent()) ?? '';
     await row.click();
     await expect.poll(() => currentScreen(page)).toBe('scoreboard');
-    const gameId = await page.evaluate(() => (globalThis as unknown as { APP: { defaults: { scoreBoardData?: { gameId: unknown } } } }).APP.defaults.scoreBoardData);
-    expect(Object.keys(gameId ?? {})).toEqual(['gameId']);
+    await expect(page.locator('#scoreboard .sb-name2')).toHaveText(opponent);
+    // The lobby loaded the campaign after the scoreboard's page was drawn at start-up.
+    const logo = page.locator('#scoreboard .sb-campaign');
+    await expect(logo).toBeVisible();
+    await expect(logo).toHaveAttribute('src', 'images/transparent.png');
   });
 
   test('the messages badge shows the unread count after sign-in', async ({ page, request }) => {
     const demo = await signInOverWire(request, DEMO_PLAYER.name, DEMO_PLAYER.password);
-    const messages = (await callAction(request, 'getNotifications', { userId: demo.id }, demo.token)) as { read: string }[];
+    const messages = await acceptedReply(request, 'getNotifications', { userId: demo.id }, demo.token);
     const unread = messages.filter((m) => m.read === '0').length;
     expect(unread).toBeGreaterThan(0);
     await signedIn(page, DEMO_PLAYER);
@@ -85,10 +104,12 @@ test.describe('lobby', () => {
     await closeFirstDisplayOverlays(page);
     await swipe(page, 'currentgames', -220);
     await expect.poll(() => currentScreen(page)).toBe('waitinggames');
+    // The lobby's loads at the show finish first: a request cut by going offline, or one that starts
+    // offline, warns by itself. (The page's "networkidle" has long been reached: it waits for nothing.)
+    const loaded = Promise.all([replyTo(page, 'getNotifications'), replyTo(page, 'getOpenGames')]);
     await navigateTo(page, '#:back');
     await expect.poll(() => currentScreen(page)).toBe('currentgames');
-    // The lobby's loads at the show finish first: a request cut by going offline warns by itself.
-    await page.waitForLoadState('networkidle');
+    await loaded;
     await context.setOffline(true);
     await swipe(page, 'currentgames', -220);
     await expect(page.locator('ion-alert')).toContainText('Sie benötigen eine Internetverbindung um fortzufahren.');

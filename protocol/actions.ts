@@ -15,7 +15,11 @@ export interface Replies {
   loginUser: R.LoginRecord;
   forgotPassword: boolean;
   checkUserName: boolean;
-  registerUser: { userid: R.Id };
+  /**
+   * `uploadTicket`: a one-time ticket that the photo upload right after a sign-up with avatar -1 sends
+   * as its `_tk` (the new player has no token yet).
+   */
+  registerUser: { userid: R.Id; uploadTicket?: string };
   getTemporaryAvatars: R.TemporaryAvatar[];
   getUserProfile: R.UserProfile;
   updateUserData: boolean;

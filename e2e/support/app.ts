@@ -1,26 +1,31 @@
 // Helpers for browser tests: open the app, put a player on the device the way the app itself stores
-// one, read the screen shown, and add players through the operator command.
+// one, read the screen shown, and add players through the operator command. The app is reached only
+// through its test hook (`window.__kapselo`, typed in mobile/app/testhook.ts) and the player's taps.
 import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
+import type { TestHook } from '../../mobile/app/testhook.js';
 import { REPO_ROOT, serviceEnv } from './env.js';
+import { signInOverWire } from './wire.js';
+
+type Transition = Parameters<TestHook['navigate']>[1];
 
 const run = promisify(execFile);
 
 export const DEMO_PLAYER = { name: 'Demo', password: 'demo1234' } as const;
 
-/** What the tests reach in the page (the root configuration has no DOM types). */
+/** What the tests reach in the page (the root configuration has no DOM types): the app's test hook and the browser's own. */
 export interface PageGlobals {
-  APP?: {
-    instance: { current: string | null; navigate(target: string, transition?: string): void } | null;
-    device: { credentials: { set(password: string): Promise<void> } };
-  };
+  __kapselo?: TestHook;
   localStorage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
   document: { querySelectorAll(selector: string): { length: number } };
   performance: { memory?: { usedJSHeapSize: number } };
 }
 
-/** A record as the login screen stores it after a sign-in. */
+/** A player as the tests put one on the device: what a sign-in stores of it. */
 export interface DevicePlayer {
   userName: string;
   password: string;
@@ -35,12 +40,12 @@ export async function openApp(page: Page): Promise<void> {
 }
 
 export async function waitForShell(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean((globalThis as unknown as PageGlobals).APP?.instance?.current));
+  await page.waitForFunction(() => Boolean((globalThis as unknown as PageGlobals).__kapselo?.currentScreen()));
 }
 
 /** The name of the screen shown now (null before the shell exists). */
 export function currentScreen(page: Page): Promise<string | null> {
-  return page.evaluate(() => (globalThis as unknown as PageGlobals).APP?.instance?.current ?? null);
+  return page.evaluate(() => (globalThis as unknown as PageGlobals).__kapselo?.currentScreen() ?? null);
 }
 
 /**
@@ -49,11 +54,11 @@ export function currentScreen(page: Page): Promise<string | null> {
  */
 export async function storePlayerOnDevice(page: Page, player: DevicePlayer): Promise<void> {
   await page.evaluate(async (p) => {
-    const w = globalThis as unknown as PageGlobals;
-    const app = w.APP;
-    if (!app) throw new Error('The app is not loaded');
-    const record = {
+    const hook = (globalThis as unknown as PageGlobals).__kapselo;
+    if (!hook) throw new Error('The app is not loaded');
+    await hook.storePlayer({
       userName: p.userName,
+      password: p.password,
       userId: p.userId,
       apiToken: p.apiToken ?? 'stale-token',
       avatarUrl: '',
@@ -62,9 +67,7 @@ export async function storePlayerOnDevice(page: Page, player: DevicePlayer): Pro
       shouldShowSwipeDemo: true,
       userRank: '#7999b6',
       soundactivated: '1',
-    };
-    w.localStorage.setItem('Kapselo_users', JSON.stringify([record]));
-    await app.device.credentials.set(p.password);
+    });
   }, player);
 }
 
@@ -76,29 +79,42 @@ export async function launchWithPlayer(page: Page, player: DevicePlayer): Promis
   await waitForShell(page);
 }
 
-/** Navigates through the shell, as a screen would. */
-export function navigateTo(page: Page, screen: string, transition?: string): Promise<void> {
-  return page.evaluate(([s, t]) => (globalThis as unknown as PageGlobals).APP?.instance?.navigate(s, t), [screen, transition] as const);
+/** Navigates by name (or "#:back"), as a button of the app does. */
+export function navigateTo(page: Page, screen: string, transition?: Transition): Promise<void> {
+  return page.evaluate(([s, t]) => (globalThis as unknown as PageGlobals).__kapselo?.navigate(s, t), [screen, transition] as const);
 }
 
 /** Signs in over the wire (no app involved) and answers the sign-in record's player id. */
 export async function playerIdOf(page: Page, name: string, password: string): Promise<number> {
-  const reply = await page.request.post('service/service.php', {
-    data: { _action: 'loginUser', _data: JSON.stringify({ username: name, password, version: 1 }) },
+  return (await signInOverWire(page.request, name, password)).id;
+}
+
+/** Runs the operator command on the tests' service database; answers what it printed. */
+async function admin(args: string[]): Promise<string> {
+  const { stdout } = await run('npx', ['tsx', 'service/src/admin/main.ts', ...args], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...serviceEnv() },
   });
-  const record = (await reply.json()) as { playerId?: number };
-  if (typeof record.playerId !== 'number') throw new Error(`Sign-in refused for ${name}`);
-  return record.playerId;
+  return stdout;
 }
 
 /** Adds a confirmed player through the operator command; answers the new player's id. */
 export async function addPlayer(name: string, password: string, email: string): Promise<number> {
-  const { stdout } = await run('npx', ['tsx', 'service/src/admin/main.ts', 'player', 'add', '--name', name, '--password', password, '--email', email], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, ...serviceEnv() },
-  });
+  const stdout = await admin(['player', 'add', '--name', name, '--password', password, '--email', email]);
   const lines = stdout.trim().split('\n');
   const id = Number(lines[lines.length - 1].trim());
   if (!Number.isInteger(id)) throw new Error(`No player id in: ${stdout}`);
   return id;
+}
+
+/** Sends a player a message of the given markup through the operator command, as the operator does. */
+export async function sendMessage(name: string, markup: string): Promise<void> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'kapselo-message-'));
+  try {
+    const file = path.join(dir, 'message.html');
+    await writeFile(file, markup, 'utf8');
+    await admin(['message', 'send', '--to', name, '--file', file]);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 }

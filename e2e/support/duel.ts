@@ -1,30 +1,14 @@
 // Helpers for browser tests of a duel: service calls with a player's token, opening a duel's board the
 // way the lobby does, and playing one round with a chosen number of right answers.
 import { expect, type Page } from '@playwright/test';
+import type { Replies } from '../../protocol/actions.js';
+import type { QuestionRecord, RoundsData } from '../../protocol/records.js';
+import type { ActionData, ActionName } from '../../protocol/schemas.js';
 import type { PageGlobals } from './app.js';
+import { acceptedReply, replyTo } from './wire.js';
 
 export const GREEN = 'rgb(152, 204, 26)';
 export const RED = 'rgb(255, 0, 0)';
-
-interface DuelPageGlobals extends PageGlobals {
-  APP?: PageGlobals['APP'] & { defaults: Record<string, unknown> };
-}
-
-export interface QuestionOnWire {
-  question: string;
-  rightAnswer: number | string;
-}
-
-export interface DuelOnWire {
-  gameStatus: string;
-  nextPlayer: number;
-  actualRound: number;
-  scoreInviter: number;
-  scoreChallenger: number;
-  playerInviter: { id: number };
-  playerChallenger: { id: number };
-  rounds: Record<string, [] | Record<string, { answerHistory: string; roundWon: number }>>;
-}
 
 /**
  * Closes the lobby's campaign notice for good (its tick box) and the one-time swipe hint, so that
@@ -51,18 +35,15 @@ export function tokenOf(page: Page): Promise<string> {
   });
 }
 
-/** One action sent as the app sends it, with the page's player's token. */
-export async function callService<T>(page: Page, action: string, data: object): Promise<T> {
-  const reply = await page.request.post('service/service.php', {
-    data: { _action: action, _data: JSON.stringify(data), _tk: await tokenOf(page) },
-  });
-  return (await reply.json()) as T;
+/** One action sent as the app sends it, with the page's player's token; its refusal fails the test. */
+export async function callService<A extends ActionName>(page: Page, action: A, data: ActionData<A>): Promise<Replies[A]> {
+  return acceptedReply(page.request, action, data, await tokenOf(page));
 }
 
 /** A new duel of the page's player against another player; answers its id. */
 export async function createDuel(page: Page, inviterId: number, challengerId: number): Promise<number> {
-  const campaign = await callService<{ campaignId: number }>(page, 'getActualCampaign', {});
-  const id = await callService<number>(page, 'createGame', {
+  const campaign = await callService(page, 'getActualCampaign', {});
+  const id = await callService(page, 'createGame', {
     playerInviter: inviterId,
     campaignId: campaign.campaignId,
     playerChallenger: challengerId,
@@ -71,27 +52,29 @@ export async function createDuel(page: Page, inviterId: number, challengerId: nu
   return Number(id);
 }
 
-export function duelState(page: Page, playerId: number, gameId: number): Promise<DuelOnWire> {
-  return callService<DuelOnWire>(page, 'getRoundsData', { playerId, gameId });
+export function duelState(page: Page, playerId: number, gameId: number): Promise<RoundsData> {
+  return callService(page, 'getRoundsData', { playerId, gameId });
 }
 
-/** Opens the duel's scoreboard as a tap on its row in the lobby does. */
+/**
+ * Opens the duel's scoreboard as a tap on its row does, through the app's test hook: the duels whose
+ * lists would show the row (the waiting and the closed games) are not all on screen in these tests.
+ */
 export async function openScoreboard(page: Page, gameId: number): Promise<void> {
   await page.evaluate((id) => {
-    const app = (globalThis as unknown as DuelPageGlobals).APP;
-    if (!app?.instance) throw new Error('The app is not running');
-    if (app.instance.current === 'scoreboard') app.instance.navigate('currentgames');
-    app.defaults.scoreBoardData = { gameId: id };
-    app.instance.navigate('scoreboard');
+    const hook = (globalThis as unknown as PageGlobals).__kapselo;
+    if (!hook?.currentScreen()) throw new Error('The app is not running');
+    if (hook.currentScreen() === 'scoreboard') hook.navigate('currentgames');
+    hook.openScoreboard(id);
   }, gameId);
   await expect(page.locator('#scoreboard .sb-board')).toBeVisible();
 }
 
 /** Starts the round with the play button; answers the round's questions as the service sent them. */
-export async function startRound(page: Page): Promise<QuestionOnWire[]> {
-  const questions = page.waitForResponse((r) => (r.request().postData() ?? '').includes('"_action":"getQuestion"'));
+export async function startRound(page: Page): Promise<QuestionRecord[]> {
+  const questions = replyTo(page, 'getQuestion');
   await page.locator('#scoreboard .sb-play').click();
-  return (await (await questions).json()) as QuestionOnWire[];
+  return (await (await questions).json()) as QuestionRecord[];
 }
 
 export function wrongOf(right: number): number {
@@ -109,7 +92,7 @@ export function answerButton(page: Page, id: number) {
 }
 
 /** Answers question i right or wrong and checks the marks the page shows. */
-export async function answer(page: Page, questions: QuestionOnWire[], i: number, right: boolean): Promise<void> {
+export async function answer(page: Page, questions: QuestionRecord[], i: number, right: boolean): Promise<void> {
   const q = questions[i];
   await expect(page.locator('#gameinterface .gi-question')).toHaveText(q.question);
   const rightId = Number(q.rightAnswer);
@@ -135,5 +118,5 @@ export function roundMessage(page: Page) {
 
 export async function closeRoundMessage(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Zur Spielübersicht' }).click();
-  await expect.poll(() => page.evaluate(() => (globalThis as unknown as PageGlobals).APP?.instance?.current)).toBe('currentgames');
+  await expect.poll(() => page.evaluate(() => (globalThis as unknown as PageGlobals).__kapselo?.currentScreen())).toBe('currentgames');
 }

@@ -1,40 +1,17 @@
-// Helpers of the lobby's browser tests: actions sent over the wire as the app sends them, signing in
-// through the login screen, closing the first-display overlays, and swipes on a page by mouse or finger.
+// Helpers of the lobby's browser tests: duels set up over the wire, signing in through the login
+// screen, closing the first-display overlays, and swipes on a page by mouse or finger.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-
-export interface WirePlayer {
-  id: number;
-  token: string;
-}
-
-/** Sends one action in the app's envelope and answers the decoded reply. */
-export async function callAction(request: APIRequestContext, action: string, data: Record<string, unknown>, token?: string): Promise<unknown> {
-  const envelope: Record<string, string> = { _action: action, _data: JSON.stringify(data) };
-  if (token !== undefined) envelope._tk = token;
-  const reply = await request.post('service/service.php', { data: envelope });
-  return reply.json();
-}
-
-export async function signInOverWire(request: APIRequestContext, name: string, password: string): Promise<WirePlayer> {
-  const record = (await callAction(request, 'loginUser', { username: name, password, version: 1 })) as { playerId?: number; token?: string };
-  if (typeof record.playerId !== 'number' || typeof record.token !== 'string') throw new Error(`Sign-in refused for ${name}`);
-  return { id: record.playerId, token: record.token };
-}
+import { acceptedReply, type WirePlayer } from './wire.js';
 
 /** Challenges each named player in the current campaign; the inviter moves first, so each duel is the inviter's move. */
 export async function challenge(request: APIRequestContext, inviter: WirePlayer, names: readonly string[]): Promise<number[]> {
-  const campaign = (await callAction(request, 'getActualCampaign', {}, inviter.token)) as { campaignId: number };
+  const campaign = await acceptedReply(request, 'getActualCampaign', {}, inviter.token);
   const ids: number[] = [];
   for (const name of names) {
-    const found = (await callAction(
-      request,
-      'searchOpponents',
-      { playerId: inviter.id, campaignId: campaign.campaignId, query: name },
-      inviter.token,
-    )) as { userName: string; userId: number }[];
+    const found = await acceptedReply(request, 'searchOpponents', { playerId: inviter.id, campaignId: campaign.campaignId, query: name }, inviter.token);
     const opponent = found.find((entry) => entry.userName === name);
     if (!opponent) throw new Error(`No opponent named ${name}`);
-    const gameId = await callAction(
+    const gameId = await acceptedReply(
       request,
       'createGame',
       { playerInviter: inviter.id, campaignId: campaign.campaignId, playerChallenger: opponent.userId },

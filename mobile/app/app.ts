@@ -1,13 +1,11 @@
-// The one application object shared by all modules, reachable as the global `APP` in the pages. It holds
-// the launch's shared state (`defaults`), the shell, one registration entry per screen and the common
-// operations, which the core's modules (client, records, startup, push) install on it in core.ts.
-import type { Id, Campaign, DuelRecord, RankingRow, QuestionRecord } from '../../protocol/records';
+// The one application object shared by all modules: the launch's shared state (`defaults`, the device
+// in use, the shell) and the screen registry (one entry per screen, written by `View`). It takes only
+// types from the rest of the app, so that every module may import it. The pages' global `APP` is this
+// object with the common operations put on it (core.ts); modules import the functions they call from
+// the modules that own them, not from `app`.
+import { reactive } from 'vue';
+import type { Defaults } from './defaults';
 import type { Device } from './device/device';
-import type { Shell } from './shell/navigator';
-import type * as client from './client';
-import type * as push from './push';
-import type * as records from './records';
-import type * as startup from './startup';
 
 /** The 16 screens, in the order start-up loads them. */
 export const screenNames = [
@@ -77,67 +75,32 @@ export interface ViewEvents {
   disableBack?: boolean | (() => boolean);
 }
 
+export type Transition = 'slide' | 'slide:left' | 'slide:right' | 'none';
+
+/** The application shell as screens see it: the screen shown, and navigation by name ("#:back": the one before). */
+export interface Navigation {
+  readonly current: ScreenName | null;
+  navigate(target: ScreenName | '#:back', transition?: Transition): void;
+}
+
 export interface ScreenEntry {
   /** The screen's view model (a `reactive` object), with the hooks of `ViewModelHooks`. */
   model: object;
   events: ViewEvents;
 }
 
-export type OsSystem = 'android' | 'ios' | 'win32nt' | '';
-
-/** The stored player record (the one element of the list under `Kapselo_users`). */
-export interface StoredPlayer {
-  userName: string;
-  /** Kept in the credential store; present here only in records of an earlier version. */
-  password?: string;
-  /** Exactly as the service sent `playerId`: identifiers are compared strictly. */
-  userId: Id | string;
-  apiToken: string;
-  avatarUrl: string;
-  playerName: string;
-  hidePopupForCampaign: Id | string;
-  shouldShowSwipeDemo: boolean;
-  userRank: string;
-  soundactivated: string;
-}
-
-/** The launch's shared state: absent fields have not been written yet. */
-export interface Defaults {
-  osSystem?: OsSystem;
-  GCMID?: string;
-  GCMKey?: string;
-  APNKey?: string;
-  webSiteUrl?: string;
-  avatarIconNumber?: number;
-  dev?: boolean;
-  curretnGamesCount?: number;
-  loginTimeMessages?: number | false;
-  userData?: StoredPlayer | '';
-  currentCampaign?: Partial<Campaign>;
-  currentGames?: DuelRecord[];
-  closedGames?: DuelRecord[];
-  highScores?: RankingRow[];
-  highScoresAll?: RankingRow[];
-  scoreBoardData?: { gameId: Id | string };
-  runningGameData?: { actualRound: number; opponentName: string };
-  currentQuestionList?: QuestionRecord[];
-  regUserName?: string;
-  regPassword?: string;
-  regEmail?: string;
-  avatarId?: number | string;
-  avatarImage?: string;
-  currentlySelectedAvatar?: { id?: Id | string; imagePath?: string; rankClass?: string };
-  [field: string]: unknown;
-}
-
 /** The push service handle kept at start-up for push.ts. */
 export type PushHandle = Device['push'];
 
+/** A screen's page: a Vue component, or a loader that imports it (so that view models load in Node). */
+export type PageSource = object | (() => Promise<unknown>);
+
 export interface AppState {
-  defaults: Defaults;
+  /** The launch's shared state (defaults.ts): one reactive object for the app's run. */
+  readonly defaults: Defaults;
   targetView: ScreenName;
   /** The application shell; created at the end of start-up. */
-  instance: Shell | null;
+  instance: Navigation | null;
   pushNotification: PushHandle | null;
   /** The device layer in use: the browser's, a native one, or the test fake. */
   device: Device;
@@ -145,25 +108,8 @@ export interface AppState {
   pages: Partial<Record<ScreenName, PageSource>>;
 }
 
-/** A screen's page: a Vue component, or a loader that imports it (so that view models load in Node). */
-export type PageSource = object | (() => Promise<unknown>);
-
-export interface AppOperations {
-  init: typeof startup.init;
-  hideKeyboard: typeof startup.hideKeyboard;
-  ajaxRequest: typeof client.ajaxRequest;
-  loginProcess: typeof client.loginProcess;
-  isOnline: typeof client.isOnline;
-  alertMessage: typeof client.alertMessage;
-  getStoredUserData: typeof records.getStoredUserData;
-  getObjectSize: typeof records.getObjectSize;
-  getStoredAntiCheatData: typeof records.getStoredAntiCheatData;
-  clearCheatEntryFromStorage: typeof records.clearCheatEntryFromStorage;
-  refreshUserMessageCount: typeof push.refreshUserMessageCount;
-  sendTokenToServer: typeof push.sendTokenToServer;
-}
-
-export type App = AppState & AppOperations & { [S in ScreenName]?: ScreenEntry };
+/** The screen registry: each screen's entry under its name. */
+export type ScreenRegistry = { [S in ScreenName]?: ScreenEntry };
 
 /** A device that refuses everything until the entry module or a test puts the real one in place. */
 function missingDevice(): Device {
@@ -174,8 +120,8 @@ function missingDevice(): Device {
   });
 }
 
-const state: AppState = {
-  defaults: {},
+export const app: AppState & ScreenRegistry = {
+  defaults: reactive<Defaults>({}),
   targetView: 'login',
   instance: null,
   pushNotification: null,
@@ -183,12 +129,10 @@ const state: AppState = {
   pages: {},
 };
 
-/** The operations are added by core.ts, which every entry (main.ts, the tests' set-up) imports first. */
-export const app = state as App;
-
 /** Starts a fresh launch's state on the given device (used by the entry module and by tests). */
 export function resetApp(device: Device): void {
-  app.defaults = {};
+  // Emptied in place: pages bound to `defaults` stay bound to it.
+  for (const field of Object.keys(app.defaults) as (keyof Defaults)[]) delete app.defaults[field];
   app.targetView = 'login';
   app.instance = null;
   app.pushNotification = null;

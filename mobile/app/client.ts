@@ -10,9 +10,6 @@ export interface RequestDescription {
   data: Envelope;
 }
 
-/** What a caller gets when no reply could be had. */
-export type NoReply = Record<string, never>;
-
 export const REQUEST_TIMEOUT_MS = 20000;
 
 export const OFFLINE_MESSAGE = 'Sie benötigen eine Internetverbindung um fortzufahren.';

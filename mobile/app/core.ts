@@ -1,12 +1,13 @@
-// Puts the core's operations on `app`. Every entry (main.ts, the tests' set-up) imports this first, so
-// that pages and screens find them on `APP`.
-import { app, type App, type AppState, type ScreenName } from './app';
+// The pages' global `APP`: `app` with the common operations put on it, each from the module that owns
+// it. Only the entries import this module (main.ts, and testing.ts for the tests); the app's own
+// modules import the functions they call from their owners.
+import { app, type AppState, type ScreenRegistry } from './app';
 import { ajaxRequest, alertMessage, isOnline, loginProcess } from './client';
 import { refreshUserMessageCount, sendTokenToServer } from './push';
 import { clearCheatEntryFromStorage, getObjectSize, getStoredAntiCheatData, getStoredUserData } from './records';
 import { hideKeyboard, init } from './startup';
 
-Object.assign(app, {
+const operations = {
   init,
   hideKeyboard,
   ajaxRequest,
@@ -19,7 +20,10 @@ Object.assign(app, {
   clearCheatEntryFromStorage,
   refreshUserMessageCount,
   sendTokenToServer,
-} satisfies Omit<App, keyof AppState | ScreenName>);
+};
 
-export { app, resetApp } from './app';
-export type { App, ScreenName } from './app';
+export type AppOperations = typeof operations;
+
+export type App = AppState & ScreenRegistry & AppOperations;
+
+export const APP: App = Object.assign(app, operations);

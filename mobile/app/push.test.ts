@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { pushCallback, refreshUserMessageCount, registerForPush, sendTokenToServer, unreadCount } from './push';
+import { handlerNamed, pushCallback, refreshUserMessageCount, registerForPush, sendTokenToServer, unreadCount } from './push';
 import { storeUserData } from './records';
 import { app, fakeApp, type FakeApp } from './testing';
 
@@ -39,6 +39,18 @@ describe('registration', () => {
     launchOn(os);
     expect(fake.device.pushRegistrations).toEqual([{ platform: os, options }]);
     expect(pushCallback(handler)).toBeTypeOf('function');
+    // Every handler the options name is reachable under that name, as the push service looks it up.
+    const named = Object.entries(options).filter(([option]) => option.endsWith('cb'));
+    expect(named.map(([, name]) => [name, typeof handlerNamed(name)])).toEqual(named.map(([, name]) => [name, 'function']));
+  });
+
+  it('on Windows Phone the channel address hands off the player, and a raw notification shows its body', () => {
+    storeUserData(player);
+    launchOn('');
+    fake.device.deliverPush({ kind: 'registered', token: 'https://channel.example/1' });
+    expect(fake.device.service.dataOf('registerDeviceForPushNotification')).toEqual([{ userId: 7, androidDeviceId: '', iosDeviceId: '' }]);
+    fake.device.deliverPush({ kind: 'notification', payload: { type: 'raw', jsonContent: { Body: 'Du bist am Zug' } } });
+    expect(fake.device.plainAlerts).toEqual(['Du bist am Zug']);
   });
 
   it('on a first launch on Android the identifier arrives with no player: nothing is sent until the sign-in hands it off', () => {

@@ -1,8 +1,9 @@
 // Push notifications and the two badge counters. The device registers with its platform's push service
-// once per launch (the shell calls registerForPush after the silent sign-in), hands its identifier to
-// the game service for the stored player, and counts incoming notifications into the games counter.
-// The push services call their handlers by name, so every handler given by name is reachable under
-// that name in the global table `pushCallbacks`.
+// once per launch (start-up calls registerForPush once the shell stands), hands its identifier to the
+// game service for the stored player, and counts incoming notifications into the games counter.
+// The push services call their handlers by the names in the registration options, so every handler is
+// reachable under the name it is given: "pushCallbacks.onNotificationAPN" in the global table
+// `pushCallbacks`, a bare name (Windows Phone's) as a global.
 import { app } from './app';
 import { isOnline } from './client';
 import type { PushEvent } from './device/device';
@@ -23,9 +24,24 @@ function addCallback(name: string, handler: PushCallback): void {
   scope.pushCallbacks[name] = handler;
 }
 
-/** The handler registered under a name, as the push service would find it. */
+/** Makes a handler a global under its name, for the options that name it without the table. */
+function addGlobal(name: string, handler: PushCallback): void {
+  (globalThis as unknown as Record<string, unknown>)[name] = handler;
+}
+
+/** The handler registered in the `pushCallbacks` table under a name. */
 export function pushCallback(name: string): PushCallback | undefined {
   return (globalThis as PushGlobal).pushCallbacks?.[name];
+}
+
+/** The handler a push service finds under a name from the options: a path from the global scope. */
+export function handlerNamed(name: string | undefined): PushCallback | undefined {
+  if (!name) return undefined;
+  let found: unknown = globalThis;
+  for (const part of name.split('.')) {
+    found = typeof found === 'object' && found !== null ? (found as Record<string, unknown>)[part] : undefined;
+  }
+  return typeof found === 'function' ? (found as PushCallback) : undefined;
 }
 
 /** The registration options given to each platform's push service. */
@@ -38,6 +54,7 @@ export function pushOptions(osSystem: string, senderId: string): Record<string, 
 const plainAlert = (message: string) => app.device.dialogs.plainAlert(message);
 
 /** iOS: a notification that names a sound plays it; a badge number becomes the games counter and the icon badge. */
+// Named in the push service's options ("pushCallbacks.onNotificationAPN"): kept on purpose.
 export function onNotificationAPN(event: PushPayload): void {
   // In the foreground nothing is shown; sound and badge are the background's.
   if (event.foreground === true || event.foreground === '1' || event.foreground === 1) return;
@@ -52,6 +69,7 @@ export function onNotificationAPN(event: PushPayload): void {
 }
 
 /** Android: the registration identifier, incoming messages (counted, not shown) and errors. */
+// Named in the push service's options ("pushCallbacks.onNotificationGCM"): kept on purpose.
 export function onNotificationGCM(event: PushPayload): void {
   switch (event.event) {
     case 'registered':
@@ -73,6 +91,7 @@ export function onNotificationGCM(event: PushPayload): void {
 }
 
 /** Windows Phone: a toast or a raw notification. */
+// Named in the push service's options ("onWP8PushReceived", a global): kept on purpose.
 export function onWP8PushReceived(event: PushPayload): void {
   const type = event.type;
   if (type === 'toast' && event.jsonContent && typeof event.jsonContent === 'object') {
@@ -94,6 +113,7 @@ let channelWait: ReturnType<typeof setInterval> | null = null;
 let channelUri: string | null = null;
 
 /** Windows Phone channel result: with an address the hand-off goes out; without, wait for one. */
+// Named in the push service's options ("channelHandler", a global): kept on purpose.
 export function channelHandler(result: PushPayload): void {
   if (typeof result.uri === 'string' && result.uri !== '') {
     if (channelWait !== null) clearInterval(channelWait);
@@ -112,6 +132,8 @@ export function channelHandler(result: PushPayload): void {
   }, 500);
 }
 
+/** Windows Phone: the push service could not read a notification. */
+// Named in the push service's options ("jsonErrorHandler", a global): kept on purpose.
 export function jsonErrorHandler(): void {
   plainAlert('WP8 json error');
 }
@@ -135,26 +157,27 @@ export function sendTokenToServer(): void {
   );
 }
 
-/** What the device layer reports, handed to the platform's named handler. */
-function deliver(os: string, event: PushEvent): void {
+/** What the device layer reports, handed to the handler under the name the options give it. */
+function deliver(os: string, options: Record<string, string>, event: PushEvent): void {
+  const notify = handlerNamed(options.ecb);
   if (os === 'ios') {
     if (event.kind === 'registered') {
       app.defaults.APNKey = String(event.token);
       sendTokenToServer();
     } else if (event.kind === 'notification') {
-      pushCallback('onNotificationAPN')?.(event.payload);
+      notify?.(event.payload);
     }
     // A failed registration on iOS shows nothing.
     return;
   }
   if (os === 'android') {
-    if (event.kind === 'registered') pushCallback('onNotificationGCM')?.({ event: 'registered', regid: event.token });
-    else if (event.kind === 'notification') pushCallback('onNotificationGCM')?.(event.payload);
+    if (event.kind === 'registered') notify?.({ event: 'registered', regid: event.token });
+    else if (event.kind === 'notification') notify?.(event.payload);
     // A failed registration on Android shows nothing; error events of the service come as notifications.
     return;
   }
-  if (event.kind === 'registered') channelHandler({ uri: event.token });
-  else if (event.kind === 'notification') onWP8PushReceived(event.payload);
+  if (event.kind === 'registered') handlerNamed(options.uccb)?.({ uri: event.token });
+  else if (event.kind === 'notification') notify?.(event.payload);
   else plainAlert('Error receiving WP8 Push');
 }
 
@@ -165,12 +188,15 @@ export function registerForPush(): void {
   else if (os === 'android') addCallback('onNotificationGCM', onNotificationGCM);
   else {
     addCallback('onWP8PushReceived', onWP8PushReceived);
-    addCallback('channelHandler', channelHandler);
-    addCallback('jsonErrorHandler', jsonErrorHandler);
+    // Windows Phone's options name its three handlers without the table.
+    addGlobal('onWP8PushReceived', onWP8PushReceived);
+    addGlobal('channelHandler', channelHandler);
+    addGlobal('jsonErrorHandler', jsonErrorHandler);
   }
+  const options = pushOptions(os, app.defaults.GCMID ?? '');
   const push = app.pushNotification ?? app.device.push;
   void push
-    .register({ platform: os, options: pushOptions(os, app.defaults.GCMID ?? '') }, (event) => deliver(os, event))
+    .register({ platform: os, options }, (event) => deliver(os, options, event))
     .catch(() => {
       if (os !== 'ios' && os !== 'android') plainAlert('Error receiving WP8 Push');
     });
@@ -191,12 +217,16 @@ export function refreshUserMessageCount(): void {
   });
 }
 
+/** A message record's `read` that marks it unread: "0", loosely compared (the service may send the number 0). */
+export function isUnread(read: unknown): boolean {
+  return read === '0' || read === 0 || read === false;
+}
+
 /** The number of unread records in a getNotifications reply; a reply that is not a list counts none. */
 export function unreadCount(reply: unknown): number {
   if (!Array.isArray(reply)) return 0;
   return reply.filter((record: unknown) => {
     if (typeof record !== 'object' || record === null) return false;
-    const read: unknown = (record as { read?: unknown }).read;
-    return read === '0' || read === 0 || read === false;
+    return isUnread((record as { read?: unknown }).read);
   }).length;
 }

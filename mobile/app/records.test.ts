@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { StoredPlayer } from './app';
+import type { StoredPlayer } from './defaults';
 import { fakeApp, type FakeApp } from './testing';
 import {
   ANTICHEAT_KEY,

@@ -1,7 +1,8 @@
 // The three records the app keeps in the device's local storage: the stored player (for the silent
 // sign-in at the next launch), the device's constants, and the anti-cheat record of unfinished rounds.
 // The password never goes into local storage: it lives in the device's credential store.
-import { app, type StoredPlayer } from './app';
+import { app } from './app';
+import type { StoredPlayer } from './defaults';
 
 export const USERS_KEY = 'Kapselo_users';
 export const CONSTANTS_KEY = 'Kapselo_users_constants';

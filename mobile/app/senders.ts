@@ -3,8 +3,9 @@
 // as the action's reply, its refusal, or the empty object the client hands over when there was none.
 import { actions, type ActionReply } from '../../protocol/actions';
 import type { ActionData, ActionName, Envelope } from '../../protocol/schemas';
-import { ajaxRequest, loginProcess, type NoReply } from './client';
+import { ajaxRequest, loginProcess } from './client';
 import { getStoredUserData } from './records';
+import type { NoReply } from './replies';
 
 export const SERVICE_CONTROLLER = 'service/service.php';
 

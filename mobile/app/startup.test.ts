@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StoredPlayer } from './app';
+import type { StoredPlayer } from './defaults';
 import { app, launch } from './testing';
 import { USERS_KEY } from './records';
 import { osSystemOf } from './startup';

@@ -1,13 +1,15 @@
 // Start-up: from the device's ready event to the first screen. The settings go into `defaults`, then
 // the screen modules load while the silent sign-in runs; when both are done the shell is created on
 // `currentgames` (signed in) or `login`.
-import type { LoginRecord } from '../../protocol/records';
-import { app, type OsSystem, type ScreenName } from './app';
+import { app } from './app';
 import { alertMessage, isOnline, OFFLINE_MESSAGE } from './client';
+import type { OsSystem } from './defaults';
+import { registerForPush } from './push';
 import { getStoredUserData, updateStoredUserData } from './records';
+import { isRecord } from './replies';
 import { senders } from './senders';
 import { settings } from './settings';
-import type { Shell } from './shell/navigator';
+import type { ShellFactory } from './shell/navigator';
 
 /** Highest built-in avatar number (avatars 0 to 12). */
 export const AVATAR_ICON_NUMBER = 12;
@@ -31,14 +33,6 @@ const screenModules: readonly (() => Promise<unknown>)[] = [
   () => import('./views/gameinterface/gameinterface'),
   () => import('./views/helpsupport/helpsupport'),
 ];
-
-/** How the entry module (or a test) draws the screens. */
-export interface ShellFactory {
-  /** Resolves the registered pages (in a browser: imports the .vue pages). */
-  loadPages(): Promise<void>;
-  /** Creates the shell on the first screen. */
-  createShell(first: ScreenName): Shell;
-}
 
 let factory: ShellFactory | null = null;
 let started: Promise<void> = Promise.resolve();
@@ -76,11 +70,6 @@ export async function loadUi(): Promise<void> {
   await factory?.loadPages();
 }
 
-/** An object with content: the service accepted the sign-in. */
-function isSignInRecord(value: unknown): value is LoginRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length > 0;
-}
-
 /** Decides the first screen, signing in silently with the stored player where it can. */
 export async function backgroundLogin(): Promise<void> {
   app.targetView = 'login';
@@ -93,7 +82,8 @@ export async function backgroundLogin(): Promise<void> {
     return;
   }
   const reply = await senders.loginUser({ username: player.userName, password: player.password ?? '', version: 1 });
-  if (!isSignInRecord(reply)) return;
+  // The client has turned the refusal 0 into no reply, and told the player.
+  if (!isRecord(reply)) return;
   const login = reply;
   // Only what the sign-in renews changes; userId, playerName and soundactivated stay as stored.
   updateStoredUserData((record) => {
@@ -118,11 +108,13 @@ export function init(): void {
     const shell = factory.createShell(app.targetView);
     app.instance = shell;
     shell.start(app.targetView);
+    // The shell's first step: after the silent sign-in, so that the hand-off carries the fresh token.
+    registerForPush();
   });
   started.catch((error: unknown) => console.error('Kapselo start-up failed', error));
 }
 
-/** Closes the on-screen keyboard. */
+/** Closes the on-screen keyboard (for the pages; the screens' view models ask the device themselves). */
 export function hideKeyboard(): void {
   app.device.keyboard.hide();
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actionNames, actions, playerKey, type ActionData, type ActionName } from '../../protocol/index.js';
 import type { Database } from '../src/db/types.js';
 import { startTestService, type TestService } from './harness.js';
-import { postMessage } from '../src/lib/messages.js';
+import { postMessage } from '../src/usecases/messages.js';
 import { addHours, iso } from '../src/lib/time.js';
 
 let s: TestService;

@@ -64,6 +64,18 @@ describe('players', () => {
     expect(await s.call('loginUser', { username: 'Pia', password: 'pw2', version: 1 })).toMatchObject({ playerName: 'Pia' });
     expect((await admin('player', 'confirm', '--name', 'Niemand')).code).not.toBe(0);
   });
+
+  it('confirms as the mailed link does: the player finds the welcome message, once', async () => {
+    await s.call('registerUser', { username: 'Quirin', password: 'pw1', email: 'quirin@apotheke.example', avatar: 0 });
+    expect((await admin('player', 'confirm', '--name', 'Quirin')).lines).toEqual(['Quirin ist bestätigt.']);
+    const record = await s.call('loginUser', { username: 'Quirin', password: 'pw1', version: 1 });
+    if (typeof record !== 'object') throw new Error('sign-in refused after the operator confirmed');
+    expect(record.unreadMessages).toBe(1);
+    const welcome = [expect.objectContaining({ text: expect.stringContaining('Willkommen bei Kapselo, <b>Quirin</b>') })];
+    expect(await s.call('getNotifications', { userId: record.playerId }, record.token)).toEqual(welcome);
+    expect((await admin('player', 'confirm', '--name', 'Quirin')).lines).toEqual(['Quirin war schon bestätigt.']);
+    expect(await s.call('getNotifications', { userId: record.playerId }, record.token)).toEqual(welcome);
+  });
 });
 
 describe('questions', () => {

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RankingRow, RoundsData } from '../../protocol/index.js';
 import { runExpiry } from '../src/jobs/expiry.js';
-import { surrenderAllRunningDuels } from '../src/lib/duels.js';
+import { createPlayer } from '../src/usecases/players.js';
 import { startTestService, type TestService } from './harness.js';
 import { messagesOf, newDuel, playRound, seedCampaign, seedQuestions, type Who } from './fixtures.js';
 
@@ -14,19 +14,19 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-async function rounds(p: Who, gameId: number): Promise<RoundsData> {
-  const r = await s.call('getRoundsData', { playerId: p.id, gameId }, p.token);
+async function rounds(t: TestService, p: Who, gameId: number): Promise<RoundsData> {
+  const r = await t.call('getRoundsData', { playerId: p.id, gameId }, p.token);
   if (typeof r !== 'object') throw new Error('getRoundsData refused');
   return r;
 }
 
-async function drawnQuestions(gameId: number): Promise<number[]> {
-  const rows = await s.service.svc.db.kysely.selectFrom('duel_rounds').selectAll().where('duel_id', '=', gameId).orderBy('round').execute();
+async function drawnQuestions(t: TestService, gameId: number): Promise<number[]> {
+  const rows = await t.service.svc.db.kysely.selectFrom('duel_rounds').selectAll().where('duel_id', '=', gameId).orderBy('round').execute();
   return rows.flatMap((r) => [r.question1, r.question2, r.question3]);
 }
 
 /** Plays a whole duel move by move, checking whose move it is and which round runs before each one. */
-async function playDuel(gameId: number, inviter: Who, challenger: Who, answers: { inviter: string[]; challenger: string[] }) {
+async function playDuel(t: TestService, gameId: number, inviter: Who, challenger: Who, answers: { inviter: string[]; challenger: string[] }) {
   // Round 1: inviter then challenger; from then on whoever played second opens the next round.
   const order: ['inviter' | 'challenger', number][] = [
     ['inviter', 1], ['challenger', 1], ['challenger', 2], ['inviter', 2], ['inviter', 3],
@@ -34,31 +34,68 @@ async function playDuel(gameId: number, inviter: Who, challenger: Who, answers: 
   ];
   for (const [i, [side, round]] of order.entries()) {
     const mover = side === 'inviter' ? inviter : challenger;
-    const before = await rounds(mover, gameId);
+    const before = await rounds(t, mover, gameId);
     expect(before).toMatchObject({ nextPlayer: mover.id, actualRound: round, gameStatus: i === 0 ? '1' : '10' });
-    expect(await playRound(s, mover, gameId, answers[side][round - 1]!)).toBe(round);
+    expect(await playRound(t, mover, gameId, answers[side][round - 1]!)).toBe(round);
   }
 }
 
-describe('complete duels over the wire', () => {
-  let anna: Who, bert: Who, cora: Who, dora: Who, emil: Who;
-  let duel1: number, duel2: number, duel3: number, duel4: number;
+const WIN_10_TO_6 = {
+  inviter: ['1,1,0', '1,1,1', '0,0,0', '1,0,1', '1,1,1'], // 10
+  challenger: ['1,0,0', '0,1,0', '1,1,1', '0,0,0', '1,0,0'], // 6
+};
+const DRAW_10_TO_10 = { inviter: Array(5).fill('1,0,1') as string[], challenger: Array(5).fill('1,0,1') as string[] };
 
-  beforeAll(async () => {
-    anna = await s.player('Anna');
-    bert = await s.player('Bert');
-    cora = await s.player('Cora');
-    dora = await s.player('Dora');
-    emil = await s.player('Emil<i>');
+describe('complete duels over the wire', () => {
+  // Each case gets a service of its own: its rankings, messages and expiry runs see its own duels only.
+  let t: TestService;
+  let c: number;
+  let anna: Who, bert: Who, cora: Who, dora: Who, emil: Who;
+  beforeEach(async () => {
+    t = await startTestService({ turnHours: 72 });
+    await seedQuestions(t, 30);
+    c = await seedCampaign(t);
+    anna = await t.player('Anna');
+    bert = await t.player('Bert');
+    cora = await t.player('Cora');
+    dora = await t.player('Dora');
+    emil = await t.player('Emil<i>');
   });
+  afterEach(() => t.close());
+
+  /** Anna beats Bert 10:6. */
+  const annaBeatsBert = async () => {
+    const id = await newDuel(t, anna, bert, c);
+    await playDuel(t, id, anna, bert, WIN_10_TO_6);
+    return id;
+  };
+  /** Cora and Anna draw 10:10. */
+  const coraDrawsAnna = async () => {
+    const id = await newDuel(t, cora, anna, c);
+    await playDuel(t, id, cora, anna, DRAW_10_TO_10);
+    return id;
+  };
+  /** Dora plays 3 right answers, Bert none; Bert gives up. */
+  const bertGivesUpToDora = async () => {
+    const id = await newDuel(t, dora, bert, c);
+    await playRound(t, dora, id, '1,1,1');
+    await playRound(t, bert, id, '0,0,0');
+    expect(await t.call('surrenderGame', { playerId: bert.id, gameId: id }, bert.token)).toBe(true);
+    return id;
+  };
+  /** Emil plays 3 right answers, Anna none; Anna lets her next turn run out. */
+  const annaLetsEmilWin = async () => {
+    const id = await newDuel(t, emil, anna, c);
+    await playRound(t, emil, id, '1,1,1');
+    await playRound(t, anna, id, '0,0,0');
+    t.clock.hours(72);
+    expect(await runExpiry(t.service.svc)).toMatchObject({ expired: 1 });
+    return id;
+  };
 
   it('plays five rounds in turn order and ends with the higher score winning', async () => {
-    duel1 = await newDuel(s, anna, bert, campaignId);
-    await playDuel(duel1, anna, bert, {
-      inviter: ['1,1,0', '1,1,1', '0,0,0', '1,0,1', '1,1,1'], // 10
-      challenger: ['1,0,0', '0,1,0', '1,1,1', '0,0,0', '1,0,0'], // 6
-    });
-    const end = await rounds(bert, duel1);
+    const duel1 = await annaBeatsBert();
+    const end = await rounds(t, bert, duel1);
     expect(end).toMatchObject({
       gameId: duel1,
       gameStatus: '20',
@@ -73,54 +110,58 @@ describe('complete duels over the wire', () => {
       [String(anna.id)]: { answerHistory: '0,0,0', roundWon: 0 },
       [String(bert.id)]: { answerHistory: '1,1,1', roundWon: 3 },
     });
-    const questions = await drawnQuestions(duel1);
+    const questions = await drawnQuestions(t, duel1);
     expect(new Set(questions).size).toBe(15);
-    expect(await messagesOf(s, anna.id)).toEqual([expect.stringMatching(/gewonnen.*10:6|10:6.*gewonnen/)]);
-    expect(await messagesOf(s, bert.id)).toEqual([
+    expect(await messagesOf(t, anna.id)).toEqual([expect.stringMatching(/gewonnen.*10:6|10:6.*gewonnen/)]);
+    expect(await messagesOf(t, bert.id)).toEqual([
       expect.stringContaining('<b>Anna</b> hat dich zu einem Duell herausgefordert'),
       expect.stringMatching(/verloren/),
     ]);
   });
 
   it('plays the other way round, the challenger of before now inviting, and an equal score draws', async () => {
-    duel2 = await newDuel(s, cora, anna, campaignId);
-    const same = Array(5).fill('1,0,1') as string[];
-    await playDuel(duel2, cora, anna, { inviter: same, challenger: same });
-    expect(await rounds(anna, duel2)).toMatchObject({ gameStatus: '20', scoreInviter: 10, scoreChallenger: 10 });
-    expect((await messagesOf(s, cora.id)).at(-1)).toMatch(/unentschieden/);
+    const duel1 = await annaBeatsBert();
+    const duel2 = await newDuel(t, cora, anna, c);
+    await playDuel(t, duel2, cora, anna, DRAW_10_TO_10);
+    expect(await rounds(t, anna, duel2)).toMatchObject({ gameStatus: '20', scoreInviter: 10, scoreChallenger: 10 });
+    expect((await messagesOf(t, cora.id)).at(-1)).toMatch(/unentschieden/);
     // Anna saw duel 1's fifteen questions; the catalogue still has fifteen others, so duel 2 uses those.
-    const first = new Set(await drawnQuestions(duel1));
-    expect((await drawnQuestions(duel2)).filter((q) => first.has(q))).toEqual([]);
+    const first = new Set(await drawnQuestions(t, duel1));
+    expect((await drawnQuestions(t, duel2)).filter((q) => first.has(q))).toEqual([]);
   });
 
   it('a surrender ends the duel at once: the one who gave up loses and gets no points', async () => {
-    duel3 = await newDuel(s, dora, bert, campaignId);
-    await playRound(s, dora, duel3, '1,1,1');
-    expect(await s.call('surrenderGame', { playerId: bert.id, gameId: duel3 }, bert.token)).toBe(true);
-    expect(await rounds(dora, duel3)).toMatchObject({ gameStatus: '20', surrenderPlayer: bert.id, scoreInviter: 3 });
-    expect(await s.call('surrenderGame', { playerId: bert.id, gameId: duel3 }, bert.token)).toBe('0');
-    expect((await messagesOf(s, dora.id)).at(-1)).toContain('<b>Bert</b> hat das Duell gegen dich aufgegeben');
+    const duel3 = await newDuel(t, dora, bert, c);
+    await playRound(t, dora, duel3, '1,1,1');
+    expect(await t.call('surrenderGame', { playerId: bert.id, gameId: duel3 }, bert.token)).toBe(true);
+    expect(await rounds(t, dora, duel3)).toMatchObject({ gameStatus: '20', surrenderPlayer: bert.id, scoreInviter: 3 });
+    expect(await t.call('surrenderGame', { playerId: bert.id, gameId: duel3 }, bert.token)).toBe('0');
+    expect((await messagesOf(t, dora.id)).at(-1)).toContain('<b>Bert</b> hat das Duell gegen dich aufgegeben');
   });
 
   it('reminds the player to move a day before the turn runs out, then ends the duel as given up', async () => {
-    duel4 = await newDuel(s, emil, anna, campaignId);
-    await playRound(s, emil, duel4, '1,1,1');
-    s.clock.hours(47);
-    expect(await runExpiry(s.service.svc)).toEqual({ reminded: 0, expired: 0 });
-    s.clock.hours(2);
-    expect(await runExpiry(s.service.svc)).toEqual({ reminded: 1, expired: 0 });
-    expect(await runExpiry(s.service.svc)).toEqual({ reminded: 0, expired: 0 });
-    expect((await messagesOf(s, anna.id)).at(-1)).toContain('Du bist im Duell gegen <b>Emil&lt;i&gt;</b> am Zug');
-    s.clock.hours(23);
-    expect(await runExpiry(s.service.svc)).toEqual({ reminded: 0, expired: 1 });
-    expect(await rounds(anna, duel4)).toMatchObject({ gameStatus: '20', surrenderPlayer: anna.id, nextPlayer: anna.id });
-    expect((await messagesOf(s, anna.id)).at(-1)).toMatch(/Emil&lt;i&gt;.*abgelaufen|abgelaufen.*Emil&lt;i&gt;/);
-    expect((await messagesOf(s, emil.id)).at(-1)).toMatch(/abgelaufen.*gewonnen/);
+    const duel4 = await newDuel(t, emil, anna, c);
+    await playRound(t, emil, duel4, '1,1,1');
+    t.clock.hours(47);
+    expect(await runExpiry(t.service.svc)).toEqual({ reminded: 0, expired: 0 });
+    t.clock.hours(2);
+    expect(await runExpiry(t.service.svc)).toEqual({ reminded: 1, expired: 0 });
+    expect(await runExpiry(t.service.svc)).toEqual({ reminded: 0, expired: 0 });
+    expect((await messagesOf(t, anna.id)).at(-1)).toContain('Du bist im Duell gegen <b>Emil&lt;i&gt;</b> am Zug');
+    t.clock.hours(23);
+    expect(await runExpiry(t.service.svc)).toEqual({ reminded: 0, expired: 1 });
+    expect(await rounds(t, anna, duel4)).toMatchObject({ gameStatus: '20', surrenderPlayer: anna.id, nextPlayer: anna.id });
+    expect((await messagesOf(t, anna.id)).at(-1)).toMatch(/Emil&lt;i&gt;.*abgelaufen|abgelaufen.*Emil&lt;i&gt;/);
+    expect((await messagesOf(t, emil.id)).at(-1)).toMatch(/abgelaufen.*gewonnen/);
   });
 
   it('ranks by points, then won duels, then fewer played, then name, with equal figures sharing a place', async () => {
+    await annaBeatsBert();
+    await coraDrawsAnna();
+    await bertGivesUpToDora();
+    await annaLetsEmilWin();
     // Anna 10+5 and 10+2 and 0 (expired); Cora 10+2; Dora 3+5; Emil 3+5; Bert 6 and 0 (surrendered).
-    const list = await s.call('getHighscoreList', { playerId: bert.id, campaignId }, bert.token);
+    const list = await t.call('getHighscoreList', { playerId: bert.id, campaignId: c }, bert.token);
     if (typeof list !== 'object') throw new Error('refused');
     const row = (r: RankingRow) => [r.ranking, r.user, r.points, r.wongames, r.playedduels];
     const expected = [
@@ -132,12 +173,12 @@ describe('complete duels over the wire', () => {
     ];
     expect(list.campaign.map(row)).toEqual(expected);
     expect(list.alltime.map(row)).toEqual(expected);
-    expect(list.campaign[0]).toMatchObject({ playerid: anna.id, avatarurl: `${s.url}avatars/av0.png` });
+    expect(list.campaign[0]).toMatchObject({ playerid: anna.id, avatarurl: `${t.url}avatars/av0.png` });
     expect(typeof list.campaign[0]!.userrank).toBe('string');
 
-    expect(await s.call('getUserData', { userId: bert.id, campaignId }, anna.token)).toEqual({
+    expect(await t.call('getUserData', { userId: bert.id, campaignId: c }, anna.token)).toEqual({
       userName: 'Bert',
-      avatarurl: `${s.url}avatars/av0.png`,
+      avatarurl: `${t.url}avatars/av0.png`,
       userrank: list.alltime[4]!.userrank,
       points: 6,
       highscoreRank: 5,
@@ -145,17 +186,51 @@ describe('complete duels over the wire', () => {
       wonGames: 0,
     });
     // Another campaign has no duels yet: nobody is ranked in it, the all-time ranking stays.
-    const other = await s.call('getHighscoreList', { playerId: bert.id, campaignId: campaignId + 1 }, bert.token);
+    const other = await t.call('getHighscoreList', { playerId: bert.id, campaignId: c + 1 }, bert.token);
     expect(other).toMatchObject({ campaign: [], alltime: expect.arrayContaining([expect.objectContaining({ user: 'Anna' })]) });
-    expect(await s.call('getUserData', { userId: cora.id, campaignId: campaignId + 1 }, anna.token)).toMatchObject({
+    expect(await t.call('getUserData', { userId: cora.id, campaignId: c + 1 }, anna.token)).toMatchObject({
       points: 0,
       highscoreRank: 0,
     });
-    expect(await s.call('getUserData', { userId: 999_999, campaignId }, anna.token)).toBe('0');
+    expect(await t.call('getUserData', { userId: 999_999, campaignId: c }, anna.token)).toBe('0');
+  });
+
+  it('a duel given up before the one who gave up played a round earns no win bonus and counts as won for nobody', async () => {
+    // Bert gives up Anna's challenge at once: the free win a second account could hand out again and again.
+    const atOnce = await newDuel(t, anna, bert, c);
+    expect(await t.call('surrenderGame', { playerId: bert.id, gameId: atOnce }, bert.token)).toBe(true);
+    // Emil gives up his own challenge before playing its first round.
+    const ownChallenge = await newDuel(t, emil, anna, c);
+    expect(await t.call('surrenderGame', { playerId: emil.id, gameId: ownChallenge }, emil.token)).toBe(true);
+    // Cora plays her round, Dora never plays and lets her turn run out.
+    const expired = await newDuel(t, cora, dora, c);
+    await playRound(t, cora, expired, '1,1,1');
+    t.clock.hours(72);
+    expect(await runExpiry(t.service.svc)).toMatchObject({ expired: 1 });
+
+    const card = async (who: Who) => {
+      const r = await t.call('getUserData', { userId: who.id, campaignId: c }, anna.token);
+      if (typeof r !== 'object') throw new Error('refused');
+      return [who.name, r.points, r.wonGames, r.playedDuels];
+    };
+    expect(await Promise.all([anna, bert, cora, dora, emil].map(card))).toEqual([
+      ['Anna', 0, 0, 2],
+      ['Bert', 0, 0, 1],
+      ['Cora', 3, 0, 1],
+      ['Dora', 0, 0, 1],
+      ['Emil<i>', 0, 0, 1],
+    ]);
+    // They stay finished duels with their result.
+    expect(await rounds(t, anna, atOnce)).toMatchObject({ gameStatus: '20', surrenderPlayer: bert.id });
+    expect(await rounds(t, cora, expired)).toMatchObject({ gameStatus: '20', surrenderPlayer: dora.id, scoreInviter: 3 });
   });
 
   it('lists finished duels newest first and running ones by last change', async () => {
-    const closed = await s.call('getClosedGames', { playerId: anna.id, campaignId }, anna.token);
+    const duel1 = await annaBeatsBert();
+    const duel2 = await coraDrawsAnna();
+    await bertGivesUpToDora();
+    const duel4 = await annaLetsEmilWin();
+    const closed = await t.call('getClosedGames', { playerId: anna.id, campaignId: c }, anna.token);
     if (typeof closed !== 'object') throw new Error('refused');
     expect(closed.games.map((g) => g.gameId)).toEqual([duel4, duel2, duel1]);
     expect(closed.games[0]).toMatchObject({ surrenderPlayer: anna.id, gameStatus: '20' });
@@ -164,16 +239,23 @@ describe('complete duels over the wire', () => {
 });
 
 describe('refusals', () => {
-  let ida: Who, jan: Who, kai: Who;
-  let game: number;
-  beforeAll(async () => {
-    ida = await s.player('Ida');
-    jan = await s.player('Jan');
-    kai = await s.player('Kai');
-    game = await newDuel(s, ida, jan, campaignId);
-  });
+  // Every case plays its own duel between players of its own.
+  let n = 0;
+  const players = async () => {
+    n++;
+    return [await s.player(`Ida${n}`), await s.player(`Jan${n}`), await s.player(`Kai${n}`)] as const;
+  };
+  /** Ida has played round 1 ('1,0,1') and Jan has been served it: Jan's move. */
+  const janToMove = async (ida: Who, jan: Who) => {
+    const game = await newDuel(s, ida, jan, campaignId);
+    await playRound(s, ida, game, '1,0,1');
+    expect(await s.call('getQuestion', { playerId: jan.id, gameId: game }, jan.token)).toHaveLength(3);
+    return game;
+  };
 
   it('serves the same three questions on reopening and to the opponent, and none to a player not to move', async () => {
+    const [ida, jan] = await players();
+    const game = await newDuel(s, ida, jan, campaignId);
     expect(await s.call('getQuestion', { playerId: jan.id, gameId: game }, jan.token)).toEqual([]);
     const first = await s.call('getQuestion', { playerId: ida.id, gameId: game }, ida.token);
     expect(first).toHaveLength(3);
@@ -191,30 +273,38 @@ describe('refusals', () => {
     ['blanks', '1, 0, 1'],
     ['the empty text', ''],
   ])('refuses answers with %s and stores nothing', async (_n, answerHistory) => {
+    const [ida, jan] = await players();
+    const game = await janToMove(ida, jan);
     expect(await s.call('questionRoundFinished', { gameId: game, playerId: jan.id, answerHistory }, jan.token)).toBe('0');
-    expect((await rounds(jan, game)).rounds['1']).not.toHaveProperty(String(jan.id));
+    expect((await rounds(s, jan, game)).rounds['1']).not.toHaveProperty(String(jan.id));
   });
 
   it('refuses a round from the player not to move, a round already stored and a round not served', async () => {
+    const [ida, jan] = await players();
+    const game = await janToMove(ida, jan);
     expect(await s.call('questionRoundFinished', { gameId: game, playerId: ida.id, answerHistory: '1,1,1' }, ida.token)).toBe('0');
     expect(await s.call('questionRoundFinished', { gameId: game, playerId: jan.id, answerHistory: '0,0,0' }, jan.token)).toBe(1);
     // Jan opens round 2, but has not been served its questions yet.
     expect(await s.call('questionRoundFinished', { gameId: game, playerId: jan.id, answerHistory: '1,1,1' }, jan.token)).toBe('0');
-    const after = await rounds(ida, game);
+    const after = await rounds(s, ida, game);
     expect(after).toMatchObject({ actualRound: 2, nextPlayer: jan.id, scoreInviter: 2, scoreChallenger: 0, rounds: { '2': [] } });
   });
 
   it('refuses every duel action on a duel of others, and on a duel that does not exist', async () => {
+    const [ida, jan, kai] = await players();
+    const game = await janToMove(ida, jan);
     for (const gameId of [game, 987_654]) {
       expect(await s.call('getRoundsData', { playerId: kai.id, gameId }, kai.token)).toBe('0');
       expect(await s.call('getQuestion', { playerId: kai.id, gameId }, kai.token)).toBe('0');
       expect(await s.call('questionRoundFinished', { gameId, playerId: kai.id, answerHistory: '1,1,1' }, kai.token)).toBe('0');
       expect(await s.call('surrenderGame', { playerId: kai.id, gameId }, kai.token)).toBe('0');
     }
-    expect(await rounds(ida, game)).toMatchObject({ gameStatus: '10' });
+    expect(await rounds(s, ida, game)).toMatchObject({ gameStatus: '10' });
   });
 
   it('refuses a challenge of oneself, of an unknown, unconfirmed or deleted player, a second running duel and another campaign', async () => {
+    const [ida, jan, kai] = await players();
+    await newDuel(s, ida, jan, campaignId);
     const db = s.service.svc.db.kysely;
     const ghost = await s.player('Geist');
     await db.updateTable('players').set({ deleted: 1 }).where('id', '=', ghost.id).execute();
@@ -249,7 +339,7 @@ describe('concurrent requests', () => {
     );
     expect(replies.filter((r) => r === 1)).toHaveLength(1);
     expect(replies.filter((r) => r === '0')).toHaveLength(9);
-    expect(await rounds(lea, game)).toMatchObject({ scoreInviter: 3, nextPlayer: max.id, actualRound: 1 });
+    expect(await rounds(s, lea, game)).toMatchObject({ scoreInviter: 3, nextPlayer: max.id, actualRound: 1 });
   });
 
   it('creates one duel when a pair challenges each other at the same moment', async () => {
@@ -275,9 +365,124 @@ describe('ending all running duels of a player', () => {
     const g1 = await newDuel(s, pia, ron, campaignId);
     const g2 = await newDuel(s, sam, pia, campaignId);
     await playRound(s, sam, g2, '1,1,0');
-    await surrenderAllRunningDuels(s.service.svc, pia.id);
-    expect(await rounds(ron, g1)).toMatchObject({ gameStatus: '20', surrenderPlayer: pia.id });
-    expect(await rounds(sam, g2)).toMatchObject({ gameStatus: '20', surrenderPlayer: pia.id });
+    await playRound(s, pia, g2, '0,0,0');
+    // Deleting the profile ends them, in the same transaction as the erasure of the personal data.
+    expect(await s.call('deleteUserProfile', { userId: pia.id }, pia.token)).toBe(true);
+    expect(await rounds(s, ron, g1)).toMatchObject({ gameStatus: '20', surrenderPlayer: pia.id });
+    expect(await rounds(s, sam, g2)).toMatchObject({ gameStatus: '20', surrenderPlayer: pia.id });
     expect(await s.call('getUserData', { userId: sam.id, campaignId }, sam.token)).toMatchObject({ points: 7, wonGames: 1 });
+  });
+});
+
+describe('limits on new duels', () => {
+  // A service of its own: the limits count every duel its players start.
+  let t: TestService;
+  let c: number;
+  beforeAll(async () => {
+    t = await startTestService();
+    await seedQuestions(t, 10);
+    c = await seedCampaign(t);
+  });
+  afterAll(() => t.close());
+
+  /** Players who can be challenged, straight into the database (no sign-in needed for them). */
+  const opponents = async (prefix: string, n: number): Promise<Who[]> => {
+    const out: Who[] = [];
+    for (let i = 0; i < n; i++) {
+      const id = await createPlayer(t.service.svc.db, { name: `${prefix}${i}`, password: 'x', email: '', confirmed: true }, t.clock.now());
+      out.push({ id, token: '', name: `${prefix}${i}` });
+    }
+    return out;
+  };
+  const challenge = (inviter: Who, challenger: Who) =>
+    t.call('createGame', { playerInviter: inviter.id, campaignId: c, playerChallenger: challenger.id }, inviter.token);
+  const giveUp = (who: Who, gameId: unknown) => t.call('surrenderGame', { playerId: who.id, gameId: Number(gameId) }, who.token);
+
+  it('lets a player start 30 duels an hour and 100 a day, then answers the refusal', async () => {
+    const me = await t.player('Vielspieler');
+    const others = await opponents('Gegner', 21);
+    const started: unknown[] = [];
+    // 21 opponents, each at most five times a day: the player's own limits come first.
+    for (let hour = 0; hour < 4; hour++) {
+      for (let i = 0; i < 31; i++) {
+        const gameId = await challenge(me, others[(hour * 31 + i) % 21]!);
+        started.push(gameId);
+        if (typeof gameId === 'number') await giveUp(me, gameId);
+      }
+      t.clock.hours(1);
+    }
+    const accepted = (from: number, to: number) => started.slice(from, to).filter((g) => typeof g === 'number').length;
+    expect([accepted(0, 31), accepted(31, 62), accepted(62, 93), accepted(93, 124)]).toEqual([30, 30, 30, 10]);
+    expect(started[30]).toBe('0');
+    t.clock.hours(21);
+    expect(typeof (await challenge(me, others[0]!))).toBe('number');
+  });
+
+  it('lets a pair start five duels a day, whoever invites, also at random', async () => {
+    const [ada, ben] = [await t.player('Ada'), await t.player('Ben')];
+    const replies: unknown[] = [];
+    for (let i = 0; i < 6; i++) {
+      const [inviter, challenger] = i % 2 === 0 ? [ada, ben] : [ben, ada];
+      const gameId = await challenge(inviter, challenger);
+      replies.push(gameId);
+      if (typeof gameId === 'number') await giveUp(challenger, gameId);
+    }
+    expect(replies.map((r) => typeof r)).toEqual(['number', 'number', 'number', 'number', 'number', 'string']);
+    expect(replies[5]).toBe('0');
+    // Only the pair is barred: a random challenge finds someone else.
+    const random = await t.call('startGameWithRandomPlayer', { playerInviter: ada.id, campaignId: c }, ada.token);
+    expect(typeof random).toBe('number');
+    const rows = await t.service.svc.db.kysely.selectFrom('duels').select(['inviter_id', 'challenger_id']).where('id', '=', Number(random)).executeTakeFirstOrThrow();
+    expect(rows.challenger_id).not.toBe(ben.id);
+    t.clock.hours(24);
+    expect(typeof (await challenge(ada, ben))).toBe('number');
+  });
+});
+
+describe('duels that end at the same moment', () => {
+  it('stores every last move of 27 duels among eight players sent at once, with standings that match', async () => {
+    const t = await startTestService();
+    try {
+      await seedQuestions(t, 40);
+      const c = await seedCampaign(t);
+      const players: Who[] = [];
+      for (let i = 0; i < 8; i++) players.push(await t.player(`Gleich${i}`));
+      const pairs: [Who, Who][] = [];
+      for (let i = 0; i < 8 && pairs.length < 27; i++) for (let j = i + 1; j < 8 && pairs.length < 27; j++) pairs.push([players[i]!, players[j]!]);
+      const games = await Promise.all(pairs.map(([a, b]) => newDuel(t, a, b, c)));
+      // Everything but the challenger's round 5, then all of those at once.
+      const before = ['1,0,0', '0,1,0', '1,1,0', '0,0,1', '1,0,1'];
+      await Promise.all(
+        pairs.map(async ([a, b], k) => {
+          const order: [Who, number][] = [[a, 1], [b, 1], [b, 2], [a, 2], [a, 3], [b, 3], [b, 4], [a, 4], [a, 5]];
+          for (const [who, round] of order) expect(await playRound(t, who, games[k]!, before[(round + k) % 5]!)).toBe(round);
+          await t.call('getQuestion', { playerId: b.id, gameId: games[k]! }, b.token);
+        }),
+      );
+      const last = await Promise.all(
+        pairs.map(([, b], k) => t.call('questionRoundFinished', { gameId: games[k]!, playerId: b.id, answerHistory: '1,1,1' }, b.token)),
+      );
+      expect(last).toEqual(pairs.map(() => 5));
+      const db = t.service.svc.db.kysely;
+      const duels = await db.selectFrom('duels').select(['status', 'inviter_id', 'challenger_id', 'score_inviter', 'score_challenger']).execute();
+      expect(duels.every((d) => d.status === 20)).toBe(true);
+      // Each player's all-time standing: their scores plus the bonus of each win and draw.
+      for (const p of players) {
+        const mine = duels.filter((d) => d.inviter_id === p.id || d.challenger_id === p.id);
+        const points = mine.reduce((sum, d) => {
+          const [own, other] = d.inviter_id === p.id ? [d.score_inviter, d.score_challenger] : [d.score_challenger, d.score_inviter];
+          return sum + own + (own > other ? 5 : own === other ? 2 : 0);
+        }, 0);
+        const standing = await db.selectFrom('standings').select(['points', 'played']).where('player_id', '=', p.id).where('campaign_id', '=', 0).executeTakeFirstOrThrow();
+        expect([p.name, standing]).toEqual([p.name, { points, played: mine.length }]);
+      }
+      const levels = await db.selectFrom('standing_levels').selectAll().where('campaign_id', '=', 0).execute();
+      const standings = await db.selectFrom('standings').select('points').where('campaign_id', '=', 0).execute();
+      const expected = new Map<number, number>();
+      for (const s2 of standings) expected.set(s2.points, (expected.get(s2.points) ?? 0) + 1);
+      expect(new Map(levels.map((l) => [l.points, l.players]))).toEqual(expected);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -9,7 +9,7 @@ import type { ActionData, ActionName, ActionReply } from '../../protocol/index.j
 import { actions } from '../../protocol/index.js';
 import type { Clock, Config } from '../src/config.js';
 import { buildService, type Service } from '../src/server.js';
-import { createPlayer } from '../src/lib/players.js';
+import { createPlayer } from '../src/usecases/players.js';
 
 /** A clock the test moves by hand. */
 export class TestClock implements Clock {
@@ -39,7 +39,7 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   if (process.env.KAPSELO_TEST_DB !== 'pg') {
     return { url: '', drop: async () => {} };
   }

@@ -32,3 +32,17 @@ describe('the demo content', () => {
     expect(keyed.every((q) => q.mandatory_key.split(/[\s,;]+/).every((k) => texts.some((t) => t.key === k)))).toBe(true);
   });
 });
+
+describe('the rules page', () => {
+  it('gives the time for a move that the service allows (KAPSELO_TURN_HOURS) and when the reminder comes', async () => {
+    const own = await startTestService({ turnHours: 36 });
+    try {
+      await seedDemo(own.service.svc);
+      const page = await own.call('getStaticContent', { contenttype: 'spielregeln' });
+      expect(page).toEqual({ content: expect.stringContaining('Wer am Zug ist und 36 Stunden lang nicht spielt') });
+      expect(page).toEqual({ content: expect.stringContaining('24 Stunden vor Ablauf der Frist bekommst du eine Erinnerung') });
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -1,8 +1,9 @@
 // The frame of the signed-in screens: the header's values and buttons, the common show step (reload the
 // player, mirror the games counter on the app icon, fall back to `login`, recount the unread messages,
-// fill the header), the player check of the duel screens, and the common after-show step (scroll to the
-// top, messages badge, the ring's swipes).
-import { app, type ScreenName, type ViewEvent } from '../app';
+// fill the header), the player check of the duel screens, the common after-show step (scroll to the
+// top, messages badge, the ring's swipes), and the way from a games list to a duel's board.
+import type { Id } from '../../../protocol/records';
+import { app, type ScreenName, type Transition, type ViewEvent } from '../app';
 import { isOnline } from '../client';
 import { refreshUserMessageCount } from '../push';
 import { getStoredUserData } from '../records';
@@ -27,8 +28,14 @@ export interface HeaderOperations {
 
 export type FramedModel = HeaderFields;
 
-function navigate(target: ScreenName | '#:back', transition?: string): void {
+function navigate(target: ScreenName | '#:back', transition?: Transition): void {
   app.instance?.navigate(target, transition);
+}
+
+/** Opens a duel's board, as a tap on its row in a games list does: a fresh `scoreBoardData` holding its id alone. */
+export function openScoreboard(gameId: Id | string): void {
+  app.defaults.scoreBoardData = { gameId };
+  navigate('scoreboard');
 }
 
 /** The header's initial values, to spread into a screen's view model. */

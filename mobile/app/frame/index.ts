@@ -18,6 +18,7 @@
 //   the content answers swipes round the tab ring (offline: the warning, no move). Leave `ring` out on
 //   `messages` and `profiles`.
 // - `headerOperations({ avatarGoesBack: true })` on `profiles`; `beforeService` runs before the menu opens.
+// - A tap on a duel row: `openScoreboard(row.gameId)`.
 // - The page: <FrameHeader :model="model" badge-id="messageBadgeWaiting" /> from './FrameHeader.vue'
 //   (`parts="menu"` for logo and menu only, `parts="logo"` for the logo alone; the `end` slot holds a
 //   screen's own header content, e.g. the campaign logo or the answer marks).
@@ -28,6 +29,7 @@ export {
   commonShowStep,
   headerFields,
   headerOperations,
+  openScoreboard,
   playerCheck,
   swipeOnRing,
   type AfterShowOptions,

@@ -3,6 +3,7 @@
 // spreads these fields and operations into its own view model and puts <PlayerInfoPopup> on its page.
 import type { PlayerCard } from '../../../protocol/records';
 import { app } from '../app';
+import { isRecord } from '../replies';
 import { senders } from '../senders';
 import { settings } from '../settings';
 
@@ -22,10 +23,6 @@ export function playerInfoFields(): PlayerInfoFields {
   return { userInfo: [], userInfoOpen: false };
 }
 
-function isPlayerCard(reply: unknown): reply is PlayerCard {
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && Object.keys(reply).length > 0;
-}
-
 /** The popup's operations on the screen's model (given lazily, so they can sit in the model itself). */
 export function playerInfoOperations(model: () => PlayerInfoFields): PlayerInfoOperations {
   return {
@@ -34,7 +31,7 @@ export function playerInfoOperations(model: () => PlayerInfoFields): PlayerInfoO
       m.userInfo = [];
       const reply = await senders.getUserData({ userId: id, campaignId: app.defaults.currentCampaign?.campaignId ?? '' });
       // A refusal or a failed request opens nothing; the client has already spoken for a failure.
-      if (!isPlayerCard(reply)) return;
+      if (!isRecord(reply)) return;
       m.userInfo = reply;
       m.userInfoOpen = true;
     },

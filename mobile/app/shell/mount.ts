@@ -2,10 +2,9 @@
 // navigation as slide transitions of the pages' roots (ids = screen names).
 import { IonicVue } from '@ionic/vue';
 import { createApp, markRaw, type Component } from 'vue';
-import { app, screenNames, type ScreenName, type SwipeDirection, type ViewHandle } from '../app';
+import { app, screenNames, type ScreenName, type SwipeDirection, type Transition, type ViewHandle } from '../app';
 import { registerDirectives } from '../directives';
-import type { ShellFactory } from '../startup';
-import { Shell, type Presenter, type Transition } from './navigator';
+import { Shell, type Presenter, type ShellFactory } from './navigator';
 import ShellView from './Shell.vue';
 import { attachHorizontalSwipe } from './swipe';
 

@@ -1,12 +1,28 @@
 // The application shell's logic: which screen is shown, navigation by name and back, and the screens'
 // lifecycle hooks. Drawing is left to a presenter (the Vue shell in the browser, a recorder in tests),
 // so this module stays free of Vue and Ionic and runs in Node.
-import { app, isScreenName, type ScreenEntry, type ScreenName, type ViewEvent, type SwipeDirection, type ViewHandle, type ViewModelHooks } from '../app';
-import { registerForPush } from '../push';
-
-export type Transition = 'slide' | 'slide:left' | 'slide:right' | 'none';
+import {
+  app,
+  isScreenName,
+  type Navigation,
+  type ScreenEntry,
+  type ScreenName,
+  type SwipeDirection,
+  type Transition,
+  type ViewEvent,
+  type ViewHandle,
+  type ViewModelHooks,
+} from '../app';
 
 export const BACK = '#:back';
+
+/** How the entry module (or a test) draws the screens; start-up uses it once the screens have loaded. */
+export interface ShellFactory {
+  /** Resolves the registered pages (in a browser: imports the .vue pages). */
+  loadPages(): Promise<void>;
+  /** Creates the shell on the first screen. */
+  createShell(first: ScreenName): Shell;
+}
 
 export interface Presenter {
   /** The page of a screen as the hooks see it. */
@@ -31,7 +47,7 @@ function hooksOf(name: ScreenName): ViewModelHooks {
   return entryOf(name).model as ViewModelHooks;
 }
 
-export class Shell {
+export class Shell implements Navigation {
   private shown: ScreenName | null = null;
   private readonly history: ScreenName[] = [];
   private readonly initialised = new Set<ScreenName>();
@@ -48,11 +64,10 @@ export class Shell {
     return this.shown;
   }
 
-  /** Shows the first screen and then registers the device for push notifications. */
+  /** Shows the first screen, and from then on answers the hardware back button. */
   start(first: ScreenName): void {
     app.device.events.onBackButton(() => this.handleBack());
     this.navigate(first, 'none');
-    registerForPush();
   }
 
   /**

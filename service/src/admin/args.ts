@@ -1,6 +1,17 @@
-// A small parser for the operator's command line: positional words and --name value options.
+// The operator's input: a small parser for the command line (positional words and --name value
+// options), and the files that options name.
+import fs from 'node:fs';
 
 export class UsageError extends Error {}
+
+/** The text of a file the operator names; a file that cannot be read is a usage error. */
+export function readInputFile(file: string): string {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    throw new UsageError(`Datei nicht lesbar: ${file}`);
+  }
+}
 
 export interface Parsed {
   words: string[];

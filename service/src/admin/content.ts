@@ -1,27 +1,19 @@
 // Content commands: questions (import/export JSON and CSV, deactivate), mandatory texts, static pages,
 // pharmacies (import CSV). Every import checks all rows first and then writes them in one transaction:
 // a bad row changes nothing.
-import { addQuestions, type NewQuestion } from '../lib/questions.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { writeTransaction } from '../db/transaction.js';
-import { UsageError } from './args.js';
-import type { AdminContext, Command } from './commands.js';
+import { addPharmacies, addQuestions, type NewPharmacy, type NewQuestion } from '../usecases/catalogue.js';
+import { readInputFile, UsageError } from './args.js';
+import type { AdminContext, Command } from './context.js';
 
 export interface QuestionRow extends NewQuestion {
   answers: [string, string, string, string];
 }
 
 export const PAGE_TYPES = ['nutzungsbedingungen', 'datenschutz', 'spielregeln'] as const;
-
-export function readInputFile(file: string): string {
-  try {
-    return fs.readFileSync(file, 'utf8');
-  } catch {
-    throw new UsageError(`Datei nicht lesbar: ${file}`);
-  }
-}
 
 function formatOf(ctx: AdminContext, file: string | undefined): 'json' | 'csv' {
   const given = ctx.options.optionalText('format');
@@ -92,14 +84,7 @@ function csvCell(value: string | number): string {
   return /[",\n\r]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
 }
 
-export interface PharmacyRow {
-  name: string;
-  street: string;
-  zipcode: string;
-  city: string;
-}
-
-export function parsePharmacies(source: string): PharmacyRow[] {
+export function parsePharmacies(source: string): NewPharmacy[] {
   const records = csvRecords(source, 'Apotheken');
   if (records.length === 0) throw new UsageError('Die Datei enthält keine Apotheken.');
   return records.map((r, i) => {
@@ -120,15 +105,8 @@ export function parsePharmacies(source: string): PharmacyRow[] {
   });
 }
 
-export async function insertPharmacies(ctx: Pick<AdminContext, 'db'>, rows: PharmacyRow[]): Promise<void> {
-  await writeTransaction(ctx.db, async (tx) => {
-    for (const p of rows) {
-      await tx
-        .insertInto('pharmacies')
-        .values({ ...p, search_key: `${p.name} ${p.city}`.toLowerCase() })
-        .execute();
-    }
-  });
+export async function insertPharmacies(ctx: Pick<AdminContext, 'db'>, rows: NewPharmacy[]): Promise<void> {
+  await writeTransaction(ctx.db, (tx) => addPharmacies(tx, rows));
 }
 
 export async function setStaticPage(ctx: Pick<AdminContext, 'db'>, type: string, content: string): Promise<void> {

@@ -2,9 +2,10 @@
 // It opens the database from the same settings as the service. Bad input prints an error, changes
 // nothing and ends with a non-zero exit code.
 import { loadConfig } from '../config.js';
-import { openDatabase } from '../db/database.js';
+import { openDatabase } from '../db/open.js';
 import { parseArgs, UsageError, Options } from './args.js';
-import { commands, usage, type AdminContext } from './commands.js';
+import { commands, usage } from './commands.js';
+import type { AdminContext } from './context.js';
 
 export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env, out: (line: string) => void = console.log): Promise<number> {
   const { words, options } = parseArgs(argv);

@@ -4,14 +4,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import { writeTransaction } from '../db/transaction.js';
-import { escapeHtml } from '../lib/html.js';
-import { postMessage } from '../lib/messages.js';
-import { nameKey } from '../lib/players.js';
-import { iso } from '../lib/time.js';
+import { campaignDir, temporaryAvatarDir } from '../adapters/pictures.js';
+import { nameKey } from '../domain/account.js';
 import { FIRST_TEMPORARY_AVATAR_ID } from '../domain/player.js';
-import { UsageError } from './args.js';
-import type { AdminContext, Command } from './commands.js';
-import { readInputFile } from './content.js';
+import { escapeHtml } from '../lib/html.js';
+import { iso } from '../lib/time.js';
+import { postMessage } from '../usecases/messages.js';
+import { readInputFile, UsageError } from './args.js';
+import type { AdminContext, Command } from './context.js';
 
 /** A date "YYYY-MM-DD" (midnight German time is close enough: UTC midnight) or a full ISO time. */
 export function parseDate(value: string, what: string): Date {
@@ -65,7 +65,7 @@ export const operationCommands: Record<string, Command> = {
       if (infoSource) pictures.push([infoSource, info]);
       const teaserImage = teaserSource ? await importPicture(teaserSource, '--teaser-image') : '';
       if (teaserSource) pictures.push([teaserSource, teaserImage]);
-      const dir = path.join(ctx.config.dataDir, 'campaigns');
+      const dir = campaignDir(ctx.config);
       fs.mkdirSync(dir, { recursive: true });
       for (const [from, to] of pictures) fs.copyFileSync(from, path.join(dir, to));
       const row = await ctx.db.kysely
@@ -149,7 +149,7 @@ export const operationCommands: Record<string, Command> = {
       } catch {
         throw new UsageError(`Kein lesbares Bild: ${file}`);
       }
-      const dir = path.join(ctx.config.dataDir, 'avatars', 'temporary');
+      const dir = temporaryAvatarDir(ctx.config);
       fs.mkdirSync(dir, { recursive: true });
       const name = `${crypto.randomBytes(8).toString('hex')}.png`;
       fs.writeFileSync(path.join(dir, name), png);

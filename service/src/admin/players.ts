@@ -1,20 +1,18 @@
 // Player commands: add (confirmed), confirm, list, set-password.
 import { UsageError } from './args.js';
-import type { AdminContext, Command } from './commands.js';
-import { createPlayer, emailProblem, nameKey, nameProblem } from '../lib/players.js';
+import type { AdminContext, Command } from './context.js';
+import { emailProblem, nameKey, nameProblem, passwordProblem } from '../domain/account.js';
+import { BUILT_IN_AVATARS } from '../domain/player.js';
 import { hashPassword } from '../lib/crypto.js';
 import { endAllTokens } from '../lib/tokens.js';
-
-function passwordProblem(password: string): string | null {
-  return password === '' ? 'Das Passwort darf nicht leer sein.' : null;
-}
+import { confirmPlayer, createPlayer } from '../usecases/players.js';
 
 /** The player named by --name (any letter case) or --id; deleted players are not found. */
-async function findPlayer(ctx: AdminContext): Promise<{ id: number; name: string; confirmed: number }> {
+async function findPlayer(ctx: AdminContext): Promise<{ id: number; name: string }> {
   const name = ctx.options.optionalText('name');
   const idText = ctx.options.optionalText('id');
   if ((name === undefined) === (idText === undefined)) throw new UsageError('Genau eine der Optionen --name oder --id angeben.');
-  let q = ctx.db.kysely.selectFrom('players').select(['id', 'name', 'confirmed']).where('deleted', '=', 0);
+  let q = ctx.db.kysely.selectFrom('players').select(['id', 'name']).where('deleted', '=', 0);
   if (idText !== undefined) {
     if (!/^\d+$/.test(idText)) throw new UsageError(`--id muss eine Zahl sein: "${idText}".`);
     q = q.where('id', '=', Number(idText));
@@ -39,7 +37,7 @@ export const playerCommands: Record<string, Command> = {
       if (problem) throw new UsageError(problem);
       let avatar = 0;
       if (avatarText !== undefined) {
-        if (!/^\d+$/.test(avatarText) || Number(avatarText) > 12) throw new UsageError('--avatar muss eine Zahl von 0 bis 12 sein.');
+        if (!/^\d+$/.test(avatarText) || Number(avatarText) >= BUILT_IN_AVATARS) throw new UsageError('--avatar muss eine Zahl von 0 bis 12 sein.');
         avatar = Number(avatarText);
       }
       const taken = await ctx.db.kysely.selectFrom('players').select('id').where('name_key', '=', nameKey(name)).executeTakeFirst();
@@ -55,12 +53,9 @@ export const playerCommands: Record<string, Command> = {
     async run(ctx) {
       const player = await findPlayer(ctx);
       ctx.options.done();
-      await ctx.db.kysely
-        .updateTable('players')
-        .set({ confirmed: 1, confirm_token_hash: null })
-        .where('id', '=', player.id)
-        .execute();
-      ctx.out(player.confirmed ? `${player.name} war schon bestätigt.` : `${player.name} ist bestätigt.`);
+      // The same confirmation as the mailed link's, welcome message included.
+      const confirmed = await confirmPlayer(ctx.db, player.id, ctx.now);
+      ctx.out(confirmed ? `${player.name} ist bestätigt.` : `${player.name} war schon bestätigt.`);
     },
   },
 

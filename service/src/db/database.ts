@@ -1,13 +1,7 @@
-// Opens the database named by the settings (a SQLite file or a postgres:// URL) and brings its
-// tables up to date. Both dialects run the same migrations and the same queries.
-import fs from 'node:fs';
-import path from 'node:path';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
-import SQLite from 'better-sqlite3';
-import pg from 'pg';
+// What the service holds of its database: one Kysely over SQLite or PostgreSQL. Both dialects run the
+// same migrations and the same queries; open.ts opens one and brings its tables up to date.
+import type { Kysely } from 'kysely';
 import type { Database } from './types.js';
-import * as m0001 from './migrations/0001_initial.js';
-import * as m0003 from './migrations/0003_standing_levels.js';
 
 export type Dialect = 'sqlite' | 'pg';
 
@@ -15,59 +9,4 @@ export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
   close(): Promise<void>;
-}
-
-interface MigrationModule {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see the database untyped
-  up(db: Kysely<any>, dialect: Dialect): Promise<void>;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  down?(db: Kysely<any>): Promise<void>;
-}
-
-/** Migrations in order; a new one is a new file added here. */
-const migrations: Record<string, MigrationModule> = {
-  '0001_initial': m0001,
-  '0003_standing_levels': m0003,
-};
-
-class StaticProvider implements MigrationProvider {
-  constructor(private readonly dialect: Dialect) {}
-  async getMigrations(): Promise<Record<string, Migration>> {
-    const out: Record<string, Migration> = {};
-    for (const [name, mod] of Object.entries(migrations)) {
-      out[name] = { up: (db) => mod.up(db, this.dialect), down: mod.down ? (db) => mod.down!(db) : undefined };
-    }
-    return out;
-  }
-}
-
-export function isPostgresUrl(url: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(url);
-}
-
-export async function openDatabase(url: string): Promise<Db> {
-  let kysely: Kysely<Database>;
-  let dialect: Dialect;
-  if (isPostgresUrl(url)) {
-    dialect = 'pg';
-    // COUNT(*) and BIGINT come back as texts by default; every figure here fits a JS number.
-    pg.types.setTypeParser(20, (v) => Number(v));
-    kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }) });
-  } else {
-    dialect = 'sqlite';
-    if (url !== ':memory:') fs.mkdirSync(path.dirname(url), { recursive: true });
-    const sqlite = new SQLite(url);
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('synchronous = NORMAL');
-    sqlite.pragma('busy_timeout = 5000');
-    sqlite.pragma('foreign_keys = ON');
-    kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  }
-  const migrator = new Migrator({ db: kysely, provider: new StaticProvider(dialect) });
-  const { error } = await migrator.migrateToLatest();
-  if (error) {
-    await kysely.destroy();
-    throw error instanceof Error ? error : new Error(String(error));
-  }
-  return { kysely, dialect, close: () => kysely.destroy() };
 }

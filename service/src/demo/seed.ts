@@ -3,11 +3,11 @@
 // mandatory texts, the three static pages, 200 pharmacies and the bot players.
 import type { Services } from '../services.js';
 import { writeTransaction } from '../db/transaction.js';
-import { createPlayer } from '../lib/players.js';
-import { postMessage } from '../lib/messages.js';
-import { addQuestions } from '../lib/questions.js';
 import { addHours, iso } from '../lib/time.js';
 import { seedBots } from '../jobs/bots.js';
+import { addPharmacies, addQuestions } from '../usecases/catalogue.js';
+import { postMessage } from '../usecases/messages.js';
+import { createPlayer } from '../usecases/players.js';
 import { demoCampaign, demoMessages } from './content/campaign.js';
 import { mandatoryTexts } from './content/mandatory.js';
 import { staticPages } from './content/pages.js';
@@ -44,15 +44,10 @@ export async function seedDemo(svc: Services): Promise<void> {
     for (const [key, text] of Object.entries(mandatoryTexts)) {
       await tx.insertInto('mandatory_texts').values({ key, text }).execute();
     }
-    for (const [type, content] of Object.entries(staticPages)) {
+    for (const [type, content] of Object.entries(staticPages(svc.config.turnHours))) {
       await tx.insertInto('static_pages').values({ type, content }).execute();
     }
-    for (const p of pharmacies) {
-      await tx
-        .insertInto('pharmacies')
-        .values({ ...p, search_key: `${p.name} ${p.city}`.toLowerCase() })
-        .execute();
-    }
+    await addPharmacies(tx, pharmacies);
     for (const text of demoMessages) await postMessage(tx, demoId, text, now);
   });
   await seedBots(svc);

@@ -63,6 +63,9 @@ export function afterMove(duel: DuelSides, round: number, mover: number, opponen
 
 export type Outcome = 'inviter' | 'challenger' | 'draw';
 
+/** How a duel ended when it did not end by its last round. */
+export type EndReason = 'surrendered' | 'expired';
+
 /** The higher score wins, equal scores draw; a player who gave up (or let the duel expire) loses. */
 export function outcome(scoreInviter: number, scoreChallenger: number, surrenderSide: Side | null): Outcome {
   if (surrenderSide) return surrenderSide === 'inviter' ? 'challenger' : 'inviter';
@@ -80,12 +83,15 @@ export interface DuelResult {
 
 /**
  * Ranking points of one side for a finished duel: its right answers, plus 5 for a win, plus 2 for a
- * draw; the side that gave up or let the duel expire gets nothing for it.
+ * draw; the side that gave up or let the duel expire gets nothing for it. A duel given up (or let
+ * expire) before the side that gave up had played a single round was never played against anyone: the
+ * other side keeps its right answers but gets no win bonus, and the duel counts as won for neither
+ * (else a second account could hand its owner wins by giving up duel after duel).
  */
-export function resultFor(side: Side, rightAnswers: number, result: Outcome, surrenderSide: Side | null): DuelResult {
+export function resultFor(side: Side, rightAnswers: number, result: Outcome, surrenderSide: Side | null, gaveUpUnplayed = false): DuelResult {
   if (surrenderSide === side) return { points: 0, won: 0 };
   if (result === 'draw') return { points: rightAnswers + DRAW_BONUS, won: 0 };
-  if (result === side) return { points: rightAnswers + WIN_BONUS, won: 1 };
+  if (result === side) return gaveUpUnplayed ? { points: rightAnswers, won: 0 } : { points: rightAnswers + WIN_BONUS, won: 1 };
   return { points: rightAnswers, won: 0 };
 }
 
@@ -94,8 +100,21 @@ export function runningPairKey(campaignId: number, a: number, b: number): string
   return `${campaignId}:${Math.min(a, b)}:${Math.max(a, b)}`;
 }
 
-/** When the player to move gets the reminder, and when the duel expires, counted from the last move. */
-export function turnDeadlines(movedAtMs: number, turnHours: number): { remindAt: number; expireAt: number } {
-  const expireAt = movedAtMs + turnHours * 3_600_000;
-  return { remindAt: expireAt - 24 * 3_600_000, expireAt };
+/**
+ * The turn: the player to move has `turnHours` (KAPSELO_TURN_HOURS) from the last move; after that the
+ * duel ends as given up by them. This many hours before the end they are reminded to move.
+ */
+export const REMINDER_HOURS = 24;
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * The latest last moves that, at `now`, have run out of time (`expire`) and are due their reminder
+ * (`remind`): a running duel whose last move lies at or before such a time has reached that point.
+ */
+export function turnCutoffs(now: Date, turnHours: number): { expire: Date; remind: Date } {
+  return {
+    expire: new Date(now.getTime() - turnHours * HOUR_MS),
+    remind: new Date(now.getTime() - (turnHours - REMINDER_HOURS) * HOUR_MS),
+  };
 }

@@ -13,9 +13,15 @@ export function canChallenge(selfId: number, c: Candidate, runningOpponents: Rea
   return c.id !== selfId && c.confirmed === 1 && c.deleted === 0 && !runningOpponents.has(c.id);
 }
 
+/** A player counts as active for this many days after their last sign-in or request. */
 export const ACTIVE_DAYS = 14;
 
-/** Draws a random eligible opponent, preferring players active in the last 14 days; null when none is left. */
+/** The earliest last activity (as stored, an ISO text) of a player who is active at `now`. */
+export function activeSince(now: Date): string {
+  return new Date(now.getTime() - ACTIVE_DAYS * 24 * 3_600_000).toISOString();
+}
+
+/** Draws a random eligible opponent, preferring players active in the last ACTIVE_DAYS days; null when none is left. */
 export function chooseRandomOpponent(
   selfId: number,
   candidates: readonly Candidate[],
@@ -24,7 +30,7 @@ export function chooseRandomOpponent(
   random: Random,
 ): number | null {
   const eligible = candidates.filter((c) => canChallenge(selfId, c, runningOpponents));
-  const cutoff = new Date(now.getTime() - ACTIVE_DAYS * 24 * 3_600_000).toISOString();
+  const cutoff = activeSince(now);
   const active = eligible.filter((c) => c.last_active_at >= cutoff);
   const [pick] = sample(active.length > 0 ? active : eligible, 1, random);
   return pick ? pick.id : null;

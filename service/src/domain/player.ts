@@ -5,10 +5,21 @@ import type { Player } from '../db/types.js';
 export const BUILT_IN_AVATARS = 13;
 export const FIRST_TEMPORARY_AVATAR_ID = 100;
 
-export function avatarUrl(baseUrl: string, player: Pick<Player, 'avatar' | 'photo' | 'deleted'>): string {
-  if (player.avatar === -1 && player.photo && !player.deleted) return `${baseUrl}avatars/photo/${player.photo}`;
-  const n = player.avatar >= 0 ? player.avatar : 0;
+/** The address of a numbered avatar, built-in or temporary: both are served under the same name form. */
+export function numberedAvatarUrl(baseUrl: string, n: number): string {
   return `${baseUrl}avatars/av${n}.png`;
+}
+
+/** Where a player's uploaded photo is served, below the service's base address. */
+export function photoPath(file: string): string {
+  return `avatars/photo/${file}`;
+}
+
+/** A player's avatar address; a player the service does not know (any more) shows avatar 0. */
+export function avatarUrl(baseUrl: string, player: Pick<Player, 'avatar' | 'photo' | 'deleted'> | undefined): string {
+  if (!player) return numberedAvatarUrl(baseUrl, 0);
+  if (player.avatar === -1 && player.photo && !player.deleted) return `${baseUrl}${photoPath(player.photo)}`;
+  return numberedAvatarUrl(baseUrl, player.avatar >= 0 ? player.avatar : 0);
 }
 
 /**

@@ -39,3 +39,8 @@ export function drawQuestions(
 
 /** How many of each player's last duels count as "recently seen". */
 export const RECENT_DUELS = 20;
+
+/** A question's mandatory key may name several products, separated by commas or blanks. */
+export function productKeys(products: string): string[] {
+  return [...new Set(products.split(/[\s,;]+/).filter(Boolean))].slice(0, 10);
+}

@@ -1,10 +1,11 @@
 // Demo bots: ordinary players who take any challenge and play their turn `botDelaySeconds` after it
 // comes, answering right with probability `botAccuracy`, through the same code as a player.
 import { STATUS } from '../domain/duel.js';
-import { serveQuestions, storeRound } from '../lib/duels.js';
+import { nameKey } from '../domain/account.js';
 import { newPassword } from '../lib/crypto.js';
-import { createPlayer } from '../lib/players.js';
 import { iso } from '../lib/time.js';
+import { createPlayer } from '../usecases/players.js';
+import { serveQuestions, storeRound } from '../usecases/rounds.js';
 import type { Services } from '../services.js';
 import { withJobLock } from './lock.js';
 
@@ -18,7 +19,7 @@ export const BOTS = [
 export async function seedBots(svc: Services): Promise<void> {
   const now = svc.clock.now();
   for (const bot of BOTS) {
-    const exists = await svc.db.kysely.selectFrom('players').select('id').where('name_key', '=', bot.name.toLowerCase()).executeTakeFirst();
+    const exists = await svc.db.kysely.selectFrom('players').select('id').where('name_key', '=', nameKey(bot.name)).executeTakeFirst();
     if (exists) continue;
     // Nobody signs in as a bot: a random password nobody knows.
     await createPlayer(svc.db, { name: bot.name, password: newPassword(), email: '', confirmed: true, avatar: bot.avatar, isBot: true }, now);

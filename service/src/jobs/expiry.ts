@@ -1,8 +1,8 @@
 // Turn expiry: a duel whose player to move has not moved for `turnHours` ends as if that player had
-// given up; 24 hours before, that player gets a reminder.
-import { STATUS, turnDeadlines } from '../domain/duel.js';
-import { remindPlayerToMove, surrenderDuel } from '../lib/duels.js';
-import { addHours, iso } from '../lib/time.js';
+// given up; REMINDER_HOURS before, that player gets a reminder (domain/duel.ts has the turn's times).
+import { STATUS, turnCutoffs } from '../domain/duel.js';
+import { iso } from '../lib/time.js';
+import { remindPlayerToMove, surrenderDuel } from '../usecases/duels.js';
 import type { Services } from '../services.js';
 import { withJobLock } from './lock.js';
 
@@ -13,23 +13,19 @@ export async function runExpiry(svc: Services): Promise<{ reminded: number; expi
   const done = { reminded: 0, expired: 0 };
   await withJobLock(svc, 'expiry', async () => {
     const db = svc.db.kysely;
-    const now = svc.clock.now();
-    const { turnHours } = svc.config;
-    const expireBefore = iso(addHours(now, -turnHours));
-    const remindBefore = iso(addHours(now, -(turnHours - 24)));
+    const cutoffs = turnCutoffs(svc.clock.now(), svc.config.turnHours);
+    const expireBefore = iso(cutoffs.expire);
+    const remindBefore = iso(cutoffs.remind);
     for (;;) {
       const due = await db
         .selectFrom('duels')
-        .select(['id', 'next_player_id', 'moved_at'])
+        .select(['id', 'next_player_id'])
         .where('status', '<', STATUS.over)
         .where('moved_at', '<=', expireBefore)
         .orderBy('moved_at')
         .limit(BATCH)
         .execute();
-      for (const d of due) {
-        if (turnDeadlines(Date.parse(d.moved_at), turnHours).expireAt > now.getTime()) continue;
-        if (await surrenderDuel(svc, d.id, d.next_player_id, 'expired')) done.expired++;
-      }
+      for (const d of due) if (await surrenderDuel(svc, d.id, d.next_player_id, 'expired')) done.expired++;
       if (due.length < BATCH) break;
     }
     const toRemind = await db

@@ -1,17 +1,15 @@
 // Avatar pictures: the 13 built-in ones (the app's own pictures), the operator's temporary avatars
-// under <data dir>/avatars/temporary/, and players' uploaded photos under <data dir>/avatars/photo/.
+// and players' uploaded photos, the last two from the data folder (adapters/pictures.ts).
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { isPhotoName, photoDir, temporaryAvatarDir } from '../adapters/pictures.js';
 import { paths } from '../config.js';
 import { BUILT_IN_AVATARS } from '../domain/player.js';
+import { temporaryAvatarFile } from '../queries/avatars.js';
 import type { Services } from '../services.js';
 import { sendImage } from './files.js';
 
-export const builtInAvatarDir = path.join(paths.repoRoot, 'mobile', 'images', 'avatars');
-
-export function temporaryAvatarDir(svc: Services): string {
-  return path.join(svc.config.dataDir, 'avatars', 'temporary');
-}
+const builtInAvatarDir = path.join(paths.repoRoot, 'mobile', 'images', 'avatars');
 
 export async function avatarRoutes(app: FastifyInstance, opts: { svc: Services }): Promise<void> {
   const { svc } = opts;
@@ -21,15 +19,14 @@ export async function avatarRoutes(app: FastifyInstance, opts: { svc: Services }
     if (!m) return reply.code(404).send({ error: 'Nicht gefunden' });
     const n = Number(m[1]);
     if (n < BUILT_IN_AVATARS) return sendImage(reply, builtInAvatarDir, `av${n}.png`, 86400);
-    // The sign-up shows this address for any chosen id, also after the operator took the avatar off the list.
-    const row = await svc.db.kysely.selectFrom('temporary_avatars').select('file').where('id', '=', n).executeTakeFirst();
-    if (!row) return reply.code(404).send({ error: 'Nicht gefunden' });
-    return sendImage(reply, temporaryAvatarDir(svc), row.file);
+    const file = await temporaryAvatarFile(svc, n);
+    if (!file) return reply.code(404).send({ error: 'Nicht gefunden' });
+    return sendImage(reply, temporaryAvatarDir(svc.config), file);
   });
 
   app.get<{ Params: { file: string } }>('/avatars/photo/:file', async (request, reply) => {
     const name = request.params.file;
-    if (!/^\d{1,12}-[0-9a-f]{16,64}\.jpg$/.test(name)) return reply.code(404).send({ error: 'Nicht gefunden' });
-    return sendImage(reply, path.join(svc.config.dataDir, 'avatars', 'photo'), name, 86400);
+    if (!isPhotoName(name)) return reply.code(404).send({ error: 'Nicht gefunden' });
+    return sendImage(reply, photoDir(svc.config), name, 86400);
   });
 }

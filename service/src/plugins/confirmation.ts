@@ -1,7 +1,7 @@
 // The confirmation link of a new account (GET, opened from the mail): confirms the account and shows a
 // small German page. The code in the address is a one-time secret: this route does not log requests.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { confirmAccount } from '../lib/players.js';
+import { confirmAccount } from '../usecases/players.js';
 import { escapeHtml } from '../lib/html.js';
 import type { Services } from '../services.js';
 
@@ -18,7 +18,7 @@ function page(reply: FastifyReply, status: number, title: string, body: string):
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'")
     .send(html);
 }
 

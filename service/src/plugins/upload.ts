@@ -1,114 +1,80 @@
-// POST /service/upload.php: a player's own photo as avatar (multipart: file field "avatar", form field
-// `userid`). The app's upload carries no token of the wire protocol, so a photo is taken for a player
-// only with that player's live token in the extra form field `_tk`, or without one once, within 30
-// minutes after that player's registerUser with avatar -1. The file must be a JPEG by its content, at
-// most 5 MB; it is re-encoded to at most 256 pixels, which also drops all its metadata.
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+// POST /service/upload.php: a player's own photo as avatar (multipart: form fields `userid` and `_tk`,
+// then the file field "avatar"). `_tk` is the player's live token, or right after a registration with
+// avatar -1 the one-time upload ticket of its reply. The fields must come before the file, and are
+// checked before a byte of the file is read: a request that may not upload is answered at once and its
+// connection closed. The file is read as it streams in, up to 5 MB, must be a JPEG by its content, and is
+// re-encoded to at most 256 pixels, which also drops all its metadata. Only so many uploads run at once.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import multipart from '@fastify/multipart';
-import sharp from 'sharp';
-import { tokenOwner } from '../lib/tokens.js';
-import { iso } from '../lib/time.js';
+import multipart, { type Multipart } from '@fastify/multipart';
+import { reencodePhoto } from '../adapters/pictures.js';
+import { photoPath } from '../domain/player.js';
+import { photoUploader, type PhotoUploader } from '../queries/players.js';
 import type { Services } from '../services.js';
+import { setPhoto } from '../usecases/profile.js';
 
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-export const AVATAR_PIXELS = 256;
+const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** Uploads being received or re-encoded at once in one process; one more is asked to come back later. */
+export const UPLOADS_AT_ONCE = 8;
 
-export function photoDir(svc: Services): string {
-  return path.join(svc.config.dataDir, 'avatars', 'photo');
-}
-
+/** A refusal ends the connection: the rest of a body that is not wanted is not read. */
 function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send({ error });
+  return reply.code(status).header('connection', 'close').type('application/json; charset=utf-8').send({ error });
 }
 
-function isJpeg(data: Buffer): boolean {
-  return data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
-}
-
-/** The player the upload is for, when it may be taken: token owner, or the one-time window after sign-up. */
-async function uploader(svc: Services, userid: string, token: string): Promise<{ id: number; photo: string | null; byWindow: boolean } | null> {
-  if (!/^\d{1,15}$/.test(userid)) return null;
-  const id = Number(userid);
-  const now = svc.clock.now();
-  if (token) {
-    const owner = await tokenOwner(svc.db, token, now);
-    return owner && owner.id === id ? { id, photo: owner.photo, byWindow: false } : null;
-  }
-  const row = await svc.db.kysely
-    .selectFrom('players')
-    .select(['id', 'photo', 'photo_upload_until'])
-    .where('id', '=', id)
-    .where('deleted', '=', 0)
-    .executeTakeFirst();
-  if (!row || !row.photo_upload_until || row.photo_upload_until <= iso(now)) return null;
-  return { id, photo: row.photo, byWindow: true };
-}
+type Received = { uploader: PhotoUploader; file: Buffer } | { status: number; error: string };
 
 export async function photoUpload(app: FastifyInstance, opts: { svc: Services }): Promise<void> {
   const { svc } = opts;
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 50 },
   });
+  let running = 0;
+
+  /** Reads the form up to its file; the fields before it decide whether the file is read at all. */
+  async function receive(parts: AsyncIterableIterator<Multipart>): Promise<Received> {
+    const fields: Record<string, string> = {};
+    try {
+      for await (const part of parts) {
+        if (part.type === 'field') {
+          if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+          continue;
+        }
+        const uploader = part.fieldname === 'avatar' ? await photoUploader(svc, fields.userid ?? '', fields._tk ?? '') : null;
+        if (!uploader) {
+          part.file.destroy();
+          return part.fieldname === 'avatar' ? { status: 403, error: 'Nicht erlaubt' } : { status: 400, error: 'Das Formular ist unvollständig.' };
+        }
+        const file = await part.toBuffer();
+        // The last chunk may be the one cut off at the limit: the stream says so, not the buffer.
+        if (part.file.truncated) return { status: 413, error: 'Das Bild ist größer als 5 MB.' };
+        return { uploader, file };
+      }
+    } catch (err) {
+      const code = (err as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return { status: 413, error: 'Das Bild ist größer als 5 MB.' };
+      return { status: 400, error: 'Das Formular ist unvollständig.' };
+    }
+    // No file: a form without a file may not change anything, whoever sends it.
+    const allowed = await photoUploader(svc, fields.userid ?? '', fields._tk ?? '');
+    return allowed ? { status: 415, error: 'Bitte ein JPEG-Bild senden.' } : { status: 403, error: 'Nicht erlaubt' };
+  }
 
   // Request logging is off here: the form carries a token.
   app.post('/service/upload.php', { logLevel: 'warn' }, async (request, reply) => {
     if (!request.isMultipart()) return refuse(reply, 400, 'Formular erwartet');
-    const fields: Record<string, string> = {};
-    let file: Buffer | null = null;
+    if (running >= UPLOADS_AT_ONCE) return refuse(reply.header('retry-after', '5'), 503, 'Bitte versuche es gleich noch einmal.');
+    running++;
     try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          const data = await part.toBuffer();
-          if (part.fieldname === 'avatar') file = data;
-        } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value;
-        }
-      }
-    } catch (err) {
-      const code = (err as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, 'Das Bild ist größer als 5 MB.');
-      return refuse(reply, 400, 'Das Formular ist unvollständig.');
+      const received = await receive(request.parts());
+      if ('status' in received) return refuse(reply, received.status, received.error);
+      const image = await reencodePhoto(received.file);
+      if (image === 'not a jpeg') return refuse(reply, 415, 'Bitte ein JPEG-Bild senden.');
+      if (image === 'unreadable') return refuse(reply, 415, 'Das Bild kann nicht gelesen werden.');
+      const name = await setPhoto(svc, received.uploader, image);
+      if (!name) return refuse(reply, 403, 'Nicht erlaubt');
+      return reply.type('application/json; charset=utf-8').send({ avatarurl: photoPath(name) });
+    } finally {
+      running--;
     }
-
-    const player = await uploader(svc, fields.userid ?? '', fields._tk ?? '');
-    if (!player) return refuse(reply, 403, 'Nicht erlaubt');
-    if (!file || !isJpeg(file)) return refuse(reply, 415, 'Bitte ein JPEG-Bild senden.');
-
-    let image: Buffer;
-    try {
-      const meta = await sharp(file, { limitInputPixels: 50_000_000 }).metadata();
-      if (meta.format !== 'jpeg') return refuse(reply, 415, 'Bitte ein JPEG-Bild senden.');
-      // rotate() applies the camera's orientation before the metadata goes; sharp writes none by default.
-      image = await sharp(file, { limitInputPixels: 50_000_000 })
-        .rotate()
-        .resize(AVATAR_PIXELS, AVATAR_PIXELS, { fit: 'inside', withoutEnlargement: true })
-        .jpeg({ quality: 85, mozjpeg: true })
-        .toBuffer();
-    } catch {
-      return refuse(reply, 415, 'Das Bild kann nicht gelesen werden.');
-    }
-
-    const dir = photoDir(svc);
-    await fs.promises.mkdir(dir, { recursive: true });
-    const name = `${player.id}-${crypto.randomBytes(12).toString('hex')}.jpg`;
-    await fs.promises.writeFile(path.join(dir, name), image);
-    const update = svc.db.kysely
-      .updateTable('players')
-      .set({ avatar: -1, photo: name, photo_upload_until: null })
-      .where('id', '=', player.id)
-      .where('deleted', '=', 0);
-    // The window after sign-up is used once: the condition makes a second, concurrent upload lose.
-    const result = await (player.byWindow ? update.where('photo_upload_until', '>', iso(svc.clock.now())) : update).executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) {
-      await fs.promises.rm(path.join(dir, name), { force: true });
-      return refuse(reply, 403, 'Nicht erlaubt');
-    }
-    if (player.photo && path.basename(player.photo) === player.photo) {
-      await fs.promises.rm(path.join(dir, player.photo), { force: true });
-    }
-    return reply.type('application/json; charset=utf-8').send({ avatarurl: `avatars/photo/${name}` });
   });
 }

@@ -3,7 +3,7 @@ import type { DuelRecord } from '../../../../protocol/records';
 import { app, fakeApp, type FakeApp } from '../../testing';
 import { CONSTANTS_KEY, getStoredUserData, storeUserData } from '../../records';
 import { model } from './currentgames';
-import { createdGameId, invitationBody } from './invitation';
+import { invitationBody } from './invitation';
 import { NO_FAVOURITES, NOT_CREATED_CHOSEN, NOT_CREATED_RANDOM } from './newgame';
 import { buildGameRows } from './rows';
 
@@ -356,20 +356,7 @@ describe('new-game dialog', () => {
   });
 });
 
-describe('reading a created duel id and the markup invitation', () => {
-  it.each([
-    [17, 17],
-    ['17', '17'],
-    [0, null],
-    ['0', null],
-    ['', null],
-    ['abc', null],
-    [true, null],
-    [{}, null],
-  ])('%j gives %j', (reply, expected) => {
-    expect(createdGameId(reply)).toBe(expected);
-  });
-
+describe('the markup invitation', () => {
   it('escapes the player name in the markup body', () => {
     expect(invitationBody('Verlag', 'https://x/', '<b>Bo</b>', true)).toContain('lautet &lt;b&gt;Bo&lt;/b&gt;.<br>');
   });

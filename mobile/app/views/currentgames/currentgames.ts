@@ -2,11 +2,20 @@
 // notice and the one-time swipe hint, and lists the duels in which it is the player's move, refreshed
 // every 30 seconds while shown. It hosts the lobby's new-game dialog and a player info popup.
 import { reactive } from 'vue';
-import type { Campaign, DuelRecord } from '../../../../protocol/records';
+import type { Campaign } from '../../../../protocol/records';
 import { app, type ViewEvent } from '../../app';
-import { commonAfterShow, commonShowStep, headerFields, headerOperations } from '../../frame/frame';
-import { playerInfoFields, playerInfoOperations, type PlayerInfoFields } from '../../frame/playerinfo';
+import {
+  commonAfterShow,
+  commonShowStep,
+  headerFields,
+  headerOperations,
+  openScoreboard,
+  playerInfoFields,
+  playerInfoOperations,
+  type PlayerInfoFields,
+} from '../../frame';
 import { getPlayerConstants, getStoredUserData, storePlayerConstants, updateStoredUserData, USERS_KEY } from '../../records';
+import { isRecord } from '../../replies';
 import { senders } from '../../senders';
 import { View } from '../view';
 import { newGameFields, newGameOperations, type NewGameFields } from './newgame';
@@ -29,11 +38,6 @@ function startRefresh(): void {
   refreshTimer = setInterval(() => void getCurrentGames(), REFRESH_MS);
 }
 
-/** A reply that carries content: not the refusal "0", not the empty object of a failed request. */
-function accepted(reply: unknown): reply is Record<string, unknown> {
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && Object.keys(reply).length > 0;
-}
-
 function shownNow(): boolean {
   return app.instance?.current === 'currentgames';
 }
@@ -48,13 +52,13 @@ export async function getCurrentGames(): Promise<void> {
   const player = app.defaults.userData;
   if (!player) return;
   const reply = await senders.getOpenGames({ playerId: player.userId, campaignId: app.defaults.currentCampaign?.campaignId ?? '' });
-  if (!accepted(reply) || !Array.isArray(reply.games)) {
+  if (!isRecord(reply) || !Array.isArray(reply.games)) {
     // The rows shown, `currentGames` and the counter stay as they were.
     model.emptyNotice = true;
     return;
   }
   model.emptyNotice = false;
-  app.defaults.currentGames = reply.games as DuelRecord[];
+  app.defaults.currentGames = reply.games;
   model.showAllGames();
 }
 
@@ -101,11 +105,11 @@ export const model = reactive({
     if (!commonShowStep(model, { iconBadge: false })) return;
     model.favActive = false;
     const reply = await senders.getActualCampaign();
-    if (!accepted(reply)) {
+    if (!isRecord(reply)) {
       app.instance?.navigate('login');
       return;
     }
-    const campaign = { ...reply } as Partial<Campaign>;
+    const campaign: Partial<Campaign> = { ...reply };
     if ('campaignInfoImage' in campaign) campaign.campaignInfoImage = CAMPAIGN_INFO_IMAGE;
     app.defaults.currentCampaign = campaign;
     // Left before the campaign arrived: no popup over another screen, and no refresh while hidden.
@@ -155,8 +159,7 @@ export const model = reactive({
       void model.getUserInfo(row.id);
       return;
     }
-    app.defaults.scoreBoardData = { gameId: row.gameId };
-    app.instance?.navigate('scoreboard');
+    openScoreboard(row.gameId);
   },
 
   clickedPopupCheck(): void {

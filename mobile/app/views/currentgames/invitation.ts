@@ -1,14 +1,4 @@
-// The new-game dialog's two pieces of plain logic: reading a created duel's id, and the invitation mail.
-
-/**
- * The service answers a created duel with its id, a number or a numeric text greater than 0;
- * anything else (0, "0", an empty object, a refusal) means no duel was created.
- */
-export function createdGameId(reply: unknown): number | string | null {
-  if (typeof reply === 'number') return reply > 0 ? reply : null;
-  if (typeof reply === 'string' && reply.trim() !== '' && Number(reply) > 0) return reply;
-  return null;
-}
+// The invitation of a friend by e-mail, from the new-game dialog.
 
 export const invitationSubject = 'Kapselo - das Wissensquiz für Apotheken - Fordere mich heraus.';
 

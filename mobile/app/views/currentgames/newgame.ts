@@ -4,9 +4,11 @@
 import type { OpponentEntry } from '../../../../protocol/records';
 import { app } from '../../app';
 import { alertMessage } from '../../client';
+import { openScoreboard } from '../../frame';
+import { isPositive } from '../../replies';
 import { senders } from '../../senders';
 import { settings } from '../../settings';
-import { createdGameId, invitationBody, invitationSubject } from './invitation';
+import { invitationBody, invitationSubject } from './invitation';
 
 /** A row of the search results or the favourites. */
 export interface PlayerRow {
@@ -86,25 +88,18 @@ function own() {
   };
 }
 
-function openScoreboard(gameId: number | string): void {
-  // A fresh record holding the duel's id only.
-  app.defaults.scoreBoardData = { gameId };
-  app.instance?.navigate('scoreboard');
-}
-
 export function newGameOperations(model: () => NewGameFields): NewGameOperations {
   const createNewGame = async (row: PlayerRow): Promise<void> => {
     const me = own();
     const reply = await senders.createGame({ playerInviter: me.id, campaignId: me.campaignId, playerChallenger: row.id });
-    const gameId = createdGameId(reply);
-    if (gameId === null) {
+    if (!isPositive(reply)) {
       alertMessage('Information', NOT_CREATED_CHOSEN, 'Ok');
       return;
     }
     const m = model();
     m.newGameOpen = false;
     m.playerNameValue = '';
-    openScoreboard(gameId);
+    openScoreboard(reply);
   };
 
   return {
@@ -155,13 +150,12 @@ export function newGameOperations(model: () => NewGameFields): NewGameOperations
     async randomPlayer() {
       const me = own();
       const reply = await senders.startGameWithRandomPlayer({ playerInviter: me.id, campaignId: me.campaignId });
-      const gameId = createdGameId(reply);
-      if (gameId === null) {
+      if (!isPositive(reply)) {
         alertMessage('Information', NOT_CREATED_RANDOM, 'Ok');
         return;
       }
       model().newGameOpen = false;
-      openScoreboard(gameId);
+      openScoreboard(reply);
     },
 
     async favoritesOfUser() {

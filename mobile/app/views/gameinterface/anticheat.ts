@@ -2,8 +2,8 @@
 // anti-cheat record on the device; at the show of the round and at every return from the background the
 // time since the question opened decides whether it goes on, counts as wrong, or the round is sent.
 import { app } from '../../app';
-import { getStoredAntiCheatData, storeAntiCheatData, type AntiCheatRecord } from '../../records';
 import type { Device } from '../../device/device';
+import { clearCheatEntryFromStorage, getStoredAntiCheatData, storeAntiCheatData, type AntiCheatRecord } from '../../records';
 import {
   closeAsTimedOut,
   handleNextOrFinish,
@@ -69,11 +69,12 @@ export function initAntiCheat(): void {
   round.tryToCheat = '';
   round.jumpTimerTo = 0;
   // A round the service stored although its reply was lost must not be sent again as this round.
-  if (isStale(storedEntry(), round.duelRound)) app.clearCheatEntryFromStorage(duelKey());
+  if (isStale(storedEntry(), round.duelRound)) clearCheatEntryFromStorage(duelKey());
   takeSituation(readSituation(storedEntry(), new Date()));
 }
 
 /** The check at a return from the background while a question is open. */
+// The misspelt "Resums" is the operation's name: kept on purpose.
 export function initAntiCheatOnResums(): void {
   round.tryToCheat = '';
   round.jumpTimerTo = 0;

@@ -168,7 +168,7 @@ describe('opening the round', () => {
 
   it('keeps the hardware back from leaving the round', async () => {
     await play();
-    app.instance?.handleBack();
+    fake.back();
     expect(fake.current()).toBe('gameinterface');
   });
 });

@@ -3,6 +3,7 @@
 // and, when the round's questions do not come, through the notice that offers to ask again.
 import { app, type ViewEvent } from '../../app';
 import { playerCheck } from '../../frame';
+import { isRecord } from '../../replies';
 import { senders } from '../../senders';
 import { View } from '../view';
 import { closeCheatMessage, handleCheating, initAntiCheat, registerPauseAndResume } from './anticheat';
@@ -75,12 +76,13 @@ function leaveRound(): void {
 
 function showTextForCurrentGame(): void {
   void senders.getMandatoryInfo({ products: view.currentQuestionList.mandatoryInfo ?? '' }).then((reply) => {
-    if (typeof reply !== 'object' || reply === null || !('infoText' in reply)) return;
+    if (!isRecord(reply) || !('infoText' in reply)) return;
     view.mandatoryText = String(reply.infoText ?? '');
     view.mandatoryOpen = true;
   });
 }
 
+// Closes the mandatory text ("Pflichttext"); the misspelt name is the operation's name: kept on purpose.
 function closePlichttext(): void {
   view.mandatoryOpen = false;
 }

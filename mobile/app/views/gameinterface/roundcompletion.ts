@@ -1,23 +1,16 @@
 // Round completion: the round's three answers go to the service exactly once, after waiting for a
 // connection if there is none; once stored, the duel's entry leaves the anti-cheat record and the
 // player learns where the duel stands.
-import type { RoundsData } from '../../../../protocol/index';
 import { app } from '../../app';
+import { alertMessage, isOnline } from '../../client';
+import { clearCheatEntryFromStorage } from '../../records';
+import { isPositive, isRecord } from '../../replies';
 import { senders } from '../../senders';
 import { roundMessage } from './outcome';
 import { round, view } from './state';
 
 export const NOT_STORED_MESSAGE = 'Wir konnten nicht das aktuelle Spiel speichern!';
 export const RECHECK_MS = 1000;
-
-/** A number, or numeric text, greater than 0: the service has stored the round. */
-function isStored(reply: unknown): boolean {
-  return (typeof reply === 'number' || typeof reply === 'string') && Number(reply) > 0;
-}
-
-export function isDuelRecord(reply: unknown): reply is RoundsData {
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && Object.keys(reply).length > 0;
-}
 
 function stopRecheck(): void {
   if (round.recheck !== null) clearInterval(round.recheck);
@@ -41,10 +34,10 @@ export function handleGameFinish(): void {
   round.roundFinished = true;
   view.timerBarVisible = false;
   view.nextButtonVisible = false;
-  if (!app.isOnline('true')) {
+  if (!isOnline('true')) {
     round.completion = 'waiting';
     round.recheck = setInterval(() => {
-      if (!app.isOnline('true')) return;
+      if (!isOnline('true')) return;
       stopRecheck();
       round.completion = 'idle';
       handleGameFinish();
@@ -60,17 +53,18 @@ async function sendRound(): Promise<void> {
   const gameId = app.defaults.scoreBoardData?.gameId ?? '';
   const playerId = player ? player.userId : '';
   const reply = await senders.questionRoundFinished({ gameId, playerId, answerHistory: answerHistory() });
-  if (!isStored(reply)) {
+  // The number of the round stored; anything else means it was not.
+  if (!isPositive(reply)) {
     round.completion = 'done';
     // The entry keeps its three answers: the next opening of the round sends them.
-    app.alertMessage('Information', NOT_STORED_MESSAGE, 'OK');
+    alertMessage('Information', NOT_STORED_MESSAGE, 'OK');
     goToCurrentGames();
     return;
   }
-  app.clearCheatEntryFromStorage(gameId);
+  clearCheatEntryFromStorage(gameId);
   const duel = await senders.getRoundsData({ playerId, gameId });
   round.completion = 'done';
-  if (!isDuelRecord(duel)) {
+  if (!isRecord(duel)) {
     goToCurrentGames();
     return;
   }

@@ -3,13 +3,14 @@
 // and leads to the current games.
 import { reactive } from 'vue';
 import type { LoginRecord } from '../../../../protocol/records';
-import { app, type StoredPlayer, type ViewEvent } from '../../app';
+import { app, type ViewEvent } from '../../app';
+import type { StoredPlayer } from '../../defaults';
 import type { Unsubscribe } from '../../device/device';
 import { alertMessage, isOnline } from '../../client';
 import { sendTokenToServer } from '../../push';
 import { getStoredUserData, storeUserData } from '../../records';
+import { isNoReply, isRecord, isTrueLike } from '../../replies';
 import { senders } from '../../senders';
-import { hideKeyboard } from '../../startup';
 import { View } from '../view';
 
 /** The reminder dialog: entry, confirmed (mail sent) or error (name unknown). */
@@ -21,14 +22,6 @@ export const ENTER_DELAY_MS = 500;
 /** The content block's top margin that centres it in the content area (its quirks kept: 30 px and abs). */
 export function centreMargin(areaHeight: number, blockHeight: number): number {
   return Math.abs((areaHeight - 30 - blockHeight) / 2);
-}
-
-function isSignInRecord(reply: unknown): reply is LoginRecord {
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && Object.keys(reply).length > 0;
-}
-
-function isEmptyObject(reply: unknown): boolean {
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && Object.keys(reply).length === 0;
 }
 
 /** The stored player record built from an accepted sign-in, in the order sign-in writes it. */
@@ -106,13 +99,13 @@ export const model = reactive({
     const password = model.password;
     const reply = await senders.loginUser({ username: model.userName, password, version: 1 });
     // Refused or unanswered: the client has shown its message; the entries stay.
-    if (!isSignInRecord(reply)) return;
+    if (!isRecord(reply)) return;
     const unread = Number(reply.unreadMessages);
     app.defaults.loginTimeMessages = unread > 0 ? unread : false;
     model.storeCredentials(playerFromSignIn(reply, password));
     sendTokenToServer();
     app.defaults.userData = getStoredUserData();
-    hideKeyboard();
+    app.device.keyboard.hide();
     app.instance?.navigate('currentgames');
   },
 
@@ -130,8 +123,8 @@ export const model = reactive({
     if (model.forgotUserName === '') return;
     const reply = await senders.forgotPassword({ username: model.forgotUserName });
     model.forgotUserName = '';
-    if (isEmptyObject(reply)) return;
-    model.forgotState = reply ? 'confirmed' : 'error';
+    if (isNoReply(reply)) return;
+    model.forgotState = isTrueLike(reply) ? 'confirmed' : 'error';
   },
 
   closeForgot(): void {

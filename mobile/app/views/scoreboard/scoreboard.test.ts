@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { computed } from 'vue';
 import { FakeService } from '../../device/fake';
 import { app, duelRecord, fakeApp, type FakeApp } from '../../testing';
 import { model } from './scoreboard';
@@ -103,6 +104,16 @@ describe('loading the board', () => {
     await open(31);
     expect(fake.current()).toBe('login');
     expect(fake.device.service.sent.length).toBe(before);
+  });
+});
+
+describe('the campaign logo', () => {
+  it('appears on a page bound before the campaign was known, once the lobby has loaded it', () => {
+    // The pages are mounted at start-up; the lobby loads the campaign later.
+    const shown = computed(() => model.campaignLogo);
+    expect(shown.value).toBe('');
+    app.defaults.currentCampaign = { campaignId: 3, campaignInfoImage: 'images/transparent.png' };
+    expect(shown.value).toBe('images/transparent.png');
   });
 });
 

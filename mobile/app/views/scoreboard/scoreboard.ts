@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { RoundsData } from '../../../../protocol/index';
 import { app, type ViewEvent } from '../../app';
 import { playerCheck } from '../../frame';
+import { isAccepted, isRecord } from '../../replies';
 import { senders } from '../../senders';
 import { View } from '../view';
 import { buildBoard, type BoardEntry, type BoardType } from './board';
@@ -28,16 +29,6 @@ const shown = {
 
 function windowHeight(): number {
   return typeof window === 'undefined' ? Infinity : window.innerHeight;
-}
-
-function isDuelRecord(reply: unknown): reply is RoundsData {
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && Object.keys(reply).length > 0;
-}
-
-/** Anything but the text "0" and the empty object of a request that got no reply. */
-function accepted(reply: unknown): boolean {
-  if (reply === '0') return false;
-  return !(typeof reply === 'object' && reply !== null && !Array.isArray(reply) && Object.keys(reply).length === 0);
 }
 
 function playerId(): string | number {
@@ -76,7 +67,7 @@ async function getScoreBoard(): Promise<void> {
   const reply = await senders.getRoundsData({ playerId: playerId(), gameId });
   // A late reply for a duel no longer shown is dropped.
   if (gameId !== gameIdNow()) return;
-  if (isDuelRecord(reply)) {
+  if (isRecord(reply)) {
     shown.gameId = gameId;
     shown.failed = false;
     generateList(reply);
@@ -91,12 +82,12 @@ async function getScoreBoard(): Promise<void> {
 
 async function addToFavorites(opponentId: string | number): Promise<void> {
   const reply = await senders.addToFavoriteOpponentsList({ playerId: playerId(), opponentId });
-  if (accepted(reply)) setFavorite(true);
+  if (isAccepted(reply)) setFavorite(true);
 }
 
 async function removeFromFavorites(opponentId: string | number): Promise<void> {
   const reply = await senders.removeFromFavoriteOpponentsList({ playerId: playerId(), opponentId });
-  if (accepted(reply)) setFavorite(false);
+  if (isAccepted(reply)) setFavorite(false);
 }
 
 export const model = reactive({
@@ -147,7 +138,7 @@ export const model = reactive({
 
   async doSurrenderGame(): Promise<void> {
     const reply = await senders.surrenderGame({ playerId: playerId(), gameId: gameIdNow() });
-    if (!accepted(reply)) return;
+    if (!isAccepted(reply)) return;
     model.surrenderOpen = false;
     app.instance?.navigate('currentgames');
   },

@@ -1,8 +1,10 @@
 // The three pages the service hands out through getStaticContent: the rules of the game, and the
 // operator's templates for the terms of use and the privacy statement.
+import { REMINDER_HOURS } from '../../domain/duel.js';
 import type { DemoStaticPages } from './types.js';
 
-const spielregeln =
+/** The rules of the game; the time a player has for a move is the service's (KAPSELO_TURN_HOURS). */
+const spielregeln = (turnHours: number) =>
   '<h2>Spielregeln</h2>' +
   '<h3>Das Duell</h3>' +
   '<p>Ein Duell gehört immer zur laufenden Challenge und wird zwischen zwei Spielern ausgetragen.</p>' +
@@ -24,7 +26,7 @@ const spielregeln =
   '<h3>Aufgeben und Zeitlimit</h3>' +
   '<ul>' +
   '<li>Wer ein Duell mit „Aufgeben“ beendet, hat es verloren.</li>' +
-  '<li>Wer am Zug ist und 72 Stunden lang nicht spielt, verliert das Duell so, als hätte er aufgegeben. 24 Stunden vor Ablauf der Frist bekommst du eine Erinnerung.</li>' +
+  `<li>Wer am Zug ist und ${turnHours} Stunden lang nicht spielt, verliert das Duell so, als hätte er aufgegeben. ${REMINDER_HOURS} Stunden vor Ablauf der Frist bekommst du eine Erinnerung.</li>` +
   '</ul>' +
   '<h3>Fair spielen</h3>' +
   '<p>Verlässt du die App während einer Frage, läuft ihre Uhr weiter. Eine Frage, deren 30 Sekunden abgelaufen sind, während die App nicht geöffnet war, zählt als falsch beantwortet.</p>' +
@@ -98,4 +100,6 @@ const datenschutz =
   '<p>Du hast das Recht auf Auskunft, Berichtigung, Löschung, Einschränkung der Verarbeitung, Datenübertragbarkeit und Widerspruch sowie das Recht, eine Einwilligung jederzeit mit Wirkung für die Zukunft zu widerrufen. Außerdem kannst du dich bei einer Datenschutz-Aufsichtsbehörde beschweren.</p>' +
   '<p>Stand: [Datum]</p>';
 
-export const staticPages: DemoStaticPages = { spielregeln, nutzungsbedingungen, datenschutz };
+export function staticPages(turnHours: number): DemoStaticPages {
+  return { spielregeln: spielregeln(turnHours), nutzungsbedingungen, datenschutz };
+}

@@ -1,4 +1,4 @@
-// Adding questions to the catalogue, shared by the operator's import and the demo content.
+// Adding to the catalogues the operator's imports and the demo content fill: questions and pharmacies.
 import type { Tx } from '../db/transaction.js';
 
 export interface NewQuestion {
@@ -23,6 +23,23 @@ export async function addQuestions(tx: Tx, rows: readonly NewQuestion[]): Promis
         mandatory_key: q.mandatory,
         active: 1,
       })
+      .execute();
+  }
+}
+
+export interface NewPharmacy {
+  name: string;
+  street: string;
+  zipcode: string;
+  city: string;
+}
+
+/** The search finds a pharmacy by its zip code, or by its name or city in any letter case. */
+export async function addPharmacies(tx: Tx, rows: readonly NewPharmacy[]): Promise<void> {
+  for (const p of rows) {
+    await tx
+      .insertInto('pharmacies')
+      .values({ ...p, search_key: `${p.name} ${p.city}`.toLowerCase() })
       .execute();
   }
 }

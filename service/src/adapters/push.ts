@@ -1,3 +1,4 @@
+// The push sender: where push messages leave the service.
 import type { FastifyBaseLogger } from 'fastify';
 import type { PushSender } from '../services.js';
 

@@ -1,0 +1,100 @@
+// Duels as a player sees them: the records of the lobby's lists and of the scoreboard, and whom the
+// player is playing now.
+import type { DuelRecord, Round, RoundNumber, RoundsData } from '../../../protocol/index.js';
+import type { Duel } from '../db/types.js';
+import { opponentOf, ROUNDS, sideOf, STATUS } from '../domain/duel.js';
+import { wireDate } from '../lib/time.js';
+import type { Services } from '../services.js';
+import { playerSummary, playersShown } from './players.js';
+
+/** The finished duels a list shows at most. */
+const CLOSED_DUELS = 50;
+
+/** Duel records as the viewer sees them: both players, scores, whether the opponent is a favourite. */
+export async function duelRecords(svc: Services, baseUrl: string, viewerId: number, duels: readonly Duel[]): Promise<DuelRecord[]> {
+  const shown = await playersShown(svc, duels.flatMap((d) => [d.inviter_id, d.challenger_id]));
+  const opponents = [...new Set(duels.map((d) => opponentOf(d, viewerId)))];
+  const favourites =
+    opponents.length === 0
+      ? new Set<number>()
+      : new Set(
+          (
+            await svc.db.kysely
+              .selectFrom('favourites')
+              .select('opponent_id')
+              .where('player_id', '=', viewerId)
+              .where('opponent_id', 'in', opponents)
+              .execute()
+          ).map((f) => f.opponent_id),
+        );
+  return duels.map((d) => ({
+    gameId: d.id,
+    gameStatus: String(d.status) as DuelRecord['gameStatus'],
+    nextPlayer: d.next_player_id,
+    isFavoriteOpponent: favourites.has(opponentOf(d, viewerId)),
+    playerInviter: playerSummary(baseUrl, shown.get(d.inviter_id), d.inviter_id),
+    playerChallenger: playerSummary(baseUrl, shown.get(d.challenger_id), d.challenger_id),
+    scoreInviter: d.score_inviter,
+    scoreChallenger: d.score_challenger,
+    surrenderPlayer: d.surrender_player_id,
+    endTime: wireDate(d.ended_at ?? d.moved_at),
+  }));
+}
+
+function duelsOf(svc: Services, playerId: number, campaignId: number) {
+  return svc.db.kysely
+    .selectFrom('duels')
+    .selectAll()
+    .where('campaign_id', '=', campaignId)
+    .where((eb) => eb.or([eb('inviter_id', '=', playerId), eb('challenger_id', '=', playerId)]));
+}
+
+/** The player's running duels of the campaign, the most recently changed first. */
+export async function openDuels(svc: Services, baseUrl: string, playerId: number, campaignId: number): Promise<DuelRecord[]> {
+  const duels = await duelsOf(svc, playerId, campaignId)
+    .where('status', '<', STATUS.over)
+    .orderBy('moved_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return duelRecords(svc, baseUrl, playerId, duels);
+}
+
+/** The player's last finished duels of the campaign, the newest first. */
+export async function closedDuels(svc: Services, baseUrl: string, playerId: number, campaignId: number): Promise<DuelRecord[]> {
+  const duels = await duelsOf(svc, playerId, campaignId)
+    .where('status', '=', STATUS.over)
+    .orderBy('ended_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(CLOSED_DUELS)
+    .execute();
+  return duelRecords(svc, baseUrl, playerId, duels);
+}
+
+/** The players with whom the player has a running duel in the campaign. */
+export async function runningOpponents(svc: Services, playerId: number, campaignId: number): Promise<Set<number>> {
+  const rows = await duelsOf(svc, playerId, campaignId).where('status', '<', STATUS.over).execute();
+  return new Set(rows.map((d) => opponentOf(d, playerId)));
+}
+
+/** The scoreboard of one of the player's duels: its record and every round's plays; null when not theirs. */
+export async function roundsData(svc: Services, baseUrl: string, playerId: number, duelId: number): Promise<RoundsData | null> {
+  const db = svc.db.kysely;
+  const duel = await db.selectFrom('duels').selectAll().where('id', '=', duelId).executeTakeFirst();
+  if (!duel || !sideOf(duel, playerId)) return null;
+  const [record] = await duelRecords(svc, baseUrl, playerId, [duel]);
+  const plays = await db
+    .selectFrom('duel_plays')
+    .select(['round', 'player_id', 'answer_history', 'right_answers'])
+    .where('duel_id', '=', duel.id)
+    .where('answer_history', 'is not', null)
+    .execute();
+  const rounds = {} as Record<RoundNumber, Round>;
+  for (let r = 1; r <= ROUNDS; r++) {
+    const inRound = plays.filter((p) => p.round === r);
+    rounds[String(r) as RoundNumber] =
+      inRound.length === 0
+        ? []
+        : Object.fromEntries(inRound.map((p) => [String(p.player_id), { answerHistory: p.answer_history!, roundWon: p.right_answers }]));
+  }
+  return { ...record!, actualRound: duel.actual_round, rounds };
+}

@@ -1,0 +1,27 @@
+// The player's messages: the service's own (welcome, challenges, outcomes, reminders) and the operator's.
+import type { MessageRecord } from '../../../protocol/index.js';
+import { wireDate } from '../lib/time.js';
+import { MESSAGES_KEPT } from '../domain/limits.js';
+import type { Services } from '../services.js';
+
+export async function messagesOf(svc: Services, playerId: number): Promise<MessageRecord[]> {
+  const rows = await svc.db.kysely
+    .selectFrom('messages')
+    .select(['id', 'text', 'read', 'created_at'])
+    .where('player_id', '=', playerId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(MESSAGES_KEPT)
+    .execute();
+  return rows.map((m) => ({ id: m.id, read: m.read ? '1' : '0', date: wireDate(m.created_at), text: m.text }));
+}
+
+export async function unreadCount(svc: Services, playerId: number): Promise<number> {
+  const unread = await svc.db.kysely
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('player_id', '=', playerId)
+    .where('read', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(unread.n);
+}

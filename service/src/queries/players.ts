@@ -1,0 +1,97 @@
+// Players as the others see them (name, avatar, rank colour from the all-time standing), and the
+// player records that sign-in, the profile and the photo upload read.
+import type { PlayerSummary, UserProfile } from '../../../protocol/index.js';
+import { MAX_ID } from '../../../protocol/schemas.js';
+import type { Tx } from '../db/transaction.js';
+import type { Player } from '../db/types.js';
+import { isSalutation, nameKey } from '../domain/account.js';
+import { avatarUrl, rankColour } from '../domain/player.js';
+import { iso } from '../lib/time.js';
+import { tokenOwner } from '../lib/tokens.js';
+import { hashToken } from '../lib/crypto.js';
+import type { Services } from '../services.js';
+
+export type ShownPlayer = Pick<Player, 'id' | 'name' | 'avatar' | 'photo' | 'deleted'> & { allTime: number };
+
+/** The players with their all-time points (for the rank colour), by id. */
+export async function playersShown(svc: Services, ids: readonly number[]): Promise<Map<number, ShownPlayer>> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return new Map();
+  const rows = await svc.db.kysely
+    .selectFrom('players')
+    .leftJoin('standings', (j) => j.onRef('standings.player_id', '=', 'players.id').on('standings.campaign_id', '=', 0))
+    .select(['players.id', 'players.name', 'players.avatar', 'players.photo', 'players.deleted', 'standings.points'])
+    .where('players.id', 'in', unique)
+    .execute();
+  return new Map(rows.map(({ points, ...r }) => [r.id, { ...r, allTime: points ?? 0 }]));
+}
+
+/** A player of a duel record; one the service does not know shows no name and avatar 0. */
+export function playerSummary(baseUrl: string, p: ShownPlayer | undefined, id: number): PlayerSummary {
+  return { id, name: p?.name ?? '', avatarurl: avatarUrl(baseUrl, p), userrank: rankColour(p?.allTime ?? 0) };
+}
+
+/** The names of these players, by id (for the texts of messages). */
+export async function namesOf(tx: Tx, ids: readonly number[]): Promise<Map<number, string>> {
+  const rows = await tx.selectFrom('players').select(['id', 'name']).where('id', 'in', [...ids]).execute();
+  return new Map(rows.map((r) => [r.id, r.name]));
+}
+
+/** The player who holds this name (any letter case, blanks at either end ignored), unless deleted. */
+export async function playerByName(svc: Services, name: string): Promise<Player | undefined> {
+  return svc.db.kysely
+    .selectFrom('players')
+    .selectAll()
+    .where('name_key', '=', nameKey(name.trim()))
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+}
+
+/** The player's own profile, with the chosen pharmacy. */
+export async function profileOf(svc: Services, player: Player): Promise<UserProfile> {
+  const pharmacy =
+    player.pharmacy_id === null
+      ? undefined
+      : await svc.db.kysely.selectFrom('pharmacies').selectAll().where('id', '=', player.pharmacy_id).executeTakeFirst();
+  return {
+    email: player.email,
+    eMailNotification: player.email_notification ? '1' : '0',
+    salutation: isSalutation(player.salutation) ? player.salutation : '',
+    title: player.title,
+    forename: player.forename,
+    lastname: player.lastname,
+    pharmacyId: pharmacy ? pharmacy.id : '',
+    pharmacyName: pharmacy?.name ?? '',
+    pharmacyStreet: pharmacy?.street ?? '',
+    pharmacyZipcode: pharmacy?.zipcode ?? '',
+    pharmacyCity: pharmacy?.city ?? '',
+  };
+}
+
+export interface PhotoUploader {
+  id: number;
+  /** Set when the upload came with the one-time ticket of the registration (its hash), not a token. */
+  ticketHash: string | null;
+}
+
+/**
+ * The player a photo upload is for, when it may be taken: the owner of the live token sent, or the
+ * new player whose registration handed out the ticket sent, while the ticket is valid and unused.
+ */
+export async function photoUploader(svc: Services, userid: string, token: string): Promise<PhotoUploader | null> {
+  if (!/^[1-9][0-9]{0,9}$/.test(userid) || Number(userid) > MAX_ID || !token) return null;
+  const id = Number(userid);
+  const now = svc.clock.now();
+  const owner = await tokenOwner(svc.db, token, now);
+  if (owner) return owner.id === id ? { id, ticketHash: null } : null;
+  const ticketHash = hashToken(token);
+  const row = await svc.db.kysely
+    .selectFrom('players')
+    .select('id')
+    .where('id', '=', id)
+    .where('deleted', '=', 0)
+    .where('upload_ticket_hash', '=', ticketHash)
+    .where('photo_upload_until', '>', iso(now))
+    .executeTakeFirst();
+  return row ? { id, ticketHash } : null;
+}

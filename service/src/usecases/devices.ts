@@ -1,0 +1,42 @@
+// Push registration: the device identifiers the app hands over after sign-in.
+import { iso } from '../lib/time.js';
+import type { Services } from '../services.js';
+
+/** A player signed in on more devices than this keeps the most recently registered ones. */
+const DEVICE_LIMIT = 10;
+
+export async function registerDevice(svc: Services, playerId: number, androidId: string, iosId: string): Promise<void> {
+  const android = androidId.trim();
+  const ios = iosId.trim();
+  if (!android && !ios) return; // a device without push: nothing to store
+  const db = svc.db.kysely;
+  const now = iso(svc.clock.now());
+  // One row per device: the same identifier registered again is refreshed, not repeated.
+  const existing = await db
+    .selectFrom('devices')
+    .select('id')
+    .where('player_id', '=', playerId)
+    .where((eb) => (android ? eb('android_id', '=', android) : eb('ios_id', '=', ios)))
+    .executeTakeFirst();
+  if (existing) {
+    await db.updateTable('devices').set({ android_id: android, ios_id: ios, updated_at: now }).where('id', '=', existing.id).execute();
+  } else {
+    await db.insertInto('devices').values({ player_id: playerId, android_id: android, ios_id: ios, updated_at: now }).execute();
+  }
+  // A push identifier belongs to one device, and so to the player who signed in on it last.
+  await db
+    .deleteFrom('devices')
+    .where('player_id', '!=', playerId)
+    .where((eb) => (android ? eb('android_id', '=', android) : eb('ios_id', '=', ios)))
+    .execute();
+  const old = await db
+    .selectFrom('devices')
+    .select('id')
+    .where('player_id', '=', playerId)
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+    .offset(DEVICE_LIMIT)
+    .limit(1000)
+    .execute();
+  if (old.length) await db.deleteFrom('devices').where('id', 'in', old.map((d) => d.id)).execute();
+}

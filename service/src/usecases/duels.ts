@@ -1,0 +1,223 @@
+// Changes of a duel outside its rounds: creating one (a challenge of a chosen or a random opponent),
+// ending one (by its last round, a surrender, an expiry), the reminder to move. Players and bots go
+// through the same functions; each change is one transaction with the duel locked, so that concurrent
+// requests cannot both win.
+import { lockDuel, type Tx } from '../db/transaction.js';
+import type { Duel } from '../db/types.js';
+import { opponentOf, outcome, resultFor, runningPairKey, sideOf, STATUS, type EndReason, type Side } from '../domain/duel.js';
+import { challengeMessage, outcomeMessage, pushText, reminderMessage } from '../domain/notices.js';
+import { canChallenge, chooseRandomOpponent } from '../domain/opponents.js';
+import { NEW_DUELS } from '../domain/limits.js';
+import { iso } from '../lib/time.js';
+import { isCurrentCampaign } from '../queries/campaigns.js';
+import { runningOpponents } from '../queries/duels.js';
+import { candidate, randomCandidates } from '../queries/opponents.js';
+import { namesOf } from '../queries/players.js';
+import type { Services } from '../services.js';
+import { postMessage } from './messages.js';
+import { queuePush, withOutbox, type Outbox } from './outbox.js';
+import { addToStandings, type StandingChange } from './standings.js';
+
+// ---------------------------------------------------------------------------------------------
+// Ending a duel
+
+/** Whether the player has stored a round of the duel. */
+async function hasPlayedARound(tx: Tx, duelId: number, playerId: number): Promise<boolean> {
+  const row = await tx
+    .selectFrom('duel_plays')
+    .select('round')
+    .where('duel_id', '=', duelId)
+    .where('player_id', '=', playerId)
+    .where('answer_history', 'is not', null)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Ends a locked duel: status "over", standings of both players, messages and push. */
+export async function endDuel(
+  svc: Services,
+  tx: Tx,
+  outbox: Outbox,
+  duel: Duel,
+  surrender: { playerId: number; reason: EndReason } | null,
+): Promise<void> {
+  const now = svc.clock.now();
+  const surrenderSide: Side | null = surrender ? sideOf(duel, surrender.playerId) : null;
+  const result = outcome(duel.score_inviter, duel.score_challenger, surrenderSide);
+  await tx
+    .updateTable('duels')
+    .set({
+      status: STATUS.over,
+      running_pair: null,
+      surrender_player_id: surrender?.playerId ?? null,
+      ended_at: iso(now),
+      moved_at: iso(now),
+    })
+    .where('id', '=', duel.id)
+    .execute();
+
+  const sides: { side: Side; id: number; score: number }[] = [
+    { side: 'inviter', id: duel.inviter_id, score: duel.score_inviter },
+    { side: 'challenger', id: duel.challenger_id, score: duel.score_challenger },
+  ];
+  const gaveUpUnplayed = surrender !== null && !(await hasPlayedARound(tx, duel.id, surrender.playerId));
+  const changes: StandingChange[] = sides.flatMap((s) => {
+    const r = resultFor(s.side, s.score, result, surrenderSide, gaveUpUnplayed);
+    return [...new Set([duel.campaign_id, 0])].map((campaignId) => ({ playerId: s.id, campaignId, points: r.points, won: r.won }));
+  });
+  await addToStandings(svc.db, tx, changes);
+
+  const who = await namesOf(tx, [duel.inviter_id, duel.challenger_id]);
+  for (const s of sides) {
+    const other = sides.find((o) => o !== s)!;
+    const text = outcomeMessage(
+      who.get(other.id) ?? '',
+      {
+        reason: surrender?.reason ?? null,
+        gaveUp: s.side === surrenderSide,
+        result: result === 'draw' ? 'draw' : result === s.side ? 'won' : 'lost',
+        score: `${s.score}:${other.score}`,
+      },
+      svc.config.turnHours,
+    );
+    await postMessage(tx, s.id, text, now);
+    await queuePush(tx, outbox, s.id, pushText(text));
+  }
+}
+
+/**
+ * Ends a running duel as given up by `playerId` (a surrender, or an expiry when that player did not
+ * move in time). False when the duel is not a running duel of that player.
+ */
+export async function surrenderDuel(svc: Services, duelId: number, playerId: number, reason: EndReason = 'surrendered'): Promise<boolean> {
+  return withOutbox(svc, async (tx, outbox) => {
+    const duel = await lockDuel(svc.db, tx, duelId);
+    if (!duel || duel.status === STATUS.over || !sideOf(duel, playerId)) return false;
+    if (reason === 'expired' && duel.next_player_id !== playerId) return false;
+    await endDuel(svc, tx, outbox, duel, { playerId, reason });
+    return true;
+  });
+}
+
+/** Ends every running duel of the player as surrendered by them, inside the caller's transaction. */
+export async function surrenderRunningDuels(svc: Services, tx: Tx, outbox: Outbox, playerId: number): Promise<void> {
+  const running = await tx
+    .selectFrom('duels')
+    .select('id')
+    .where('status', '<', STATUS.over)
+    .where((eb) => eb.or([eb('inviter_id', '=', playerId), eb('challenger_id', '=', playerId)]))
+    .orderBy('id')
+    .execute();
+  for (const { id } of running) {
+    const duel = await lockDuel(svc.db, tx, id);
+    if (duel && duel.status !== STATUS.over) await endDuel(svc, tx, outbox, duel, { playerId, reason: 'surrendered' });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Creating a duel
+
+/** Duels created since `since`: by the inviter, or between the two players whoever invited. */
+async function duelsCreatedSince(tx: Tx, since: Date, inviterId: number, challengerId?: number): Promise<number> {
+  const count = async (inviter: number, challenger?: number) => {
+    let q = tx
+      .selectFrom('duels')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('inviter_id', '=', inviter)
+      .where('created_at', '>', iso(since));
+    if (challenger !== undefined) q = q.where('challenger_id', '=', challenger);
+    return Number((await q.executeTakeFirstOrThrow()).n);
+  };
+  if (challengerId === undefined) return count(inviterId);
+  return (await count(inviterId, challengerId)) + (await count(challengerId, inviterId));
+}
+
+/** Whether the inviter may start another duel, and another one against this challenger (domain/limits.ts). */
+async function withinNewDuelLimits(svc: Services, tx: Tx, now: Date, inviterId: number, challengerId: number): Promise<boolean> {
+  const factor = svc.config.rateLimitFactor;
+  const ago = (ms: number) => new Date(now.getTime() - ms);
+  if ((await duelsCreatedSince(tx, ago(NEW_DUELS.hourMs), inviterId)) >= NEW_DUELS.perPlayerHour * factor) return false;
+  if ((await duelsCreatedSince(tx, ago(NEW_DUELS.dayMs), inviterId)) >= NEW_DUELS.perPlayerDay * factor) return false;
+  return (await duelsCreatedSince(tx, ago(NEW_DUELS.dayMs), inviterId, challengerId)) < NEW_DUELS.perPairDay * factor;
+}
+
+/**
+ * Creates a duel of the campaign; the inviter opens round 1. Null when the pair already has a
+ * running duel in the campaign (also when a concurrent request has just created it), and when the
+ * inviter or the pair has started as many duels as the limits allow.
+ */
+async function createDuel(svc: Services, campaignId: number, inviterId: number, challengerId: number): Promise<number | null> {
+  const now = svc.clock.now();
+  const pair = runningPairKey(campaignId, inviterId, challengerId);
+  try {
+    return await withOutbox(svc, async (tx, outbox) => {
+      // The inviter's row is taken first, so that concurrent challenges by one player count one after another.
+      if (svc.db.dialect === 'pg') await tx.selectFrom('players').select('id').where('id', '=', inviterId).forUpdate().execute();
+      const clash = await tx.selectFrom('duels').select('id').where('running_pair', '=', pair).executeTakeFirst();
+      if (clash) return null;
+      if (!(await withinNewDuelLimits(svc, tx, now, inviterId, challengerId))) return null;
+      const row = await tx
+        .insertInto('duels')
+        .values({
+          campaign_id: campaignId,
+          inviter_id: inviterId,
+          challenger_id: challengerId,
+          status: STATUS.created,
+          next_player_id: inviterId,
+          actual_round: 1,
+          running_pair: pair,
+          created_at: iso(now),
+          moved_at: iso(now),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const who = await namesOf(tx, [inviterId]);
+      const text = challengeMessage(who.get(inviterId) ?? '');
+      await postMessage(tx, challengerId, text, now);
+      await queuePush(tx, outbox, challengerId, pushText(text));
+      return row.id;
+    });
+  } catch (err) {
+    // The unique running pair turns away the loser of two concurrent creations.
+    const again = await svc.db.kysely.selectFrom('duels').select('id').where('running_pair', '=', pair).executeTakeFirst();
+    if (again) return null;
+    throw err;
+  }
+}
+
+/** The inviter challenges a chosen player in the current campaign; null when that is not allowed. */
+export async function challengePlayer(svc: Services, campaignId: number, inviterId: number, challengerId: number): Promise<number | null> {
+  if (!(await isCurrentCampaign(svc, campaignId))) return null;
+  const challenger = await candidate(svc, challengerId);
+  if (!challenger || !canChallenge(inviterId, challenger, new Set())) return null;
+  return createDuel(svc, campaignId, inviterId, challengerId);
+}
+
+/** The inviter challenges a random player in the current campaign, a recently active one if any; null when nobody is left. */
+export async function challengeRandomPlayer(svc: Services, campaignId: number, inviterId: number, random: () => number = Math.random): Promise<number | null> {
+  if (!(await isCurrentCampaign(svc, campaignId))) return null;
+  const busy = await runningOpponents(svc, inviterId, campaignId);
+  const candidates = await randomCandidates(svc, inviterId, busy, random);
+  const opponent = chooseRandomOpponent(inviterId, candidates, busy, svc.clock.now(), random);
+  if (opponent === null) return null;
+  return createDuel(svc, campaignId, inviterId, opponent);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reminders
+
+/** Writes the reminder to the player to move, once per turn. False when it was sent already. */
+export async function remindPlayerToMove(svc: Services, duelId: number): Promise<boolean> {
+  return withOutbox(svc, async (tx, outbox) => {
+    const duel = await lockDuel(svc.db, tx, duelId);
+    if (!duel || duel.status === STATUS.over || duel.reminded) return false;
+    await tx.updateTable('duels').set({ reminded: 1 }).where('id', '=', duelId).execute();
+    const opponent = opponentOf(duel, duel.next_player_id);
+    const who = await namesOf(tx, [opponent]);
+    const text = reminderMessage(who.get(opponent) ?? '');
+    await postMessage(tx, duel.next_player_id, text, svc.clock.now());
+    await queuePush(tx, outbox, duel.next_player_id, pushText(text));
+    return true;
+  });
+}

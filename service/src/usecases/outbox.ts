@@ -1,0 +1,39 @@
+// A change that notifies players runs in one write transaction and collects its push messages on
+// the way; they are sent once the transaction has committed, so that a change that rolls back
+// notifies nobody and a slow push sender holds no lock.
+import { writeTransaction, type Tx } from '../db/transaction.js';
+import { STATUS } from '../domain/duel.js';
+import type { PushMessage, Services } from '../services.js';
+
+export type Outbox = PushMessage[];
+
+/** Queues a push message to the player, unless a bot, deleted, or not wanting them; with the badge of duels waiting for them. */
+export async function queuePush(tx: Tx, outbox: Outbox, playerId: number, text: string): Promise<void> {
+  const p = await tx.selectFrom('players').select(['email_notification', 'is_bot', 'deleted']).where('id', '=', playerId).executeTakeFirst();
+  if (!p || p.is_bot || p.deleted || !p.email_notification) return;
+  const row = await tx
+    .selectFrom('duels')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('next_player_id', '=', playerId)
+    .where('status', '<', STATUS.over)
+    .executeTakeFirst();
+  outbox.push({ playerId, text, badge: Number(row?.n ?? 0) });
+}
+
+/** Runs `work` in one write transaction, then sends the push messages it queued. */
+export async function withOutbox<T>(svc: Services, work: (tx: Tx, outbox: Outbox) => Promise<T>): Promise<T> {
+  let outbox: Outbox = [];
+  const result = await writeTransaction(svc.db, (tx) => {
+    // A transaction run again after a deadlock queues its messages afresh.
+    outbox = [];
+    return work(tx, outbox);
+  });
+  for (const m of outbox) {
+    try {
+      await svc.push.send(m);
+    } catch (err) {
+      svc.log.warn({ playerId: m.playerId, message: err instanceof Error ? err.message : String(err) }, 'push message failed');
+    }
+  }
+  return result;
+}

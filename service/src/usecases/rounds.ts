@@ -1,0 +1,156 @@
+// The rounds of a duel: serving a round's questions and storing a player's answers, which moves the
+// turn or, after the last round, ends the duel. Each change is one transaction with the duel locked.
+import type { QuestionRecord } from '../../../protocol/index.js';
+import { lockDuel, writeTransaction, type Tx } from '../db/transaction.js';
+import { afterMove, opponentOf, parseAnswerHistory, sideOf, STATUS } from '../domain/duel.js';
+import { yourMovePush } from '../domain/notices.js';
+import { drawQuestions, RECENT_DUELS } from '../domain/questions.js';
+import { iso } from '../lib/time.js';
+import { namesOf } from '../queries/players.js';
+import type { Services } from '../services.js';
+import { endDuel } from './duels.js';
+import { queuePush, withOutbox } from './outbox.js';
+
+/** A player's part of a round: null answers while it is served and not yet stored; undefined when not served. */
+async function playOf(tx: Tx, duelId: number, round: number, playerId: number): Promise<{ answer_history: string | null } | undefined> {
+  return tx
+    .selectFrom('duel_plays')
+    .select('answer_history')
+    .where('duel_id', '=', duelId)
+    .where('round', '=', round)
+    .where('player_id', '=', playerId)
+    .executeTakeFirst();
+}
+
+async function questionRecords(tx: Tx, ids: number[]): Promise<QuestionRecord[]> {
+  const rows = await tx.selectFrom('questions').selectAll().where('id', 'in', ids).execute();
+  const byId = new Map(rows.map((q) => [q.id, q]));
+  return ids.flatMap((id) => {
+    const q = byId.get(id);
+    return q
+      ? [{ question: q.question, answer1: q.answer1, answer2: q.answer2, answer3: q.answer3, answer4: q.answer4, rightAnswer: q.right_answer, mandatoryInfo: q.mandatory_key }]
+      : [];
+  });
+}
+
+async function roundQuestionIds(tx: Tx, duelId: number, round: number): Promise<number[] | null> {
+  const r = await tx.selectFrom('duel_rounds').selectAll().where('duel_id', '=', duelId).where('round', '=', round).executeTakeFirst();
+  return r ? [r.question1, r.question2, r.question3] : null;
+}
+
+/** Questions of the player's last duels (other than this one). */
+async function recentlySeen(tx: Tx, playerId: number, exceptDuel: number): Promise<number[]> {
+  // One query per side, each served by its own index, rather than one query over both columns.
+  const lastAs = (side: 'inviter_id' | 'challenger_id') =>
+    tx
+      .selectFrom('duels')
+      .select(['id', 'created_at'])
+      .where(side, '=', playerId)
+      .where('id', '!=', exceptDuel)
+      .orderBy('created_at', 'desc')
+      .limit(RECENT_DUELS)
+      .execute();
+  const last = [...(await lastAs('inviter_id')), ...(await lastAs('challenger_id'))]
+    .sort((x, y) => y.created_at.localeCompare(x.created_at) || y.id - x.id)
+    .slice(0, RECENT_DUELS)
+    .map((d) => d.id);
+  if (last.length === 0) return [];
+  const rounds = await tx.selectFrom('duel_rounds').select(['question1', 'question2', 'question3']).where('duel_id', 'in', last).execute();
+  return rounds.flatMap((r) => [r.question1, r.question2, r.question3]);
+}
+
+/**
+ * The three questions of the round the player is to play, drawn when the round is first opened and
+ * the same on every reopening and for the opponent. An empty list when it is not the player's move;
+ * null when the duel is not theirs.
+ */
+export async function serveQuestions(svc: Services, duelId: number, playerId: number): Promise<QuestionRecord[] | null> {
+  const db = svc.db.kysely;
+  // Reopening a round already served needs no write.
+  const seen = await db.selectFrom('duels').selectAll().where('id', '=', duelId).executeTakeFirst();
+  if (!seen || !sideOf(seen, playerId)) return null;
+  if (seen.status === STATUS.over || seen.next_player_id !== playerId) return [];
+  const served = await playOf(db, duelId, seen.actual_round, playerId);
+  if (served && served.answer_history === null) {
+    const ids = await roundQuestionIds(db, duelId, seen.actual_round);
+    if (ids) return questionRecords(db, ids);
+  }
+
+  return writeTransaction(svc.db, async (tx) => {
+    const duel = await lockDuel(svc.db, tx, duelId);
+    if (!duel || !sideOf(duel, playerId)) return null;
+    if (duel.status === STATUS.over || duel.next_player_id !== playerId) return [];
+    const round = duel.actual_round;
+    let ids = await roundQuestionIds(tx, duelId, round);
+    if (!ids) {
+      const active = await tx.selectFrom('questions').select('id').where('active', '=', 1).execute();
+      const used = await tx.selectFrom('duel_rounds').select(['question1', 'question2', 'question3']).where('duel_id', '=', duelId).execute();
+      const recent = [
+        ...(await recentlySeen(tx, duel.inviter_id, duelId)),
+        ...(await recentlySeen(tx, duel.challenger_id, duelId)),
+      ];
+      const drawn = drawQuestions(
+        active.map((q) => q.id),
+        new Set(used.flatMap((r) => [r.question1, r.question2, r.question3])),
+        new Set(recent),
+        Math.random,
+      );
+      if (!drawn) {
+        svc.log.warn({ duelId }, 'too few active questions to draw a round');
+        return [];
+      }
+      ids = drawn;
+      await tx.insertInto('duel_rounds').values({ duel_id: duelId, round, question1: ids[0]!, question2: ids[1]!, question3: ids[2]! }).execute();
+    }
+    if (!(await playOf(tx, duelId, round, playerId))) {
+      await tx.insertInto('duel_plays').values({ duel_id: duelId, round, player_id: playerId, answer_history: null, served_at: iso(svc.clock.now()) }).execute();
+    }
+    return questionRecords(tx, ids);
+  });
+}
+
+/**
+ * Stores the player's answers of the round being played and moves the turn; after round 5 the duel
+ * is over. Returns the round stored, or null when the round is refused (not the player's move, not
+ * served, already stored, malformed answers, not their duel).
+ */
+export async function storeRound(svc: Services, duelId: number, playerId: number, answerHistory: string): Promise<number | null> {
+  const parsed = parseAnswerHistory(answerHistory);
+  if (!parsed) return null;
+  return withOutbox(svc, async (tx, outbox) => {
+    const duel = await lockDuel(svc.db, tx, duelId);
+    if (!duel || !sideOf(duel, playerId) || duel.status === STATUS.over || duel.next_player_id !== playerId) return null;
+    const round = duel.actual_round;
+    const play = await playOf(tx, duelId, round, playerId);
+    if (!play || play.answer_history !== null) return null;
+    const now = svc.clock.now();
+    await tx
+      .updateTable('duel_plays')
+      .set({ answer_history: parsed.answers, right_answers: parsed.right, played_at: iso(now) })
+      .where('duel_id', '=', duelId)
+      .where('round', '=', round)
+      .where('player_id', '=', playerId)
+      .execute();
+    const theirs = await playOf(tx, duelId, round, opponentOf(duel, playerId));
+    const scores =
+      sideOf(duel, playerId) === 'inviter'
+        ? { score_inviter: duel.score_inviter + parsed.right, score_challenger: duel.score_challenger }
+        : { score_inviter: duel.score_inviter, score_challenger: duel.score_challenger + parsed.right };
+    const next = afterMove(duel, round, playerId, Boolean(theirs && theirs.answer_history !== null));
+    if (next.kind === 'over') {
+      await tx.updateTable('duels').set(scores).where('id', '=', duelId).execute();
+      await endDuel(svc, tx, outbox, { ...duel, ...scores }, null);
+    } else {
+      await tx
+        .updateTable('duels')
+        .set({ ...scores, ...next.state, status: STATUS.running, moved_at: iso(now), reminded: 0 })
+        .where('id', '=', duelId)
+        .execute();
+      if (next.state.next_player_id !== playerId) {
+        const who = await namesOf(tx, [playerId]);
+        await queuePush(tx, outbox, next.state.next_player_id, yourMovePush(who.get(playerId) ?? ''));
+      }
+    }
+    return round;
+  });
+}

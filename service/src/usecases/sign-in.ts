@@ -1,0 +1,88 @@
+// Signing in and out, and the mail with a new password for a player who forgot theirs.
+import type { Player } from '../db/types.js';
+import { RESET_INTERVAL_MS } from '../domain/account.js';
+import { hashPassword, newPassword, verifyPassword } from '../lib/crypto.js';
+import { iso } from '../lib/time.js';
+import { endAllTokens, endToken, issueToken } from '../lib/tokens.js';
+import { unreadCount } from '../queries/messages.js';
+import { playerByName, playersShown } from '../queries/players.js';
+import type { Services } from '../services.js';
+import { allowMailTo } from './limits.js';
+
+export interface Session {
+  player: Player;
+  token: string;
+  unreadMessages: number;
+  /** All-time points, for the rank colour. */
+  allTimePoints: number;
+}
+
+/** Signs a confirmed player in with their password, or with the one a mail sent them; null when refused. */
+export async function signIn(svc: Services, name: string, password: string): Promise<Session | null> {
+  const db = svc.db.kysely;
+  const player = await playerByName(svc, name);
+  if (!player || !player.confirmed) return null;
+  let ok = await verifyPassword(password, player.password_hash);
+  if (!ok && player.new_password_hash && (await verifyPassword(password, player.new_password_hash))) {
+    // The first use of a password sent by forgotPassword makes it the only one, and ends every
+    // session signed in before: whoever held the old password holds nothing any more.
+    await db
+      .updateTable('players')
+      .set({ password_hash: player.new_password_hash, new_password_hash: null })
+      .where('id', '=', player.id)
+      .execute();
+    await endAllTokens(svc.db, player.id);
+    ok = true;
+  }
+  if (!ok) return null;
+  const now = svc.clock.now();
+  const token = await issueToken(svc.db, player.id, now);
+  await db.updateTable('players').set({ last_active_at: iso(now) }).where('id', '=', player.id).execute();
+  const shown = (await playersShown(svc, [player.id])).get(player.id);
+  return { player, token, unreadMessages: await unreadCount(svc, player.id), allTimePoints: shown?.allTime ?? 0 };
+}
+
+export async function signOut(svc: Services, token: string): Promise<void> {
+  await endToken(svc.db, token);
+}
+
+/**
+ * Mails a new password to a confirmed player with an e-mail address. The old password stays valid:
+ * the new one replaces it only when first used. A repeat within RESET_INTERVAL_MS answers true and
+ * sends nothing; false for an unknown name and for an address that has had its share of mails.
+ */
+export async function sendNewPassword(svc: Services, name: string): Promise<boolean> {
+  const db = svc.db.kysely;
+  const player = await playerByName(svc, name);
+  if (!player || !player.confirmed || !player.email) return false;
+  const now = svc.clock.now();
+  if (player.reset_mailed_at && now.getTime() - Date.parse(player.reset_mailed_at) < RESET_INTERVAL_MS) return true;
+  if (!(await allowMailTo(svc, player.email))) return false;
+  const password = newPassword();
+  await db
+    .updateTable('players')
+    .set({ new_password_hash: await hashPassword(password), reset_mailed_at: iso(now) })
+    .where('id', '=', player.id)
+    .execute();
+  try {
+    await svc.mail.send({
+      to: player.email,
+      subject: 'Kapselo: dein neues Passwort',
+      text:
+        `Hallo ${player.name},\n\n` +
+        `für dein Kapselo-Konto wurde ein neues Passwort angefordert:\n\n    ${password}\n\n` +
+        'Melde dich damit in der App an; ab dann gilt nur noch das neue Passwort. ' +
+        'Bis dahin bleibt dein bisheriges Passwort gültig. Wenn du kein neues Passwort angefordert hast, ' +
+        'kannst du diese E-Mail einfach ignorieren.\n\nDein Kapselo-Team\n',
+    });
+  } catch (err) {
+    // The mail did not go out: the request counts as not made.
+    await db
+      .updateTable('players')
+      .set({ new_password_hash: player.new_password_hash, reset_mailed_at: player.reset_mailed_at })
+      .where('id', '=', player.id)
+      .execute();
+    throw err;
+  }
+  return true;
+}
