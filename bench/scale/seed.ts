@@ -78,6 +78,8 @@ class SqliteSink implements Sink {
   constructor(private readonly db: SQLite.Database) {
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
+    // Each table's rows wait in their own buffer, so a row may go in before the row it points at.
+    db.pragma('foreign_keys = OFF');
     db.pragma('cache_size = -1000000');
     db.pragma('temp_store = MEMORY');
     db.exec('BEGIN');
@@ -152,6 +154,7 @@ class PgSink implements Sink {
   private readonly inFlight = new Set<Promise<void>>();
   private failure: unknown = null;
   private indexes: { name: string; sql: string }[] = [];
+  private foreignKeys: { table: string; name: string; definition: string }[] = [];
 
   constructor(private readonly pool: pg.Pool) {}
 
@@ -189,6 +192,13 @@ class PgSink implements Sink {
   }
 
   async dropIndexes(): Promise<void> {
+    // Foreign keys go too: the writers' batches commit in any order, and each checked row costs.
+    const fks = await this.pool.query<{ table: string; name: string; definition: string }>(
+      `SELECT conrelid::regclass::text AS table, conname AS name, pg_get_constraintdef(oid) AS definition
+         FROM pg_constraint WHERE contype = 'f' AND connamespace = current_schema()::regnamespace`,
+    );
+    this.foreignKeys = fks.rows;
+    for (const f of fks.rows) await this.pool.query(`ALTER TABLE ${f.table} DROP CONSTRAINT "${f.name}"`);
     // Indexes that back no constraint (primary keys and unique constraints stay).
     const { rows } = await this.pool.query<{ name: string; sql: string }>(
       `SELECT indexname AS name, indexdef AS sql FROM pg_indexes
@@ -217,6 +227,18 @@ class PgSink implements Sink {
         } finally {
           c.release();
         }
+      }),
+      PG_WRITERS,
+    );
+    // The foreign keys come back unchecked at once, then each table's are checked (tables side by side).
+    for (const f of this.foreignKeys) {
+      await this.pool.query(`ALTER TABLE ${f.table} ADD CONSTRAINT "${f.name}" ${f.definition} NOT VALID`);
+    }
+    const byTable = new Map<string, { name: string }[]>();
+    for (const f of this.foreignKeys) byTable.set(f.table, [...(byTable.get(f.table) ?? []), f]);
+    await runAll(
+      [...byTable].map(([table, keys]) => async () => {
+        for (const f of keys) await this.pool.query(`ALTER TABLE ${table} VALIDATE CONSTRAINT "${f.name}"`);
       }),
       PG_WRITERS,
     );
@@ -429,8 +451,10 @@ async function generate(sink: Sink, shape: Shape, now: number, progress: (what: 
     const { si, sc, at } = writeRounds(id, a, b, rounds, false, created, 3_600_000, k % detailEvery === 0);
     const ended = at + int(DAY);
     const result = outcome(si, sc, gaveUp);
-    const ri = resultFor('inviter', si, result, gaveUp);
-    const rc = resultFor('challenger', sc, result, gaveUp);
+    // Given up before the side that gave up played a round: no win for the other side either.
+    const unplayed = gaveUp !== null && rounds === 0;
+    const ri = resultFor('inviter', si, result, gaveUp, unplayed);
+    const rc = resultFor('challenger', sc, result, gaveUp, unplayed);
     for (const c of [campaign, 0]) {
       tally(a, c, ri.points, ri.won);
       tally(b, c, rc.points, rc.won);
