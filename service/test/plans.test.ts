@@ -9,7 +9,7 @@ import { tokenOwnerQuery } from '../src/lib/tokens.js';
 import { closedDuelsQuery, openDuelsQuery, playsQuery } from '../src/queries/duels.js';
 import { inboxQuery, unreadQuery } from '../src/queries/messages.js';
 import { namesBeginningQuery, namesHoldingQuery, trigramQuery } from '../src/queries/opponents.js';
-import { figuresQuery, levelsAboveQuery, neighbourQueries, topQuery } from '../src/queries/rankings.js';
+import { figuresQuery, levelsQuery, neighbourQueries, topQuery } from '../src/queries/rankings.js';
 import type { Services } from '../src/services.js';
 import { movesWaitingQuery } from '../src/usecases/outbox.js';
 import { playQuery } from '../src/usecases/rounds.js';
@@ -75,8 +75,8 @@ const HOT: (readonly [string, () => CompiledQuery, readonly [string, string], Or
         ] as const,
     ),
   ),
-  ['the players on the points levels above', () => compiled(levelsAboveQuery(svc.db.kysely, 2, 40)), ['sqlite_autoindex_standing_levels_1', 'standing_levels_pk'], 'any'],
-  ['the figures of the points levels around a player', () => compiled(figuresQuery(svc.db.kysely, 2, 38, 42)), ['sqlite_autoindex_standing_figures_1', 'standing_figures_pk'], 'any'],
+  ['the points levels of a ranking, highest first', () => compiled(levelsQuery(svc.db.kysely, 2)), ['sqlite_autoindex_standing_levels_1', 'standing_levels_pk'], 'ordered'],
+  ['the figures of the points levels of the rows around a player', () => compiled(figuresQuery(svc.db.kysely, 2, [38, 42])), ['sqlite_autoindex_standing_figures_1', 'standing_figures_pk'], 'any'],
 ];
 
 describe('the queries on the hot paths', () => {

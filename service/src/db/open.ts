@@ -7,6 +7,7 @@ import pg from 'pg';
 import type { Db, Dialect } from './database.js';
 import type { Database } from './types.js';
 import { makePrivate } from '../lib/private-files.js';
+import { preparingPool, type PreparingPool } from './postgres.js';
 import { sqliteDialect } from './sqlite.js';
 import * as m0001 from './migrations/0001_initial.js';
 import * as m0003 from './migrations/0003_standing_levels.js';
@@ -55,11 +56,13 @@ export function isPostgresUrl(url: string): boolean {
 export async function openDatabase(url: string, upTo?: string): Promise<Db> {
   let kysely: Kysely<Database>;
   let dialect: Dialect;
+  let pool: PreparingPool | null = null;
   if (isPostgresUrl(url)) {
     dialect = 'pg';
     // COUNT(*) and BIGINT come back as texts by default; every figure here fits a JS number.
     pg.types.setTypeParser(20, (v) => Number(v));
-    kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }) });
+    pool = preparingPool(url, 10);
+    kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
     if (url !== ':memory:') fs.mkdirSync(path.dirname(url), { recursive: true });
@@ -74,5 +77,6 @@ export async function openDatabase(url: string, upTo?: string): Promise<Db> {
     await kysely.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
+  pool?.prepareStatements();
   return { kysely, dialect, close: () => kysely.destroy() };
 }

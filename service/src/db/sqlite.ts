@@ -7,6 +7,10 @@
 //   growing pause on a timer: the event loop goes on serving requests meanwhile. SQLite's own busy
 //   timeout would sleep inside the call and stop the whole process, so it is off.
 // - Statements are prepared once per connection and kept.
+// - The write-ahead log is copied back into the database file (a checkpoint, which writes and syncs
+//   many pages) by a thread of its own, rather than by whichever commit found the log long.
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -132,13 +136,66 @@ function open(file: string): SQLite.Database {
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 0');
   db.pragma('foreign_keys = ON');
+  // Pages are read through a memory map of the file, so that reads need no system call each.
+  db.pragma(`mmap_size = ${MMAP_BYTES}`);
+  if (file !== ':memory:') db.pragma('wal_autocheckpoint = 0');
   return db;
+}
+
+/** How much of the database file is read through the memory map. */
+const MMAP_BYTES = 32 * 2 ** 30;
+/** How often the checkpoint thread copies the log back. */
+const CHECKPOINT_EVERY_MS = 250;
+
+/**
+ * The checkpoint thread: a connection of its own that copies what it can of the log back every
+ * CHECKPOINT_EVERY_MS without waiting for anyone (PASSIVE), and once more when it is stopped.
+ */
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 1000');
+const checkpoint = () => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {} };
+const timer = setInterval(checkpoint, workerData.everyMs);
+parentPort.on('message', () => { clearInterval(timer); checkpoint(); db.close(); parentPort.close(); });
+`;
+
+interface Checkpointer {
+  stop(): Promise<void>;
+}
+
+/** Starts the checkpoint thread; should it end on its own, the writer goes back to checkpointing at its commits. */
+function startCheckpointer(file: string, writer: SQLite.Database): Checkpointer {
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { file, module: createRequire(import.meta.url).resolve('better-sqlite3'), everyMs: CHECKPOINT_EVERY_MS },
+  });
+  worker.unref();
+  let stopping = false;
+  const exited = new Promise<void>((resolve) =>
+    worker.once('exit', () => {
+      if (!stopping && writer.open) writer.pragma('wal_autocheckpoint = 1000');
+      resolve();
+    }),
+  );
+  worker.on('error', () => {});
+  return {
+    async stop() {
+      stopping = true;
+      // Waited for: it keeps the process until it has ended.
+      worker.ref();
+      worker.postMessage('stop');
+      await exited;
+    },
+  };
 }
 
 class SqliteDriver implements Driver {
   readonly lock = new WriterLock();
   writer!: Connection;
   reader!: Connection;
+  private checkpointer: Checkpointer | null = null;
 
   constructor(private readonly file: string) {}
 
@@ -146,6 +203,7 @@ class SqliteDriver implements Driver {
     this.writer = new Connection(open(this.file));
     // An in-memory database exists once per connection: there it is one connection for both.
     this.reader = this.file === ':memory:' ? this.writer : new Connection(open(this.file));
+    if (this.file !== ':memory:') this.checkpointer = startCheckpointer(this.file, this.writer.db);
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -169,6 +227,8 @@ class SqliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    await this.checkpointer?.stop();
+    this.checkpointer = null;
     this.writer?.db.close();
     if (this.reader !== this.writer) this.reader?.db.close();
   }

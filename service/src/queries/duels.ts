@@ -10,8 +10,14 @@ import { playerSummary, playersShown } from './players.js';
 /** The finished duels a list shows at most. */
 const CLOSED_DUELS = 50;
 
+/** What a duel record shows of a duel (on SQLite the lists' indexes hold all of it). */
+const LISTED = [
+  'id', 'inviter_id', 'challenger_id', 'status', 'next_player_id', 'score_inviter', 'score_challenger', 'surrender_player_id', 'ended_at', 'moved_at',
+] as const;
+type Listed = Pick<Duel, (typeof LISTED)[number]>;
+
 /** Duel records as the viewer sees them: both players, scores, whether the opponent is a favourite. */
-export async function duelRecords(svc: Services, baseUrl: string, viewerId: number, duels: readonly Duel[]): Promise<DuelRecord[]> {
+export async function duelRecords(svc: Services, baseUrl: string, viewerId: number, duels: readonly Listed[]): Promise<DuelRecord[]> {
   const shown = await playersShown(svc, duels.flatMap((d) => [d.inviter_id, d.challenger_id]));
   const opponents = [...new Set(duels.map((d) => opponentOf(d, viewerId)))];
   const favourites =
@@ -49,7 +55,7 @@ const SIDES: readonly DuelSide[] = ['inviter_id', 'challenger_id'];
  * campaign, status, last move), so a list is read one side at a time, in order, and the two merged.
  */
 function sideDuels(svc: Services, side: DuelSide, playerId: number, campaignId: number) {
-  return svc.db.kysely.selectFrom('duels').selectAll().where(side, '=', playerId).where('campaign_id', '=', campaignId);
+  return svc.db.kysely.selectFrom('duels').select(LISTED).where(side, '=', playerId).where('campaign_id', '=', campaignId);
 }
 
 /** One side's running duels of the campaign, the most recently moved first. */
@@ -67,7 +73,7 @@ export function closedDuelsQuery(svc: Services, side: DuelSide, playerId: number
 }
 
 /** Both sides' rows, the most recently moved first, at most `limit`. */
-async function bothSides(query: (side: DuelSide) => { execute(): Promise<Duel[]> }, limit = Infinity): Promise<Duel[]> {
+async function bothSides(query: (side: DuelSide) => { execute(): Promise<Listed[]> }, limit = Infinity): Promise<Listed[]> {
   const [a, b] = await Promise.all(SIDES.map((side) => query(side).execute()));
   return [...a!, ...b!]
     .sort((x, y) => (x.moved_at < y.moved_at ? 1 : x.moved_at > y.moved_at ? -1 : y.id - x.id))

@@ -38,9 +38,27 @@ export interface RankingChange {
   figures: Figures;
 }
 
-/** The kept first rows of each campaign's ranking, per database (one per service). */
+/** A campaign's points levels, highest first, each with the players on the levels above it. */
+interface Levels {
+  points: number[];
+  above: number[];
+  /** All players of the campaign's ranking. */
+  total: number;
+}
+
+/** The kept first rows and points levels of each campaign's ranking, per database (one per service). */
 class KeptRankings {
   private readonly tops = new Map<number, { until: number; top: Promise<Top>; loaded?: Top }>();
+  private readonly levels = new Map<number, { until: number; levels: Promise<Levels> }>();
+
+  levelsOf(campaignId: number, now: number, load: () => Promise<Levels>): Promise<Levels> {
+    const kept = this.levels.get(campaignId);
+    if (kept && kept.until > now) return kept.levels;
+    const entry = { until: now + KEEP_MS, levels: load() };
+    this.levels.set(campaignId, entry);
+    entry.levels.catch(() => this.levels.get(campaignId) === entry && this.levels.delete(campaignId));
+    return entry.levels;
+  }
 
   get(campaignId: number, now: number, load: () => Promise<Top>): Promise<Top> {
     const kept = this.tops.get(campaignId);
@@ -59,9 +77,11 @@ class KeptRankings {
   drop(changes?: readonly RankingChange[]): void {
     if (!changes) {
       this.tops.clear();
+      this.levels.clear();
       return;
     }
     for (const c of changes) {
+      this.levels.delete(c.campaignId);
       const top = this.tops.get(c.campaignId);
       if (!top) continue;
       // Rows still loading may be from before the change.
@@ -152,38 +172,55 @@ async function neighbours(svc: Services, campaignId: number, me: Standing, below
   return found;
 }
 
-/** The players on the points levels above `points`. */
-export function levelsAboveQuery(db: Tx, campaignId: number, points: number) {
-  return db
-    .selectFrom('standing_levels')
-    .select((eb) => eb.fn.sum<number>('players').as('n'))
-    .where('campaign_id', '=', campaignId)
-    .where('points', '>', points);
+/** A campaign's points levels with their players, highest first. */
+export function levelsQuery(db: Tx, campaignId: number) {
+  return db.selectFrom('standing_levels').select(['points', 'players']).where('campaign_id', '=', campaignId).orderBy('points', 'desc');
 }
 
-/** The players per set of figures on the points levels from `low` to `high`. */
-export function figuresQuery(db: Tx, campaignId: number, low: number, high: number) {
-  return db
-    .selectFrom('standing_figures')
-    .select(['points', 'won', 'played', 'players'])
-    .where('campaign_id', '=', campaignId)
-    .where('points', '>=', low)
-    .where('points', '<=', high);
+async function loadLevels(db: Tx, campaignId: number): Promise<Levels> {
+  const rows = await levelsQuery(db, campaignId).execute();
+  const levels: Levels = { points: [], above: [], total: 0 };
+  for (const r of rows) {
+    levels.points.push(r.points);
+    levels.above.push(levels.total);
+    levels.total += r.players;
+  }
+  return levels;
+}
+
+/** The players on the levels above `points`: those above the highest level at or below it, or all of them. */
+function playersAbove(levels: Levels, points: number): number {
+  // Levels are few (one per points figure reached): a binary search over the highest-first list.
+  let lo = 0;
+  let hi = levels.points.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (levels.points[mid]! > points) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < levels.points.length ? levels.above[lo]! : levels.total;
+}
+
+/** The players per set of figures on these points levels. */
+export function figuresQuery(db: Tx, campaignId: number, points: readonly number[]) {
+  return db.selectFrom('standing_figures').select(['points', 'won', 'played', 'players']).where('campaign_id', '=', campaignId).where('points', 'in', points);
 }
 
 /**
  * The places of these figures in a campaign's ranking: 1 + the players ranked strictly above them
- * (players with equal figures share a place), from the players on the levels above the highest points
- * asked for and the counted figures down to the lowest.
+ * (players with equal figures share a place): those on the points levels above, kept with the levels,
+ * and those on the same level with better figures, counted per set of figures.
  */
-export async function placesOf(db: Tx, campaignId: number, asked: readonly Figures[]): Promise<number[]> {
+export async function placesOf(svc: Services, campaignId: number, asked: readonly Figures[]): Promise<number[]> {
   if (asked.length === 0) return [];
-  const high = Math.max(...asked.map((f) => f.points));
-  const low = Math.min(...asked.map((f) => f.points));
-  const above = await levelsAboveQuery(db, campaignId, high).executeTakeFirst();
-  const counted = await figuresQuery(db, campaignId, low, high).execute();
+  const db = svc.db.kysely;
+  const levels = await keptFor(svc.db).levelsOf(campaignId, Date.now(), () => loadLevels(db, campaignId));
+  const counted = await figuresQuery(db, campaignId, [...new Set(asked.map((f) => f.points))]).execute();
   return asked.map(
-    (f) => 1 + Number(above?.n ?? 0) + counted.filter((c) => compareFigures(c, f) < 0).reduce((sum, c) => sum + c.players, 0),
+    (f) =>
+      1 +
+      playersAbove(levels, f.points) +
+      counted.filter((c) => c.points === f.points && compareFigures(c, f) < 0).reduce((sum, c) => sum + c.players, 0),
   );
 }
 
@@ -210,7 +247,7 @@ async function rankingRows(svc: Services, baseUrl: string, campaignId: number, p
   const around = [...(await neighbours(svc, campaignId, me, false)).reverse(), me, ...(await neighbours(svc, campaignId, me, true))].filter(
     (r) => !top.ids.has(r.player_id),
   );
-  const places = await placesOf(svc.db.kysely, campaignId, around);
+  const places = await placesOf(svc, campaignId, around);
   const shown = await playersShown(svc, around.map((r) => r.player_id));
   return [...rows, ...around.map((r, i) => rankingRow(baseUrl, { ...r, place: places[i]! }, shown.get(r.player_id)))];
 }
@@ -236,7 +273,7 @@ export async function playerCard(svc: Services, baseUrl: string, playerId: numbe
           .where('player_id', '=', playerId)
           .executeTakeFirst()
       : undefined;
-  const [place] = standing ? await placesOf(svc.db.kysely, campaignId, [standing]) : [0];
+  const [place] = standing ? await placesOf(svc, campaignId, [standing]) : [0];
   return {
     userName: shown.name,
     avatarurl: avatarUrl(baseUrl, shown),

@@ -194,14 +194,23 @@ export async function challengePlayer(svc: Services, campaignId: number, inviter
   return createDuel(svc, campaignId, inviterId, challengerId);
 }
 
+/** How many random opponents a challenge tries before it gives up. */
+const RANDOM_TRIES = 5;
+
 /** The inviter challenges a random player in the current campaign, a recently active one if any; null when nobody is left. */
 export async function challengeRandomPlayer(svc: Services, campaignId: number, inviterId: number, random: () => number = Math.random): Promise<number | null> {
   if (!(await isCurrentCampaign(svc, campaignId))) return null;
   const busy = await runningOpponents(svc, inviterId, campaignId);
   const candidates = await randomCandidates(svc, inviterId, busy, random);
-  const opponent = chooseRandomOpponent(inviterId, candidates, busy, svc.clock.now(), random);
-  if (opponent === null) return null;
-  return createDuel(svc, campaignId, inviterId, opponent);
+  // A pair that has started its share of duels today is passed over for another opponent.
+  for (let tries = 0; tries < RANDOM_TRIES; tries++) {
+    const opponent = chooseRandomOpponent(inviterId, candidates, busy, svc.clock.now(), random);
+    if (opponent === null) return null;
+    const created = await createDuel(svc, campaignId, inviterId, opponent);
+    if (created !== null) return created;
+    busy.add(opponent);
+  }
+  return null;
 }
 
 // ---------------------------------------------------------------------------------------------

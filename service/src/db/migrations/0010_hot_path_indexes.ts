@@ -9,11 +9,22 @@ import type { Dialect } from '../database.js';
 // - a player's messages, the newest first; the clean-up job's read messages by age;
 // - the bots among the players, for the bots' job.
 // The lists' indexes take the place of the old (player, status, last move) ones, which knew no campaign.
+// On SQLite they also hold the rest of what a list shows of a duel, so that a list is read from the
+// index alone (PostgreSQL would still visit the rows of a table whose rows change at every move).
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations must not depend on today's table types
-export async function up(db: Kysely<any>, _dialect: Dialect): Promise<void> {
+export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
+  const shown = dialect === 'sqlite' ? ['next_player_id', 'score_inviter', 'score_challenger', 'surrender_player_id', 'ended_at'] : [];
   await db.schema.createIndex('duels_next_player').on('duels').columns(['next_player_id', 'status']).execute();
-  await db.schema.createIndex('duels_inviter_lists').on('duels').columns(['inviter_id', 'campaign_id', 'status', 'moved_at', 'id']).execute();
-  await db.schema.createIndex('duels_challenger_lists').on('duels').columns(['challenger_id', 'campaign_id', 'status', 'moved_at', 'id']).execute();
+  await db.schema
+    .createIndex('duels_inviter_lists')
+    .on('duels')
+    .columns(['inviter_id', 'campaign_id', 'status', 'moved_at', 'id', ...(dialect === 'sqlite' ? ['challenger_id', ...shown] : [])])
+    .execute();
+  await db.schema
+    .createIndex('duels_challenger_lists')
+    .on('duels')
+    .columns(['challenger_id', 'campaign_id', 'status', 'moved_at', 'id', ...(dialect === 'sqlite' ? ['inviter_id', ...shown] : [])])
+    .execute();
   await db.schema.dropIndex('duels_inviter').ifExists().execute();
   await db.schema.dropIndex('duels_challenger').ifExists().execute();
   await db.schema.createIndex('messages_player_newest').on('messages').columns(['player_id', 'created_at', 'id']).execute();
