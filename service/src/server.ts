@@ -7,6 +7,7 @@ import { loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/open.js';
 import { databaseLimiter } from './lib/limiter.js';
 import { createMailer } from './adapters/mail.js';
+import { takeInPictureFiles } from './adapters/pictures.js';
 import { logPushSender } from './adapters/push.js';
 import { serviceEndpoint } from './plugins/service-endpoint.js';
 import { extraRoutes } from './plugins/extra-routes.js';
@@ -46,6 +47,8 @@ export async function buildService(overrides: Partial<Config> = {}, env: NodeJS.
   });
   ensurePrivateDir(config.dataDir);
   const db = await openDatabase(config.db);
+  // Pictures an older version kept in the data folder go into the database.
+  await takeInPictureFiles(config, db);
   const svc: Services = {
     config,
     db,

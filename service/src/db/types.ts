@@ -199,6 +199,18 @@ export interface RateLimitsTable {
   until: string;
 }
 
+/** Pictures the service keeps (adapters/pictures.ts): players' photos, temporary avatars, campaign pictures. */
+export interface PicturesTable {
+  kind: PictureKind;
+  /** The file name in the picture's address. */
+  name: string;
+  /** Its content type. */
+  type: string;
+  data: Buffer;
+}
+
+export type PictureKind = 'photo' | 'avatar' | 'campaign';
+
 export interface Database {
   players: PlayersTable;
   tokens: TokensTable;
@@ -219,6 +231,7 @@ export interface Database {
   devices: DevicesTable;
   job_leases: JobLeasesTable;
   rate_limits: RateLimitsTable;
+  pictures: PicturesTable;
 }
 
 export type Player = Selectable<PlayersTable>;

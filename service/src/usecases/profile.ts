@@ -3,7 +3,7 @@
 import { writeTransaction } from '../db/transaction.js';
 import type { Player, PlayerUpdate } from '../db/types.js';
 import { emailProblem, isSalutation, passwordProblem, plainText } from '../domain/account.js';
-import { removePhoto, writePhoto } from '../adapters/pictures.js';
+import { newPhotoName, removePicture, savePicture } from '../adapters/pictures.js';
 import { hashPassword, verifyPassword } from '../lib/crypto.js';
 import { endOtherTokens } from '../lib/tokens.js';
 import { iso } from '../lib/time.js';
@@ -88,30 +88,28 @@ export async function setCampaignNotice(svc: Services, playerId: number, campaig
 
 /**
  * Makes the photo the player's avatar and removes the one it replaces; null when the upload may not be
- * taken (any more). The player's row is read and changed in one transaction, so that of uploads running
- * at the same time each removes the photo it replaced and only the last one's stays.
+ * taken (any more). The player's row, the new photo and the old one change in one transaction, so that
+ * of uploads running at the same time each removes the photo it replaced and only the last one's stays.
  */
 export async function setPhoto(svc: Services, uploader: PhotoUploader, image: Buffer): Promise<string | null> {
-  const name = await writePhoto(svc.config, uploader.id, image);
+  const name = newPhotoName(uploader.id);
   const now = iso(svc.clock.now());
-  const replaced = await writeTransaction(svc.db, async (tx) => {
+  const taken = await writeTransaction(svc.db, async (tx) => {
     let q = tx.selectFrom('players').select('photo').where('id', '=', uploader.id).where('deleted', '=', 0);
     // The registration's ticket lets one photo through, within its time.
     if (uploader.ticketHash) q = q.where('upload_ticket_hash', '=', uploader.ticketHash).where('photo_upload_until', '>', now);
     const row = await (svc.db.dialect === 'pg' ? q.forUpdate() : q).executeTakeFirst();
-    if (!row) return undefined;
+    if (!row) return false;
+    await savePicture(tx, 'photo', name, image);
     await tx
       .updateTable('players')
       .set({ avatar: -1, photo: name, upload_ticket_hash: null, photo_upload_until: null })
       .where('id', '=', uploader.id)
       .execute();
-    return { photo: row.photo };
+    await removePicture(tx, 'photo', row.photo);
+    return true;
   });
-  if (!replaced) {
-    await removePhoto(svc.config, name);
-    return null;
-  }
+  if (!taken) return null;
   rankingsChanged(svc.db);
-  await removePhoto(svc.config, replaced.photo);
   return name;
 }
