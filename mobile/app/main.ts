@@ -9,7 +9,7 @@ import { createBrowserDevice } from './device/browser';
 import { openScoreboard } from './frame';
 import { storeUserData } from './records';
 import { browserShell } from './shell/mount';
-import { useShellFactory } from './startup';
+import { screensLoaded, useShellFactory } from './startup';
 import type { TestHook } from './testhook';
 
 declare global {
@@ -21,8 +21,11 @@ declare global {
 
 if (!window.APP) window.APP = APP;
 
+let screensReady = false;
+
 window.__kapselo = {
   currentScreen: () => APP.instance?.current ?? null,
+  screensLoaded: () => screensReady,
   navigate(target, transition) {
     if (target === '#:back' || isScreenName(target)) APP.instance?.navigate(target, transition);
   },
@@ -40,4 +43,5 @@ useShellFactory(browserShell('#kapselo'));
 device.events.onDeviceReady(() => {
   APP.init();
   device.hideSplash();
+  void screensLoaded().then(() => (screensReady = true));
 });

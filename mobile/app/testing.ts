@@ -67,7 +67,7 @@ export async function launch(setup?: (device: FakeDevice) => void): Promise<Fake
   const navigations: RecordedNavigation[] = [];
   let made: { shell: Shell; presenter: ImmediatePresenter } | null = null;
   useShellFactory({
-    loadPages: () => Promise.resolve(),
+    loadPage: () => Promise.resolve(),
     createShell: () => (made = recordingShell(navigations)).shell,
   });
   device.events.onDeviceReady(() => {

@@ -2,7 +2,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/open.js';
 import { databaseLimiter } from './lib/limiter.js';
@@ -10,6 +9,7 @@ import { createMailer } from './adapters/mail.js';
 import { takeInPictureFiles } from './adapters/pictures.js';
 import { logPushSender } from './adapters/push.js';
 import { serviceEndpoint } from './plugins/service-endpoint.js';
+import { appFiles } from './plugins/app-files.js';
 import { extraRoutes } from './plugins/extra-routes.js';
 import { securityHeaders } from './plugins/security-headers.js';
 import type { Services } from './services.js';
@@ -81,7 +81,7 @@ export async function buildService(overrides: Partial<Config> = {}, env: NodeJS.
   await app.register(extraRoutes, { svc });
 
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false, index: ['index.html'] });
+    await app.register(appFiles, { root: config.appDir });
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<p>Die App ist noch nicht gebaut: <code>npm run build</code>.</p>'),

@@ -1,0 +1,48 @@
+import { expect, test } from './support/test.js';
+import { openApp } from './support/app.js';
+
+test.describe('the app as the service delivers it', () => {
+  test('sends its content-hashed files compressed and to be kept for a year, and the start page to be asked for again', async ({ page }) => {
+    const responses: { url: string; encoding: string | null; cache: string | null; vary: string | null }[] = [];
+    page.on('response', (response) => {
+      const headers = response.headers();
+      responses.push({ url: response.url(), encoding: headers['content-encoding'] ?? null, cache: headers['cache-control'] ?? null, vary: headers.vary ?? null });
+    });
+    await openApp(page);
+    const hashed = responses.filter((r) => /\/assets\/[^/]+-[\w-]{8}\.(js|css)$/.test(r.url));
+    expect(hashed.length).toBeGreaterThan(1);
+    const big = hashed.find((r) => /\/assets\/index-[\w-]{8}\.js$/.test(r.url));
+    expect(big, 'the entry script').toBeTruthy();
+    for (const r of hashed) expect([r.url, r.cache]).toEqual([r.url, 'public, max-age=31536000, immutable']);
+    // Chromium takes brotli; every file large enough to be worth it comes so.
+    expect(big!.encoding).toBe('br');
+    expect(big!.vary).toBe('accept-encoding');
+    const start = responses.find((r) => new URL(r.url).pathname === '/');
+    expect(start?.cache).toBe('no-cache');
+  });
+
+  test('shows the first screen before the other screens have loaded, and loads them after', async ({ page }) => {
+    await openApp(page);
+    const loaded = () =>
+      page.evaluate(() => {
+        const perf = (globalThis as unknown as { performance: { getEntriesByName(n: string): { startTime: number }[]; getEntriesByType(t: string): { name: string; startTime: number }[] } }).performance;
+        const shown = perf.getEntriesByName('kapselo-first-screen')[0]?.startTime ?? -1;
+        const chunks = perf.getEntriesByType('resource').flatMap((e) => {
+          const name = /\/assets\/([a-z0-9]+)-[\w-]{8}\.js$/.exec(e.name)?.[1];
+          return name ? [{ name, before: e.startTime < shown }] : [];
+        });
+        return { shown, chunks };
+      });
+    const loadedNames = async () => (await loaded()).chunks.map((c) => c.name);
+    const later = ['register', 'scoreboard', 'profiles', 'helpsupport'];
+    await expect.poll(async () => {
+      const names = await loadedNames();
+      return later.filter((name) => !names.includes(name));
+    }).toEqual([]);
+    const { shown, chunks } = await loaded();
+    expect(shown).toBeGreaterThan(0);
+    const before = (name: string) => chunks.filter((c) => c.name === name).map((c) => c.before);
+    expect(before('login')).toContain(true);
+    for (const name of later) expect([name, before(name).includes(true)]).toEqual([name, false]);
+  });
+});
