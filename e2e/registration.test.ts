@@ -106,7 +106,7 @@ test.describe('registration', () => {
       ['Datenschutzbestimmungen', 'Datenschutz', 'Verantwortlicher'],
     ] as const) {
       await confirm.getByRole('button', { name: link }).click();
-      const dialog = page.locator('ion-modal.text-popup').filter({ hasText: text });
+      const dialog = page.locator('ion-modal.scroll-popup').filter({ hasText: text });
       await expect(dialog.locator('.popup-title')).toHaveText(title);
       await audit(page, `the ${title} dialog`);
       await dialog.getByRole('button', { name: 'Schließen' }).click();
@@ -122,7 +122,7 @@ test.describe('registration', () => {
     expect(await headerAvatar(page)).toMatch(/\/avatars\/av7\.png$/);
   });
 
-  test('a new player signs up with a photo from the album and, once signed in, sees the photo the service serves', async ({ page }) => {
+  test('a new player signs up with a photo from the camera and, once signed in, sees the photo the service serves', async ({ page }) => {
     const player = newPlayer('Foto');
     await startRegistration(page);
     await enterAccountData(page, player);
@@ -132,10 +132,13 @@ test.describe('registration', () => {
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.getByRole('button', { name: 'Kamera' })).toBeVisible();
     await audit(page, 'the photo source menu');
-    const chooser = page.waitForEvent('filechooser');
-    await sheet.getByRole('button', { name: 'Foto-Album' }).click();
+    const choosing = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Kamera' }).click();
+    const chooser = await choosing;
+    // On a phone the file input opens the front camera.
+    expect(await chooser.element().getAttribute('capture')).toBe('user');
     const photo = await sharp({ create: { width: 640, height: 480, channels: 3, background: { r: 200, g: 40, b: 90 } } }).jpeg().toBuffer();
-    await (await chooser).setFiles({ name: 'urlaub.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await chooser.setFiles({ name: 'selfie.jpg', mimeType: 'image/jpeg', buffer: photo });
     await expect(avatars.getByRole('button', { name: 'Eigenes Foto' })).toHaveAttribute('aria-pressed', 'true');
     await expect(avatars.locator('.avatar-entry')).toHaveCount(15);
     await avatars.getByRole('button', { name: 'Weiter' }).click();
@@ -153,8 +156,14 @@ test.describe('registration', () => {
     expect(width).toBe(120);
   });
 
-  test('a taken name and an invalid e-mail address are told, and step 1 stays', async ({ page }) => {
+  test('a taken name and an invalid e-mail address are told, and step 1 stays; its footer opens the imprint', async ({ page }) => {
     await startRegistration(page);
+    await page.locator('#register').getByRole('button', { name: 'Impressum' }).click();
+    const imprint = page.locator('ion-modal.imprint-popup');
+    await expect(imprint.locator('.popup-title')).toHaveText('Impressum');
+    await audit(page, 'the imprint from registration');
+    await imprint.getByRole('button', { name: 'Schließen' }).click();
+    await expect(imprint).toBeHidden();
     await enterAccountData(page, { name: DEMO_PLAYER.name, password: 'x', email: 'demo-neu@example.org' });
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Der Spielername ist bereits vergeben!');

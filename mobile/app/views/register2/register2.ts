@@ -32,12 +32,15 @@ export function confirmationPicture(avatarId: number | string | undefined, photo
   return `${baseUrl}avatars/av${String(avatarValue(avatarId))}.png`;
 }
 
-type StaticPage = 'nutzungsbedingungen' | 'datenschutz';
+/** The two dialogs of the service's texts, and the page each shows. */
+const textPages = { nutzung: 'nutzungsbedingungen', daten: 'datenschutz' } as const;
 
-async function staticContent(page: StaticPage): Promise<string | null> {
-  const reply = await senders.getStaticContent({ contenttype: page });
-  // A refusal or a failed request shows nothing (the client has spoken for a failure).
-  return isRecord(reply) ? String(reply.content ?? '') : null;
+/** Fetches a dialog's text anew and opens it; a refusal or a failed request shows nothing (the client has spoken for a failure). */
+async function openTextDialog(dialog: keyof typeof textPages): Promise<void> {
+  const reply = await senders.getStaticContent({ contenttype: textPages[dialog] });
+  if (!isRecord(reply)) return;
+  model[`${dialog}Text`] = String(reply.content ?? '');
+  model[`${dialog}Open`] = true;
 }
 
 export const model = reactive({
@@ -69,22 +72,16 @@ export const model = reactive({
     model.isConfirmUnChecked = !model.isConfirmChecked;
   },
 
-  async nutzung(): Promise<void> {
-    const text = await staticContent('nutzungsbedingungen');
-    if (text === null) return;
-    model.nutzungText = text;
-    model.nutzungOpen = true;
+  nutzung(): Promise<void> {
+    return openTextDialog('nutzung');
   },
 
   closeNutzung(): void {
     model.nutzungOpen = false;
   },
 
-  async daten(): Promise<void> {
-    const text = await staticContent('datenschutz');
-    if (text === null) return;
-    model.datenText = text;
-    model.datenOpen = true;
+  daten(): Promise<void> {
+    return openTextDialog('daten');
   },
 
   closeDaten(): void {
