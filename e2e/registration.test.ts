@@ -106,7 +106,7 @@ test.describe('registration', () => {
       ['Datenschutzbestimmungen', 'Datenschutz', 'Verantwortlicher'],
     ] as const) {
       await confirm.getByRole('button', { name: link }).click();
-      const dialog = page.locator('ion-modal.scroll-popup').filter({ hasText: text });
+      const dialog = page.locator('ion-modal.text-popup').filter({ hasText: text });
       await expect(dialog.locator('.popup-title')).toHaveText(title);
       await audit(page, `the ${title} dialog`);
       await dialog.getByRole('button', { name: 'Schließen' }).click();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Envelope } from '../../../../protocol/schemas';
 import { storeUserData } from '../../records';
-import { app, fakeApp, type FakeApp } from '../../testing';
+import { app, fakeApp, storedPlayer, type FakeApp } from '../../testing';
 import { model } from './register1';
 
 let fake: FakeApp;
@@ -16,7 +16,7 @@ const green = () => model.avatarsList.filter((e) => e.rankClass === 'rankGreen')
 describe('the avatar step', () => {
   it('asks for the temporary avatars with an empty token even while an earlier player is stored on the device', async () => {
     // A refused silent sign-in leaves the record, with its stale token, on the device.
-    storeUserData({ userName: 'Alt', userId: 3, apiToken: 'stale', avatarUrl: '', playerName: 'Alt', hidePopupForCampaign: '0', shouldShowSwipeDemo: true, userRank: '#fff', soundactivated: '1' });
+    storeUserData(storedPlayer({ apiToken: 'stale' }));
     fake.device.service.on('getTemporaryAvatars', (_data: unknown, envelope: Envelope) => (envelope._tk === '' ? [{ avatarId: 30, avatarUrl: 'https://service.test/avatars/av30.png' }] : '0'));
     app.instance?.navigate('register1');
     await expect.poll(() => model.avatarsList.length).toBe(15);

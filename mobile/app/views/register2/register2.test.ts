@@ -16,8 +16,8 @@ beforeEach(() => {
   fake = fakeApp();
   Object.assign(app.defaults, accepted);
   model.registerDoneOpen = false;
-  model.nutzungOpen = false;
-  model.datenOpen = false;
+  model.closeNutzung();
+  model.closeDaten();
 });
 
 afterEach(() => {
@@ -56,8 +56,8 @@ describe('the confirmation', () => {
   });
 
   it.each([
-    ['nutzung', 'nutzungsbedingungen', () => [model.nutzungOpen, model.nutzungText]],
-    ['daten', 'datenschutz', () => [model.datenOpen, model.datenText]],
+    ['nutzung', 'nutzungsbedingungen', () => [model.nutzungDialog.open, model.nutzungDialog.content]],
+    ['daten', 'datenschutz', () => [model.datenDialog.open, model.datenDialog.content]],
   ] as const)('%s fetches its text at every tap and opens only with content', async (operation, contenttype, dialog) => {
     const replies: unknown[] = [{ content: '<h2>Text</h2>' }, '0', {}, { failure: 'network' }];
     fake.device.service.on('getStaticContent', () => replies.shift());

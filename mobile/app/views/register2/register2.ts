@@ -8,6 +8,7 @@ import { app, type ViewEvent } from '../../app';
 import { PHOTO_ID } from '../../avatars/avatars';
 import { UPLOAD_FAILED_MESSAGE, uploadAvatarPhoto } from '../../avatars/upload';
 import { alertMessage, isOnline } from '../../client';
+import { showStaticPage, staticPageDialog } from '../../frame/staticpage';
 import { isRecord } from '../../replies';
 import { senders } from '../../senders';
 import { layOut, openImprint, registrationFields } from '../register/registration';
@@ -32,17 +33,6 @@ export function confirmationPicture(avatarId: number | string | undefined, photo
   return `${baseUrl}avatars/av${String(avatarValue(avatarId))}.png`;
 }
 
-/** The two dialogs of the service's texts, and the page each shows. */
-const textPages = { nutzung: 'nutzungsbedingungen', daten: 'datenschutz' } as const;
-
-/** Fetches a dialog's text anew and opens it; a refusal or a failed request shows nothing (the client has spoken for a failure). */
-async function openTextDialog(dialog: keyof typeof textPages): Promise<void> {
-  const reply = await senders.getStaticContent({ contenttype: textPages[dialog] });
-  if (!isRecord(reply)) return;
-  model[`${dialog}Text`] = String(reply.content ?? '');
-  model[`${dialog}Open`] = true;
-}
-
 export const model = reactive({
   ...registrationFields(),
   userName: '',
@@ -52,10 +42,9 @@ export const model = reactive({
   // The consent box: two opposite values choose its picture; kept for the app's run.
   isConfirmChecked: false,
   isConfirmUnChecked: true,
-  nutzungOpen: false,
-  nutzungText: '',
-  datenOpen: false,
-  datenText: '',
+  /** The terms of use and the privacy statement, as the service sent them at the last tap. */
+  nutzungDialog: staticPageDialog(),
+  datenDialog: staticPageDialog(),
   /** The sign-up dialog ("Fast geschafft!"). */
   registerDoneOpen: false,
 
@@ -73,19 +62,19 @@ export const model = reactive({
   },
 
   nutzung(): Promise<void> {
-    return openTextDialog('nutzung');
+    return showStaticPage(model.nutzungDialog, 'nutzungsbedingungen');
   },
 
   closeNutzung(): void {
-    model.nutzungOpen = false;
+    model.nutzungDialog.open = false;
   },
 
   daten(): Promise<void> {
-    return openTextDialog('daten');
+    return showStaticPage(model.datenDialog, 'datenschutz');
   },
 
   closeDaten(): void {
-    model.datenOpen = false;
+    model.datenDialog.open = false;
   },
 
   async sendPage(): Promise<void> {
