@@ -159,7 +159,8 @@ test.describe('registration', () => {
   test('a taken name and an invalid e-mail address are told, and step 1 stays; its footer opens the imprint', async ({ page }) => {
     await startRegistration(page);
     await page.locator('#register').getByRole('button', { name: 'Impressum' }).click();
-    const imprint = page.locator('ion-modal.imprint-popup');
+    // The login screen's dialog; the services menu has a hidden one of its own.
+    const imprint = page.locator('ion-modal.imprint-popup').filter({ visible: true });
     await expect(imprint.locator('.popup-title')).toHaveText('Impressum');
     await audit(page, 'the imprint from registration');
     await imprint.getByRole('button', { name: 'Schließen' }).click();
