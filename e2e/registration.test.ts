@@ -124,6 +124,12 @@ test.describe('registration', () => {
 
   test('a new player signs up with a photo from the camera and, once signed in, sees the photo the service serves', async ({ page }) => {
     const player = newPlayer('Foto');
+    // The upload's failure reports are the browser's plain alerts: none may come.
+    const plainAlerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      plainAlerts.push(dialog.message());
+      void dialog.dismiss();
+    });
     await startRegistration(page);
     await enterAccountData(page, player);
     const avatars = page.locator('#register1');
@@ -146,6 +152,7 @@ test.describe('registration', () => {
     const confirm = page.locator('#register2');
     await expect(confirm.locator('.confirm-avatar')).toHaveCSS('background-image', /blob:/);
     await signUp(page);
+    expect(plainAlerts).toEqual([]);
     await confirmAndSignIn(page, player);
     const served = await headerAvatar(page);
     expect(served).toMatch(/\/avatars\/photo\//);
