@@ -6,7 +6,7 @@ import { resetApp, type ScreenName, type SwipeDirection, type Transition } from 
 import { APP as app } from './core';
 import { FakeDevice } from './device/fake';
 import { immediatePresenter, Shell, type ImmediatePresenter } from './shell/navigator';
-import { init, startupDone, useShellFactory } from './startup';
+import { AVATAR_ICON_NUMBER, init, startupDone, useShellFactory } from './startup';
 
 export interface RecordedNavigation {
   from: ScreenName | null;
@@ -44,13 +44,14 @@ function view(shell: () => Shell | null, presenter: () => ImmediatePresenter | n
 
 /**
  * A fresh launch's state on a new fake device, with a recording shell in `app.instance` and the
- * start-up settings' service address. Screens already registered stay registered.
+ * start-up settings' service address and highest avatar number. Screens already registered stay registered.
  */
 export function fakeApp(setup?: (device: FakeDevice) => void): FakeApp {
   const device = new FakeDevice();
   setup?.(device);
   resetApp(device);
   app.defaults.webSiteUrl = 'https://service.test/';
+  app.defaults.avatarIconNumber = AVATAR_ICON_NUMBER;
   const navigations: RecordedNavigation[] = [];
   const { shell, presenter } = recordingShell(navigations);
   app.instance = shell;
