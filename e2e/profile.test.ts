@@ -69,6 +69,32 @@ test.describe('profile', () => {
     await expect.poll(() => currentScreen(page)).toBe('currentgames');
   });
 
+  test('a built-in avatar picked in the player data shows in the header at once and after the next sign-in', async ({ page }) => {
+    await signInToLobby(page, paula.name, paula.password);
+    await openProfile(page);
+    await profileScreen(page).getByRole('button', { name: 'Spielerdaten bearbeiten' }).click();
+    const data = dialog(page, 'Spielerdaten');
+    await data.getByRole('button', { name: 'Avatar ändern' }).click();
+    const grid = data.locator('.avatar-grid');
+    await expect(grid.locator('.avatar-entry').first()).toHaveAttribute('aria-label', 'Foto aufnehmen oder auswählen');
+    await expect(grid.getByRole('button', { name: 'Avatar 13' })).toBeVisible();
+    await expectAccessible(page, 'the avatar panel');
+    await shootProfile(page, 'avatar-panel');
+    const saved = replyTo(page, 'updateUserData');
+    await grid.getByRole('button', { name: 'Avatar 6' }).click();
+    expect(await (await saved).json()).toBe(true);
+    await expect(grid.getByRole('button', { name: 'Avatar 6' })).toHaveAttribute('aria-pressed', 'true');
+    for (const avatar of [page.locator('#profiles .frame-avatar'), profileScreen(page).locator('.profile-avatar')]) {
+      await expect(avatar).toHaveAttribute('style', /images\/avatars\/av5\.png/);
+    }
+    await data.getByRole('button', { name: 'Zurück' }).click();
+    await expect(data.getByRole('button', { name: 'Avatar ändern' })).toHaveAttribute('style', /av5\.png/);
+    await data.getByRole('button', { name: 'Schließen' }).click();
+    await signOut(page);
+    await signInToLobby(page, paula.name, paula.password, false);
+    await expect(page.locator('#currentgames .frame-avatar')).toHaveAttribute('style', /av5\.png/);
+  });
+
   test('title and names are set in the personal data and shown again', async ({ page }) => {
     await signInToLobby(page, paula.name, paula.password);
     await openProfile(page);

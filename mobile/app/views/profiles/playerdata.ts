@@ -26,8 +26,6 @@ export interface PlayerDataOperations {
   closeUserData(): void;
   releasedPasswordKey(): void;
   updateUserData(): Promise<void>;
-  showAvatarList(): void;
-  backToUserData(): void;
 }
 
 export const PASSWORD_MISSING = 'Bitte geben Sie Ihr Passwort ein.';
@@ -91,14 +89,6 @@ export function playerDataOperations(model: () => PlayerDataFields): PlayerDataO
         return;
       }
       alertMessage('Information', PLAYER_DATA_NOT_SAVED, 'Ok');
-    },
-
-    showAvatarList() {
-      model().avatarPanelShown = true;
-    },
-
-    backToUserData() {
-      model().avatarPanelShown = false;
     },
   };
   return operations;

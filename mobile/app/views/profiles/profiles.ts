@@ -12,6 +12,8 @@ import { removeStoredUserData } from '../../records';
 import { isNoReply, isRecord } from '../../replies';
 import { senders } from '../../senders';
 import { View } from '../view';
+import { avatarGridFields } from '../../avatars/avatars';
+import { avatarPanelOperations } from './avatar';
 import { signedInPlayer, type ProfileHost } from './host';
 import { optionsFields, optionsOperations } from './options';
 import { personalFields, personalOperations } from './personal';
@@ -53,7 +55,7 @@ export function profileFields() {
   return {
     ...headerFields(),
     userName: '',
-    avatarsList: [] as unknown[],
+    ...avatarGridFields(),
     signOutOpen: false,
     deleteOpen: false,
     ...playerDataFields(),
@@ -69,6 +71,7 @@ export const model = reactive({
   ...profileFields(),
   ...headerOperations({ avatarGoesBack: true }),
   ...playerDataOperations((): ProfileFields => model),
+  ...avatarPanelOperations((): ProfileFields => model),
   ...optionsOperations((): ProfileFields => model, host),
   ...personalOperations((): ProfileFields => model, host),
   ...pharmacyOperations((): ProfileFields => model, host),
