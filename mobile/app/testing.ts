@@ -4,6 +4,7 @@
 import type { RoundsData } from '../../protocol/index';
 import { resetApp, type ScreenName, type SwipeDirection, type Transition } from './app';
 import { APP as app } from './core';
+import type { StoredPlayer } from './defaults';
 import { FakeDevice } from './device/fake';
 import { immediatePresenter, Shell, type ImmediatePresenter } from './shell/navigator';
 import { AVATAR_ICON_NUMBER, init, startupDone, useShellFactory } from './startup';
@@ -98,6 +99,22 @@ export function duelRecord(overrides: Partial<Record<keyof RoundsData, unknown>>
     rounds: { '1': [], '2': [], '3': [], '4': [], '5': [] },
     ...overrides,
   } as RoundsData;
+}
+
+/** The stored player record of Anna (7) as her sign-in wrote it. Fields the test names replace these. */
+export function storedPlayer(overrides: Partial<StoredPlayer> = {}): StoredPlayer {
+  return {
+    userName: 'Anna',
+    userId: 7,
+    apiToken: 'tk-7',
+    avatarUrl: 'a.png',
+    playerName: 'Anna',
+    hidePopupForCampaign: '0',
+    shouldShowSwipeDemo: true,
+    userRank: '#f90',
+    soundactivated: '1',
+    ...overrides,
+  };
 }
 
 export { app };

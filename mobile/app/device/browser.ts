@@ -42,6 +42,9 @@ function localStore(): KeyValueStorage {
   }
 }
 
+/** The indicator is a dialog to assistive technology, so it carries a name. */
+const LOADING_OPTIONS = { spinner: 'crescent', cssClass: 'kapselo-loading', htmlAttributes: { 'aria-label': 'Wird geladen' } } as const;
+
 /** One page-wide indicator: shown once however often it is asked, hidden at the first hide. */
 class LoadingIndicator {
   private wanted = false;
@@ -52,7 +55,7 @@ class LoadingIndicator {
     this.wanted = true;
     if (this.overlay || this.creating) return;
     this.creating = true;
-    void loadingController.create({ spinner: 'crescent', cssClass: 'kapselo-loading', htmlAttributes: { 'aria-label': 'Wird geladen' } }).then(async (overlay) => {
+    void loadingController.create(LOADING_OPTIONS).then(async (overlay) => {
       this.creating = false;
       if (!this.wanted) {
         // Hidden again before it was ready: the created element must not stay in the document.
