@@ -27,16 +27,19 @@ async function serviceProfile(page: Page, password = paula.password) {
   return acceptedReply(page.request, 'getUserProfile', { userId: me.id }, me.token);
 }
 
-async function signOut(page: Page): Promise<void> {
-  await profileScreen(page).getByRole('button', { name: 'Abmelden' }).click();
-  const confirm = dialog(page, 'Abmelden');
-  await expect(confirm).toContainText('Bist du sicher, dass du dich abmelden möchtest?');
+/** Opens the sign-out or the delete dialog, checks and audits it, confirms, and lands on login. */
+async function confirmOnProfile(page: Page, button: string, question: string, confirmLabel: string, shot: string): Promise<void> {
+  await profileScreen(page).getByRole('button', { name: button }).click();
+  const confirm = dialog(page, button);
   await expect(confirm).toBeVisible();
-  await expectAccessible(page, 'the sign-out dialog');
-  await shootProfile(page, 'sign-out');
-  await confirm.getByRole('button', { name: 'Abmelden' }).click();
+  await expect(confirm).toContainText(question);
+  await expectAccessible(page, `the ${shot} dialog`);
+  await shootProfile(page, shot);
+  await confirm.getByRole('button', { name: confirmLabel }).click();
   await expect.poll(() => currentScreen(page)).toBe('login');
 }
+
+const signOut = (page: Page) => confirmOnProfile(page, 'Abmelden', 'Bist du sicher, dass du dich abmelden möchtest?', 'Abmelden', 'sign-out');
 
 test.describe('profile', () => {
   test('a player changes the e-mail address and the password, and signs in again with the new one', async ({ page }) => {
@@ -202,19 +205,12 @@ test.describe('profile', () => {
     expect(await stored()).toBe(campaign.campaignId);
   });
 
-  test("a deleted profile can no longer sign in, and its running duels are surrendered", async ({ page }) => {
+  test('a deleted profile can no longer sign in, and its running duels are surrendered', async ({ page }) => {
     const other = await signInOverWire(page.request, dora.name, dora.password);
     const [gameId] = await challenge(page.request, other, [paula.name]);
     await signInToLobby(page, dora.name, dora.password);
     await openProfile(page);
-    await profileScreen(page).getByRole('button', { name: 'Profil löschen' }).click();
-    const confirm = dialog(page, 'Profil löschen');
-    await expect(confirm).toContainText('Bist du sicher, dass du dein Spielerprofil löschen möchtest?');
-    await expect(confirm).toBeVisible();
-    await expectAccessible(page, 'the delete dialog');
-    await shootProfile(page, 'delete');
-    await confirm.getByRole('button', { name: 'Löschen' }).click();
-    await expect.poll(() => currentScreen(page)).toBe('login');
+    await confirmOnProfile(page, 'Profil löschen', 'Bist du sicher, dass du dein Spielerprofil löschen möchtest?', 'Löschen', 'delete');
     expect(await callAction(page.request, 'loginUser', { username: dora.name, password: dora.password, version: 1 })).toBe(0);
     const me = await signInOverWire(page.request, paula.name, paula.password);
     const campaign = await acceptedReply(page.request, 'getActualCampaign', {}, me.token);

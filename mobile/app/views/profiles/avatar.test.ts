@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileUploadOutcome } from '../../device/device';
 import type { FakeApp } from '../../testing';
 import { app } from '../../testing';
-import { ME, profileApp, showProfile, storedPlayer } from './fixture';
+import { ME, profileApp, showProfile, storedRecord } from './fixture';
 import { model } from './profiles';
 
 const OLD = 'images/avatars/av3.png';
@@ -12,7 +12,7 @@ const PHOTO = 'blob:https://app.test/photo-1';
 let fake: FakeApp;
 const service = () => fake.device.service;
 /** What shows the avatar: the stored record, the header (and large avatar), the dialog. */
-const shown = () => [storedPlayer().avatarUrl, model.avatarImage, model.userDataAvatarImage];
+const shown = () => [storedRecord().avatarUrl, model.avatarImage, model.userDataAvatarImage];
 const everywhere = (address: string) => [address, `url('${address}')`, `url('${address}')`];
 /** Saved: the record and the header show the old avatar; the dialog goes on showing the choice. */
 const backTo = (saved: string, chosen: string) => [saved, `url('${saved}')`, `url('${chosen}')`];
@@ -84,7 +84,7 @@ describe('the avatar panel', () => {
     service().on('updateUserData', second, 1000);
     await model.selectedAvatar(entry(8));
     await vi.advanceTimersByTimeAsync(2000);
-    expect(storedPlayer().avatarUrl).toBe(address);
+    expect(storedRecord().avatarUrl).toBe(address);
     expect(model.avatarImage).toBe(`url('${address}')`);
   });
 

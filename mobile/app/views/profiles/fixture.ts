@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import type { UserProfile } from '../../../../protocol/records';
 import type { StoredPlayer } from '../../defaults';
 import { getStoredUserData, storeUserData } from '../../records';
-import { app, fakeApp, type FakeApp } from '../../testing';
+import { app, fakeApp, storedPlayer, type FakeApp } from '../../testing';
 import { model, profileFields } from './profiles';
 
 export const ME = 7;
@@ -24,21 +24,9 @@ export const profile: UserProfile = {
   pharmacyCity: 'Köln',
 };
 
-/** The stored player; fields given replace these, in any shape a stored record might hold. */
+/** Anna (7) with her password and a built-in avatar; fields given replace these, in any shape a stored record might hold. */
 export function player(overrides: Partial<Record<keyof StoredPlayer, unknown>> = {}): StoredPlayer {
-  return {
-    userName: 'Anna',
-    password: 'alt-pw',
-    userId: ME,
-    apiToken: 'tk-7',
-    avatarUrl: 'images/avatars/av3.png',
-    playerName: 'Anna',
-    hidePopupForCampaign: '0',
-    shouldShowSwipeDemo: true,
-    userRank: '#f90',
-    soundactivated: '1',
-    ...overrides,
-  } as StoredPlayer;
+  return { ...storedPlayer({ password: 'alt-pw', avatarUrl: 'images/avatars/av3.png' }), ...overrides } as StoredPlayer;
 }
 
 /** A fresh launch on the fake (fake timers on) with the player stored and the campaign loaded by the lobby. */
@@ -59,4 +47,5 @@ export async function showProfile(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
-export const storedPlayer = () => getStoredUserData() as StoredPlayer;
+/** The player record stored on the device now. */
+export const storedRecord = () => getStoredUserData() as StoredPlayer;

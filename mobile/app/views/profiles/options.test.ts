@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeUserData, updateStoredUserData } from '../../records';
 import { app, type FakeApp } from '../../testing';
-import { CAMPAIGN, ME, player, profile, profileApp, showProfile, storedPlayer } from './fixture';
+import { CAMPAIGN, ME, player, profile, profileApp, showProfile, storedRecord } from './fixture';
 import { model } from './profiles';
 
 let fake: FakeApp;
@@ -78,8 +78,8 @@ describe('the campaign notice box', () => {
     model.userDataOptions();
     await model.changeLoginMessage();
     expect(service().dataOf('unsubscribeLoginMessage')).toEqual([{ userId: ME, campaignId: CAMPAIGN }]);
-    expect(storedPlayer().hidePopupForCampaign).toBe(CAMPAIGN);
-    expect(app.defaults.userData).toEqual(storedPlayer());
+    expect(storedRecord().hidePopupForCampaign).toBe(CAMPAIGN);
+    expect(app.defaults.userData).toEqual(storedRecord());
     expect(boxes().notice).toEqual(TICKED);
     expect(service().dataOf('getUserProfile')).toHaveLength(2);
     model.closeUserDataOptions();
@@ -87,7 +87,7 @@ describe('the campaign notice box', () => {
     expect(boxes().notice).toEqual(TICKED);
     await model.changeLoginMessage();
     expect(service().dataOf('unsubscribeLoginMessage').at(-1)).toEqual({ userId: ME, campaignId: '0' });
-    expect([storedPlayer().hidePopupForCampaign, ...boxes().notice]).toEqual(['0', ...UNTICKED]);
+    expect([storedRecord().hidePopupForCampaign, ...boxes().notice]).toEqual(['0', ...UNTICKED]);
   });
 
   it.each([
@@ -99,7 +99,7 @@ describe('the campaign notice box', () => {
     await showProfile();
     await model.changeLoginMessage();
     expect(fake.device.alertMessages).toEqual(messages);
-    expect([storedPlayer().hidePopupForCampaign, ...boxes().notice]).toEqual(['0', ...UNTICKED]);
+    expect([storedRecord().hidePopupForCampaign, ...boxes().notice]).toEqual(['0', ...UNTICKED]);
     expect(service().dataOf('getUserProfile')).toHaveLength(1);
   });
 
@@ -133,12 +133,12 @@ describe('the sound box', () => {
     service().on('updateUserSoundActivation', { failure: 'network' });
     await showProfile();
     await model.disableSound();
-    expect([storedPlayer().soundactivated, ...boxes().sound]).toEqual(['0', ...TICKED]);
-    expect(app.defaults.userData).toEqual(storedPlayer());
+    expect([storedRecord().soundactivated, ...boxes().sound]).toEqual(['0', ...TICKED]);
+    expect(app.defaults.userData).toEqual(storedRecord());
     expect(service().dataOf('updateUserSoundActivation')).toEqual([{ userId: ME, soundactivated: '0' }]);
     expect(fake.device.alertMessages).toEqual(['Der Server reagiert nicht.']);
     await model.disableSound();
-    expect([storedPlayer().soundactivated, ...boxes().sound]).toEqual(['1', ...UNTICKED]);
+    expect([storedRecord().soundactivated, ...boxes().sound]).toEqual(['1', ...UNTICKED]);
   });
 });
 

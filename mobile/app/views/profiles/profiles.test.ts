@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { USERS_KEY } from '../../records';
 import { app, type FakeApp } from '../../testing';
-import { ME, profileApp, showProfile, storedPlayer } from './fixture';
+import { ME, profileApp, showProfile, storedRecord } from './fixture';
 import { model } from './profiles';
 
 let fake: FakeApp;
 const service = () => fake.device.service;
-const stored = storedPlayer;
+const stored = storedRecord;
 
 beforeEach(() => {
   fake = profileApp();
