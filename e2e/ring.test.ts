@@ -1,6 +1,7 @@
 // The tab ring in the browser: the six screens joined by swipes, gone round in both directions by mouse
 // and by finger, against the real service.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test.js';
 import { addPlayer, currentScreen, navigateTo, openApp } from './support/app.js';
 import { challenge, closeFirstDisplayOverlays, press, signInThroughLogin, swipe, swipeLine, type Pointer } from './support/lobby.js';
 import { signInOverWire } from './support/wire.js';
