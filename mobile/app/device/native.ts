@@ -21,9 +21,9 @@ import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { BadgePlugin } from '@capawesome/capacitor-badge';
 import type { EmailComposerPlugin } from 'capacitor-email-composer';
 import { joiningRepeats } from './alerts';
+import { VaultCredentials, type SecretVault } from './credentials';
 import type {
   ConnectionType,
-  CredentialStore,
   Device,
   FileUploadOutcome,
   Http,
@@ -130,41 +130,13 @@ async function preferenceStorage(preferences: NativePlugins['preferences']): Pro
   };
 }
 
-/** The password in the platform's protected store: read once at start-up, then kept in memory. */
-class SecureCredentials implements CredentialStore {
-  private value: string | null = null;
-  private writes: Promise<void> = Promise.resolve();
-
-  constructor(private readonly store: NativePlugins['secureStorage']) {}
-
-  async load(): Promise<void> {
-    try {
-      this.value = await this.store.getItem(PASSWORD_KEY);
-    } catch {
-      // Unreadable (the keychain locked, the keystore reset): no stored password.
-      this.value = null;
-    }
-  }
-
-  get(): string | null {
-    return this.value;
-  }
-
-  set(password: string): Promise<void> {
-    this.value = password;
-    return this.queue(() => this.store.setItem(PASSWORD_KEY, password));
-  }
-
-  remove(): Promise<void> {
-    this.value = null;
-    return this.queue(() => this.store.removeItem(PASSWORD_KEY));
-  }
-
-  /** Writes run one after another, so that the last value given is the one stored. */
-  private queue(work: () => Promise<void>): Promise<void> {
-    this.writes = this.writes.then(work, work).catch(() => undefined);
-    return this.writes;
-  }
+/** The password in the platform's protected store: the keychain on iOS, keystore-encrypted storage on Android. */
+function secureVault(store: NativePlugins['secureStorage']): SecretVault {
+  return {
+    read: () => store.getItem(PASSWORD_KEY),
+    write: (password) => store.setItem(PASSWORD_KEY, password),
+    erase: () => store.removeItem(PASSWORD_KEY),
+  };
 }
 
 /** The file-transfer plugin's error codes ("OS-PLUG-FLTR-0007") as the app's. */
@@ -256,7 +228,7 @@ export async function createNativeDevice(plugins: NativePlugins, webView: WebVie
       },
     },
     storage,
-    credentials: new SecureCredentials(plugins.secureStorage),
+    credentials: new VaultCredentials(secureVault(plugins.secureStorage)),
     setBadge: (count) => quietly(() => (count > 0 ? plugins.badge.set({ count }) : plugins.badge.clear())),
     composeMail: (draft) =>
       // Without a mail account the composer refuses; the app does not learn whether a mail went out anyway.
