@@ -86,14 +86,24 @@ export async function playerIdOf(page: Page, name: string, password: string): Pr
   return (await signInOverWire(page.request, name, password)).id;
 }
 
-/** Adds a confirmed player through the operator command; answers the new player's id. */
-export async function addPlayer(name: string, password: string, email: string): Promise<number> {
-  const { stdout } = await run('npx', ['tsx', 'service/src/admin/main.ts', 'player', 'add', '--name', name, '--password', password, '--email', email], {
+/** Runs one operator command (`npm run admin -- ...`) on the browser tests' database; answers what it printed. */
+export async function runAdmin(...args: string[]): Promise<string> {
+  const { stdout } = await run('npx', ['tsx', 'service/src/admin/main.ts', ...args], {
     cwd: REPO_ROOT,
     env: { ...process.env, ...serviceEnv() },
   });
+  return stdout;
+}
+
+/** The id an operator command prints on its last line (a new player's, a new campaign's). */
+export function lastLineId(stdout: string): number {
   const lines = stdout.trim().split('\n');
   const id = Number(lines[lines.length - 1].trim());
-  if (!Number.isInteger(id)) throw new Error(`No player id in: ${stdout}`);
+  if (!Number.isInteger(id)) throw new Error(`No id in: ${stdout}`);
   return id;
+}
+
+/** Adds a confirmed player through the operator command; answers the new player's id. */
+export async function addPlayer(name: string, password: string, email: string): Promise<number> {
+  return lastLineId(await runAdmin('player', 'add', '--name', name, '--password', password, '--email', email));
 }

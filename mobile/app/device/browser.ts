@@ -51,7 +51,8 @@ class LoadingIndicator {
     this.wanted = true;
     if (this.overlay || this.creating) return;
     this.creating = true;
-    void loadingController.create({ spinner: 'crescent', cssClass: 'kapselo-loading' }).then(async (overlay) => {
+    // A dialog for assistive technology, so it carries a name.
+    void loadingController.create({ spinner: 'crescent', cssClass: 'kapselo-loading', htmlAttributes: { 'aria-label': 'Wird geladen' } }).then(async (overlay) => {
       this.creating = false;
       if (!this.wanted) {
         // Hidden again before it was ready: the created element must not stay in the document.

@@ -25,6 +25,7 @@
 //   screen's own header content, e.g. the campaign logo or the answer marks).
 // - The player info popup: spread `playerInfoFields()` and `playerInfoOperations(() => model)` into the
 //   model and put <PlayerInfoPopup :model="model" /> from './PlayerInfoPopup.vue' on the page.
+// - A player's round avatar in the rank-colour ring: <RankAvatar :url="…" :rank="…" :size="50" /> from './RankAvatar.vue'.
 export {
   commonAfterShow,
   commonShowStep,

@@ -1,11 +1,25 @@
-// What the lobby's three lists (current, waiting and closed games) share: the filter between all duels
-// and those against favourite opponents, the load of a list, the tap on a row, and the 30-second
-// refresh of the two lists of running duels while they are shown. Each screen spreads the fields and
-// operations into its view model and builds its own rows in its own `generateList`.
+// What the lobby's three lists (current, waiting and closed games) share: the header, the player card,
+// the filter between all duels and those against favourite opponents, the new-game button, the load of
+// a list, the tap on a row, and the 30-second refresh of the two lists of running duels while they are
+// shown. Each screen spreads `lobbyListParts` into its view model and builds its own rows in its own
+// `generateList`.
 import type { DuelRecord } from '../../../protocol/records';
-import { openScoreboard } from '../frame';
+import { app } from '../app';
+import {
+  headerFields,
+  headerOperations,
+  listRequest,
+  openScoreboard,
+  playerInfoFields,
+  playerInfoOperations,
+  type HeaderFields,
+  type HeaderOperations,
+  type PlayerInfoFields,
+  type PlayerInfoOperations,
+} from '../frame';
 import { isRecord } from '../replies';
-import type { ActionResult } from '../senders';
+import { senders } from '../senders';
+import { newGame } from './newgame';
 import type { GameRow, ListType } from './rows';
 
 export const REFRESH_MS = 30000;
@@ -31,9 +45,27 @@ export interface GamesListOperations {
 }
 
 /** What the shared operations need of the screen's model. */
-export interface GamesListModel extends GamesListFields {
+export interface GamesListModel extends GamesListFields, PlayerInfoFields {
   generateList(type: ListType): void;
   getUserInfo(id: GameRow['id']): Promise<void>;
+}
+
+export type LobbyListParts = HeaderFields & HeaderOperations & PlayerInfoFields & PlayerInfoOperations & GamesListFields & GamesListOperations & {
+  /** Opens the lobby's new-game dialog on its menu. */
+  startNewGame(): void;
+};
+
+/** Everything a lobby list's view model shares, to spread into it; `beforeService` as for the header. */
+export function lobbyListParts(model: () => GamesListModel, options: { beforeService?: () => void } = {}): LobbyListParts {
+  return {
+    ...headerFields(),
+    ...headerOperations(options),
+    ...playerInfoFields(),
+    ...playerInfoOperations(model),
+    ...gamesListFields(),
+    ...gamesListOperations(model),
+    startNewGame: () => newGame.startNewGame(),
+  };
 }
 
 export function gamesListFields(): GamesListFields {
@@ -65,22 +97,33 @@ export function gamesListOperations(model: () => GamesListModel): GamesListOpera
   };
 }
 
-type GamesReply = ActionResult<'getOpenGames'> | ActionResult<'getClosedGames'>;
+/** Where each list's duels are kept: the running ones (both lists of running duels), the finished ones. */
+const KEPT = { getOpenGames: 'currentGames', getClosedGames: 'closedGames' } as const;
 
 /**
- * A list's load: an accepted reply hides the notice, hands its duels to `keep` and shows them all
- * ("Alle" active again, also after a timed refresh); a refusal or no reply shows the notice and keeps
- * the rows shown and the duels kept before.
+ * A list's load: an accepted reply hides the notice, keeps its duels and shows them all ("Alle"
+ * active again, also after a timed refresh); a refusal or no reply shows the notice and keeps the
+ * rows shown and the duels kept before.
  */
-export async function loadGames(model: GamesListFields & Pick<GamesListOperations, 'showAllGames'>, request: Promise<GamesReply>, keep: (games: DuelRecord[]) => void): Promise<void> {
-  const reply = await request;
+export async function loadGames(model: GamesListFields & Pick<GamesListOperations, 'showAllGames'>, action: keyof typeof KEPT): Promise<void> {
+  const request = listRequest();
+  if (!request) return;
+  const reply = await senders[action](request);
   if (!isRecord(reply) || !Array.isArray(reply.games)) {
     model.emptyNotice = true;
     return;
   }
   model.emptyNotice = false;
-  keep(reply.games);
+  app.defaults[KEPT[action]] = reply.games;
   model.showAllGames();
+}
+
+/** A list's rows built from the duels kept, the notice set by their count; null while none were ever loaded (the notice stays). */
+export function listRows<R>(model: GamesListFields, games: readonly DuelRecord[] | undefined, build: (games: readonly DuelRecord[]) => R[]): R[] | null {
+  if (!games) return null;
+  const rows = build(games);
+  model.emptyNotice = rows.length === 0;
+  return rows;
 }
 
 /** The refresh of a list of running duels: a load every 30 seconds from `start` until `stop`. */

@@ -3,37 +3,18 @@
 // the opponent's avatar the player card; the new-game button opens the lobby's dialog.
 import { reactive } from 'vue';
 import { app, type ViewEvent } from '../../app';
-import {
-  commonAfterShow,
-  commonShowStep,
-  headerFields,
-  headerOperations,
-  listRequest,
-  ownId,
-  playerInfoFields,
-  playerInfoOperations,
-  type PlayerInfoFields,
-} from '../../frame';
-import { gamesListFields, gamesListOperations, loadGames, type GamesListModel } from '../../lobby/gameslist';
-import { newGame } from '../../lobby/newgame';
+import { commonAfterShow, commonShowStep, ownId } from '../../frame';
+import { listRows, loadGames, lobbyListParts, type GamesListModel } from '../../lobby/gameslist';
 import { buildClosedGameRows, type ClosedGameRow, type ListType } from '../../lobby/rows';
-import { senders } from '../../senders';
 import { View } from '../view';
 
 /** Loads the finished duels and shows them all; a failed load keeps the rows and `closedGames`. */
-export async function getCurrentGames(): Promise<void> {
-  const request = listRequest();
-  if (!request) return;
-  await loadGames(model, senders.getClosedGames(request), (games) => (app.defaults.closedGames = games));
+export function getCurrentGames(): Promise<void> {
+  return loadGames(model, 'getClosedGames');
 }
 
 export const model = reactive({
-  ...headerFields(),
-  ...headerOperations(),
-  ...playerInfoFields(),
-  ...playerInfoOperations((): PlayerInfoFields => model),
-  ...gamesListFields(),
-  ...gamesListOperations((): GamesListModel => model),
+  ...lobbyListParts((): GamesListModel => model),
 
   closedGamesList: [] as ClosedGameRow[],
 
@@ -45,16 +26,8 @@ export const model = reactive({
 
   generateList(type: ListType): void {
     model.closedGamesList = [];
-    const games = app.defaults.closedGames;
-    if (!games) return;
-    const rows = buildClosedGameRows(games, ownId(), type);
-    model.emptyNotice = rows.length === 0;
-    model.closedGamesList = rows;
-  },
-
-  /** Opens the lobby's new-game dialog on its menu. */
-  startNewGame(): void {
-    newGame.startNewGame();
+    const rows = listRows(model, app.defaults.closedGames, (games) => buildClosedGameRows(games, ownId(), type));
+    if (rows) model.closedGamesList = rows;
   },
 });
 

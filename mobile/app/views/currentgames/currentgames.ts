@@ -4,18 +4,8 @@
 import { reactive } from 'vue';
 import type { Campaign } from '../../../../protocol/records';
 import { app, type ViewEvent } from '../../app';
-import {
-  commonAfterShow,
-  commonShowStep,
-  headerFields,
-  headerOperations,
-  listRequest,
-  ownId,
-  playerInfoFields,
-  playerInfoOperations,
-  type PlayerInfoFields,
-} from '../../frame';
-import { gamesListFields, gamesListOperations, loadGames, refreshTimer, type GamesListModel } from '../../lobby/gameslist';
+import { commonAfterShow, commonShowStep, ownId } from '../../frame';
+import { listRows, loadGames, lobbyListParts, refreshTimer, type GamesListModel } from '../../lobby/gameslist';
 import { newGame } from '../../lobby/newgame';
 import { buildGameRows, type GameRow, type ListType } from '../../lobby/rows';
 import { getPlayerConstants, getStoredUserData, storePlayerConstants, updateStoredUserData, USERS_KEY } from '../../records';
@@ -33,10 +23,8 @@ function shownNow(): boolean {
 }
 
 /** Loads the running duels; every accepted load shows the unfiltered list again. A failed one keeps the rows, `currentGames` and the counter. */
-export async function getCurrentGames(): Promise<void> {
-  const request = listRequest();
-  if (!request) return;
-  await loadGames(model, senders.getOpenGames(request), (games) => (app.defaults.currentGames = games));
+export function getCurrentGames(): Promise<void> {
+  return loadGames(model, 'getOpenGames');
 }
 
 /** The swipe hint, shown at every display until the player has closed it once on this device. */
@@ -54,12 +42,7 @@ export function openOverlay(): void {
 }
 
 export const model = reactive({
-  ...headerFields(),
-  ...headerOperations({ beforeService: () => refresh.stop() }),
-  ...playerInfoFields(),
-  ...playerInfoOperations((): PlayerInfoFields => model),
-  ...gamesListFields(),
-  ...gamesListOperations((): GamesListModel => model),
+  ...lobbyListParts((): GamesListModel => model, { beforeService: () => refresh.stop() }),
 
   currentGamesList: [] as GameRow[],
   campPopupOpen: false,
@@ -105,18 +88,12 @@ export const model = reactive({
 
   generateList(type: ListType): void {
     model.currentGamesList = [];
-    const games = app.defaults.currentGames;
-    if (!games) return;
-    const rows = buildGameRows(games, ownId(), type);
+    const rows = listRows(model, app.defaults.currentGames, (games) => buildGameRows(games, ownId(), type));
+    if (!rows) return;
+    // The count follows the filter: under "Lieblingsgegner" it is the favourites' rows.
     app.defaults.curretnGamesCount = rows.length;
     void app.device.setBadge(rows.length);
-    model.emptyNotice = rows.length === 0;
     model.currentGamesList = rows;
-  },
-
-  /** Opens the lobby's new-game dialog on its menu. */
-  startNewGame(): void {
-    newGame.startNewGame();
   },
 
   clickedPopupCheck(): void {

@@ -4,39 +4,20 @@
 // new-game button opens the lobby's dialog.
 import { reactive } from 'vue';
 import { app, type ViewEvent } from '../../app';
-import {
-  commonAfterShow,
-  commonShowStep,
-  headerFields,
-  headerOperations,
-  listRequest,
-  ownId,
-  playerInfoFields,
-  playerInfoOperations,
-  type PlayerInfoFields,
-} from '../../frame';
-import { gamesListFields, gamesListOperations, loadGames, refreshTimer, type GamesListModel } from '../../lobby/gameslist';
-import { newGame } from '../../lobby/newgame';
+import { commonAfterShow, commonShowStep, ownId } from '../../frame';
+import { listRows, loadGames, lobbyListParts, refreshTimer, type GamesListModel } from '../../lobby/gameslist';
 import { buildGameRows, opponentsMove, type GameRow, type ListType } from '../../lobby/rows';
-import { senders } from '../../senders';
 import { View } from '../view';
 
 const refresh = refreshTimer(getCurrentGames);
 
 /** Loads the running duels; every accepted load shows the unfiltered list again. A failed one keeps the rows and `currentGames`. */
-export async function getCurrentGames(): Promise<void> {
-  const request = listRequest();
-  if (!request) return;
-  await loadGames(model, senders.getOpenGames(request), (games) => (app.defaults.currentGames = games));
+export function getCurrentGames(): Promise<void> {
+  return loadGames(model, 'getOpenGames');
 }
 
 export const model = reactive({
-  ...headerFields(),
-  ...headerOperations(),
-  ...playerInfoFields(),
-  ...playerInfoOperations((): PlayerInfoFields => model),
-  ...gamesListFields(),
-  ...gamesListOperations((): GamesListModel => model),
+  ...lobbyListParts((): GamesListModel => model),
 
   waitingGamesList: [] as GameRow[],
 
@@ -55,16 +36,8 @@ export const model = reactive({
   /** Every duel of the reply whose next mover is not the player; the games counter is not touched here. */
   generateList(type: ListType): void {
     model.waitingGamesList = [];
-    const games = app.defaults.currentGames;
-    if (!games) return;
-    const rows = buildGameRows(games, ownId(), type, opponentsMove);
-    model.emptyNotice = rows.length === 0;
-    model.waitingGamesList = rows;
-  },
-
-  /** Opens the lobby's new-game dialog on its menu. */
-  startNewGame(): void {
-    newGame.startNewGame();
+    const rows = listRows(model, app.defaults.currentGames, (games) => buildGameRows(games, ownId(), type, opponentsMove));
+    if (rows) model.waitingGamesList = rows;
   },
 });
 
