@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { expect, guardPolicy, test } from './support/test.js';
 import type { RoundNumber } from '../protocol/records.js';
 import { addPlayer, currentScreen, launchWithPlayer, type PageGlobals } from './support/app.js';
 import {
@@ -34,6 +35,7 @@ async function newPlayer(browser: Browser, prefix: string, setup?: (page: Page) 
   const name = `${prefix.slice(0, 5)}${Date.now() % 100_000}${serial}`;
   const id = await addPlayer(name, PASSWORD, `${name.toLowerCase()}@example.test`);
   const context = await browser.newContext();
+  await guardPolicy(context);
   contexts.push(context);
   const page = await context.newPage();
   await setup?.(page);

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test.js';
 import { shootCurrentGames } from './screenshots/currentgames.js';
 import { addPlayer, currentScreen, DEMO_PLAYER, navigateTo, openApp } from './support/app.js';
 import { challenge, closeFirstDisplayOverlays, signInThroughLogin, swipe } from './support/lobby.js';

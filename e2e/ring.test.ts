@@ -3,7 +3,8 @@
 // open the scoreboard or the player card. The database is filled through the operator's commands and
 // the wire: a campaign of its own with a picture wider than the screen shows it, the player's running,
 // waiting and finished duels, and enough other players' duels for a ranking of more than 30 players.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test.js';
 import type { RankingRow } from '../protocol/records.js';
 import { currentScreen, navigateTo, openApp } from './support/app.js';
 import { expectAccessible } from './support/audit.js';

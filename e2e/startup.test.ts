@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test.js';
 import { currentScreen, DEMO_PLAYER, launchWithPlayer, openApp, playerIdOf, type PageGlobals } from './support/app.js';
 
 test.describe('start-up', () => {

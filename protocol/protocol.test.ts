@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TObject, TSchema, TUnion } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import { actionNames, actions, playerKey } from './index.js';
 import { dataSchemas } from './schemas.js';
 
@@ -32,5 +33,37 @@ describe('the action catalogue', () => {
     const never = actionNames.filter((n) => actions[n].token === 'never').sort();
     expect(never).toEqual(['checkUserName', 'forgotPassword', 'getStaticContent', 'loginUser', 'registerUser']);
     expect(actionNames.filter((n) => actions[n].token === 'always')).toHaveLength(29);
+  });
+});
+
+describe('identifiers', () => {
+  const ok = (schema: TSchema, value: unknown) => Value.Check(schema, value);
+
+  it.each([
+    ['the first id', 1, true],
+    ['the largest id the tables hold', 2_147_483_647, true],
+    ['the same as text', '2147483647', true],
+    ['one more', 2_147_483_648, false],
+    ['one more as text', '2147483648', false],
+    ['1e21', 1e21, false],
+    ['beyond the safe integers', 2 ** 53 + 2, false],
+    ['0', 0, false],
+    ['-1', -1, false],
+    ['a leading zero', '07', false],
+    ['a fraction', 1.5, false],
+    ['the empty text', '', false],
+  ])('a player or duel id: %s is accepted: %s', (_case, value, accepted) => {
+    expect(ok(dataSchemas.getUserProfile, { userId: value })).toBe(accepted);
+    expect(ok(dataSchemas.getRoundsData, { playerId: 1, gameId: value })).toBe(accepted);
+  });
+
+  it('take 0 where it means none, and -1 only as the avatar of an uploaded photo', () => {
+    expect(ok(dataSchemas.updateUserPharmacySelection, { userId: 1, pharmacyID: 0 })).toBe(true);
+    expect(ok(dataSchemas.unsubscribeLoginMessage, { userId: 1, campaignId: '0' })).toBe(true);
+    expect(ok(dataSchemas.getOpenGames, { playerId: 1, campaignId: -1 })).toBe(false);
+    expect(ok(dataSchemas.registerUser, { username: 'a', password: 'b', email: 'c', avatar: -1 })).toBe(true);
+    expect(ok(dataSchemas.registerUser, { username: 'a', password: 'b', email: 'c', avatar: '-1' })).toBe(true);
+    expect(ok(dataSchemas.registerUser, { username: 'a', password: 'b', email: 'c', avatar: -2 })).toBe(false);
+    expect(ok(dataSchemas.updateUserData, { userId: 1, avatar: 1e21 })).toBe(false);
   });
 });

@@ -2,8 +2,37 @@
 // The service validates each decoded `_data` against these; both sides take their types from them.
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
-/** An identifier as the app sends it: in the type the sign-in gave it (a number), or as numeric text. */
-const IdIn = Type.Union([Type.Integer(), Type.String({ pattern: '^-?[0-9]{1,15}$' })]);
+/** The largest identifier the service's tables hold (a 32-bit integer column on PostgreSQL). */
+export const MAX_ID = 2_147_483_647;
+
+/** The decimal texts of the whole numbers 1 to `max`, without leading zeros, as alternatives of a regular expression. */
+export function decimalsUpTo(max: number): string {
+  const digits = String(max);
+  const ways = digits.length > 1 ? [`[1-9][0-9]{0,${digits.length - 2}}`] : [];
+  for (let i = 0; i < digits.length; i++) {
+    const d = Number(digits[i]);
+    const low = i === 0 ? 1 : 0;
+    const rest = digits.length - i - 1;
+    if (d > low) ways.push(`${digits.slice(0, i)}[${low}-${d - 1}]${rest > 0 ? `[0-9]{${rest}}` : ''}`);
+  }
+  ways.push(digits);
+  return ways.join('|');
+}
+
+/**
+ * An identifier as the app sends it: in the type the sign-in gave it (a number), or as numeric text;
+ * at least 1 for a row's identifier, or 0 where 0 means "none" (no campaign, no pharmacy).
+ */
+const IdIn = (min: 0 | 1 = 1) =>
+  Type.Union([
+    Type.Integer({ minimum: min, maximum: MAX_ID }),
+    Type.String({ pattern: `^(?:${min === 0 ? '0|' : ''}${decimalsUpTo(MAX_ID)})$` }),
+  ]);
+/** An avatar: a built-in or temporary avatar's number, or -1 for an uploaded photo. */
+const AvatarIn = Type.Union([
+  Type.Integer({ minimum: -1, maximum: MAX_ID }),
+  Type.String({ pattern: `^(?:-1|0|${decimalsUpTo(MAX_ID)})$` }),
+]);
 const Text = (maxLength = 200) => Type.String({ maxLength });
 const FlagIn = Type.Union([Type.Literal('0'), Type.Literal('1')]);
 const Version = Type.Literal(1);
@@ -14,50 +43,50 @@ export const dataSchemas = {
   loginUser: obj({ username: Text(100), password: Text(200), version: Version }),
   forgotPassword: obj({ username: Text(100) }),
   checkUserName: obj({ username: Text(100) }),
-  registerUser: obj({ username: Text(100), password: Text(200), email: Text(254), avatar: IdIn }),
+  registerUser: obj({ username: Text(100), password: Text(200), email: Text(254), avatar: AvatarIn }),
   /** Sent with the empty text as `_data`. */
   getTemporaryAvatars: Type.Literal(''),
   // profile
-  getUserProfile: obj({ userId: IdIn }),
+  getUserProfile: obj({ userId: IdIn() }),
   updateUserData: Type.Union([
-    obj({ userId: IdIn, email: Text(254), password: Text(200) }),
-    obj({ userId: IdIn, avatar: IdIn }),
+    obj({ userId: IdIn(), email: Text(254), password: Text(200) }),
+    obj({ userId: IdIn(), avatar: AvatarIn }),
   ]),
   updateUserPersonalData: obj({
-    userId: IdIn,
+    userId: IdIn(),
     salutation: Text(20),
     title: Text(50),
     firstname: Text(100),
     lastname: Text(100),
   }),
-  updateUserEmailNotification: obj({ userId: IdIn, notification: FlagIn }),
-  updateUserSoundActivation: obj({ userId: IdIn, soundactivated: FlagIn }),
-  unsubscribeLoginMessage: obj({ userId: IdIn, campaignId: IdIn }),
+  updateUserEmailNotification: obj({ userId: IdIn(), notification: FlagIn }),
+  updateUserSoundActivation: obj({ userId: IdIn(), soundactivated: FlagIn }),
+  unsubscribeLoginMessage: obj({ userId: IdIn(), campaignId: IdIn(0) }),
   searchPharmacies: obj({ query: Text(100) }),
-  updateUserPharmacySelection: obj({ userId: IdIn, pharmacyID: IdIn }),
-  logoffUser: obj({ userId: IdIn, version: Version }),
-  deleteUserProfile: obj({ userId: IdIn }),
+  updateUserPharmacySelection: obj({ userId: IdIn(), pharmacyID: IdIn(0) }),
+  logoffUser: obj({ userId: IdIn(), version: Version }),
+  deleteUserProfile: obj({ userId: IdIn() }),
   // games lobby
   getActualCampaign: obj({}),
-  getOpenGames: obj({ playerId: IdIn, campaignId: IdIn }),
-  getClosedGames: obj({ playerId: IdIn, campaignId: IdIn }),
-  getUserData: obj({ userId: IdIn, campaignId: IdIn }),
-  searchOpponents: obj({ playerId: IdIn, campaignId: IdIn, query: Text(100) }),
-  getFavoriteOpponents: obj({ playerId: IdIn, campaignId: IdIn }),
-  startGameWithRandomPlayer: obj({ playerInviter: IdIn, campaignId: IdIn }),
-  createGame: obj({ playerInviter: IdIn, campaignId: IdIn, playerChallenger: IdIn }),
+  getOpenGames: obj({ playerId: IdIn(), campaignId: IdIn(0) }),
+  getClosedGames: obj({ playerId: IdIn(), campaignId: IdIn(0) }),
+  getUserData: obj({ userId: IdIn(), campaignId: IdIn(0) }),
+  searchOpponents: obj({ playerId: IdIn(), campaignId: IdIn(0), query: Text(100) }),
+  getFavoriteOpponents: obj({ playerId: IdIn(), campaignId: IdIn(0) }),
+  startGameWithRandomPlayer: obj({ playerInviter: IdIn(), campaignId: IdIn(0) }),
+  createGame: obj({ playerInviter: IdIn(), campaignId: IdIn(0), playerChallenger: IdIn() }),
   // duel and question round
-  getRoundsData: obj({ playerId: IdIn, gameId: IdIn }),
-  surrenderGame: obj({ playerId: IdIn, gameId: IdIn }),
-  addToFavoriteOpponentsList: obj({ playerId: IdIn, opponentId: IdIn }),
-  removeFromFavoriteOpponentsList: obj({ playerId: IdIn, opponentId: IdIn }),
-  getQuestion: obj({ playerId: IdIn, gameId: IdIn }),
+  getRoundsData: obj({ playerId: IdIn(), gameId: IdIn() }),
+  surrenderGame: obj({ playerId: IdIn(), gameId: IdIn() }),
+  addToFavoriteOpponentsList: obj({ playerId: IdIn(), opponentId: IdIn() }),
+  removeFromFavoriteOpponentsList: obj({ playerId: IdIn(), opponentId: IdIn() }),
+  getQuestion: obj({ playerId: IdIn(), gameId: IdIn() }),
   getMandatoryInfo: obj({ products: Text(200) }),
-  questionRoundFinished: obj({ gameId: IdIn, playerId: IdIn, answerHistory: Text(20) }),
+  questionRoundFinished: obj({ gameId: IdIn(), playerId: IdIn(), answerHistory: Text(20) }),
   // rankings, messages, content and push
-  getHighscoreList: obj({ playerId: IdIn, campaignId: IdIn }),
-  getNotifications: obj({ userId: IdIn }),
-  markNotificationAsRead: obj({ userId: IdIn, messageId: IdIn }),
+  getHighscoreList: obj({ playerId: IdIn(), campaignId: IdIn(0) }),
+  getNotifications: obj({ userId: IdIn() }),
+  markNotificationAsRead: obj({ userId: IdIn(), messageId: IdIn() }),
   getStaticContent: obj({
     contenttype: Type.Union([
       Type.Literal('nutzungsbedingungen'),
@@ -65,7 +94,7 @@ export const dataSchemas = {
       Type.Literal('spielregeln'),
     ]),
   }),
-  registerDeviceForPushNotification: obj({ userId: IdIn, androidDeviceId: Text(4096), iosDeviceId: Text(4096) }),
+  registerDeviceForPushNotification: obj({ userId: IdIn(), androidDeviceId: Text(4096), iosDeviceId: Text(4096) }),
 } as const;
 
 export type ActionName = keyof typeof dataSchemas;

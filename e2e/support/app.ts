@@ -2,6 +2,9 @@
 // one, read the screen shown, and add players through the operator command. The app is reached only
 // through its test hook (`window.__kapselo`, typed in mobile/app/testhook.ts) and the player's taps.
 import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import type { TestHook } from '../../mobile/app/testhook.js';
@@ -86,8 +89,8 @@ export async function playerIdOf(page: Page, name: string, password: string): Pr
   return (await signInOverWire(page.request, name, password)).id;
 }
 
-/** Runs one operator command (`npm run admin -- ...`) on the browser tests' database; answers what it printed. */
-export async function runAdmin(...args: string[]): Promise<string> {
+/** Runs the operator command on the tests' service database; answers what it printed. */
+export async function admin(args: string[]): Promise<string> {
   const { stdout } = await run('npx', ['tsx', 'service/src/admin/main.ts', ...args], {
     cwd: REPO_ROOT,
     env: { ...process.env, ...serviceEnv() },
@@ -105,5 +108,17 @@ export function lastLineId(stdout: string): number {
 
 /** Adds a confirmed player through the operator command; answers the new player's id. */
 export async function addPlayer(name: string, password: string, email: string): Promise<number> {
-  return lastLineId(await runAdmin('player', 'add', '--name', name, '--password', password, '--email', email));
+  return lastLineId(await admin(['player', 'add', '--name', name, '--password', password, '--email', email]));
+}
+
+/** Sends a player a message of the given markup through the operator command, as the operator does. */
+export async function sendMessage(name: string, markup: string): Promise<void> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'kapselo-message-'));
+  try {
+    const file = path.join(dir, 'message.html');
+    await writeFile(file, markup, 'utf8');
+    await admin(['message', 'send', '--to', name, '--file', file]);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { APIRequestContext } from '@playwright/test';
 import sharp from 'sharp';
 import { ROUNDS } from '../../service/src/domain/duel.js';
-import { addPlayer, lastLineId, runAdmin } from './app.js';
+import { addPlayer, admin, lastLineId } from './app.js';
 import { REPO_ROOT } from './env.js';
 import { acceptedReply, signInOverWire, type WirePlayer } from './wire.js';
 
@@ -59,10 +59,10 @@ export async function addCurrentCampaign(c: CampaignInput): Promise<number> {
   const start = new Date(Date.now() - 60_000).toISOString();
   const end = new Date(Date.now() + 30 * 24 * 3_600_000).toISOString();
   return lastLineId(
-    await runAdmin(
+    await admin([
       'campaign', 'add', '--name', c.name, '--start', start, '--end', end,
       '--note-title', c.noteTitle, '--note-text', c.noteText, '--teaser', c.teaser, '--teaser-image', c.teaserImage,
-    ),
+    ]),
   );
 }
 

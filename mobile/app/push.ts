@@ -217,12 +217,16 @@ export function refreshUserMessageCount(): void {
   });
 }
 
+/** A message record's `read` that marks it unread: "0", loosely compared (the service may send the number 0). */
+export function isUnread(read: unknown): boolean {
+  return read === '0' || read === 0 || read === false;
+}
+
 /** The number of unread records in a getNotifications reply; a reply that is not a list counts none. */
 export function unreadCount(reply: unknown): number {
   if (!Array.isArray(reply)) return 0;
   return reply.filter((record: unknown) => {
     if (typeof record !== 'object' || record === null) return false;
-    const read: unknown = (record as { read?: unknown }).read;
-    return read === '0' || read === 0 || read === false;
+    return isUnread((record as { read?: unknown }).read);
   }).length;
 }

@@ -4,9 +4,10 @@
 import type { RoundsData } from '../../protocol/index';
 import { resetApp, type ScreenName, type SwipeDirection, type Transition } from './app';
 import { APP as app } from './core';
+import type { StoredPlayer } from './defaults';
 import { FakeDevice } from './device/fake';
 import { immediatePresenter, Shell, type ImmediatePresenter } from './shell/navigator';
-import { init, startupDone, useShellFactory } from './startup';
+import { AVATAR_ICON_NUMBER, init, startupDone, useShellFactory } from './startup';
 
 export interface RecordedNavigation {
   from: ScreenName | null;
@@ -44,13 +45,14 @@ function view(shell: () => Shell | null, presenter: () => ImmediatePresenter | n
 
 /**
  * A fresh launch's state on a new fake device, with a recording shell in `app.instance` and the
- * start-up settings' service address. Screens already registered stay registered.
+ * start-up settings' service address and highest avatar number. Screens already registered stay registered.
  */
 export function fakeApp(setup?: (device: FakeDevice) => void): FakeApp {
   const device = new FakeDevice();
   setup?.(device);
   resetApp(device);
   app.defaults.webSiteUrl = 'https://service.test/';
+  app.defaults.avatarIconNumber = AVATAR_ICON_NUMBER;
   const navigations: RecordedNavigation[] = [];
   const { shell, presenter } = recordingShell(navigations);
   app.instance = shell;
@@ -97,6 +99,22 @@ export function duelRecord(overrides: Partial<Record<keyof RoundsData, unknown>>
     rounds: { '1': [], '2': [], '3': [], '4': [], '5': [] },
     ...overrides,
   } as RoundsData;
+}
+
+/** The stored player record of Anna (7) as her sign-in wrote it. Fields the test names replace these. */
+export function storedPlayer(overrides: Partial<StoredPlayer> = {}): StoredPlayer {
+  return {
+    userName: 'Anna',
+    userId: 7,
+    apiToken: 'tk-7',
+    avatarUrl: 'a.png',
+    playerName: 'Anna',
+    hidePopupForCampaign: '0',
+    shouldShowSwipeDemo: true,
+    userRank: '#f90',
+    soundactivated: '1',
+    ...overrides,
+  };
 }
 
 export { app };

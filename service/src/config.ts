@@ -13,7 +13,10 @@ export interface Config {
   /** A SQLite file path, ':memory:', or a postgres:// URL. */
   db: string;
   dataDir: string;
-  /** Absolute base address of the service as players reach it, ending in a slash; empty: the request's host. */
+  /**
+   * Absolute base address of the service as players reach it, ending in a slash. Empty: replies name
+   * the request's host, and links in mails the address the service listens on (never a request header).
+   */
   publicUrl: string;
   demo: boolean;
   smtpUrl: string;
@@ -35,10 +38,29 @@ export interface Config {
   /** Background jobs (expiry, reminders, bots) run in this process. */
   jobs: boolean;
   logLevel: string;
-  /** Multiplies the account actions' rate limits (a test harness that signs in often raises it). */
+  /** Multiplies the abuse limits (domain/limits.ts: account actions, mails, new duels); a test harness that signs in often raises it. */
   rateLimitFactor: number;
+  /** Read messages older than this many days are removed by the clean-up job. */
+  readMessageDays: number;
+  /** How long the server waits for a client (Node's and Fastify's server limits). */
+  timeouts: Timeouts;
   clock: Clock;
 }
+
+export interface Timeouts {
+  /** A connection on which nothing moves this long is closed. */
+  idleMs: number;
+  /** The request's headers must have come within this time. */
+  headersMs: number;
+  /** The whole request (a photo upload too) must have come within this time. */
+  requestMs: number;
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveMs: number;
+  /** How often the server looks for connections past their headers or request time. */
+  checkEveryMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 15_000, headersMs: 10_000, requestMs: 60_000, keepAliveMs: 5_000, checkEveryMs: 1_000 };
 
 const repoRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
 
@@ -80,6 +102,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     jobs: flag(env.KAPSELO_JOBS, true),
     logLevel: env.LOG_LEVEL || 'info',
     rateLimitFactor: Math.max(1, num(env.KAPSELO_RATE_LIMIT_FACTOR, 1)),
+    readMessageDays: Math.max(1, num(env.KAPSELO_READ_MESSAGE_DAYS, 30)),
+    timeouts: DEFAULT_TIMEOUTS,
     clock: systemClock,
     ...overrides,
   };

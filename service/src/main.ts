@@ -27,6 +27,9 @@ async function runWorker(jobs: boolean): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
+// Whatever the service creates (the database and its journal, the outbox, photos, a log it is told to
+// write) is readable by its own user only.
+process.umask(0o077);
 const config = loadConfig();
 if (config.workers > 1 && cluster.isPrimary) {
   // A worker that dies is replaced after a pause (so that one failing at start-up does not spin),

@@ -5,12 +5,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/open.js';
-import { memoryLimiter } from './lib/limiter.js';
+import { databaseLimiter } from './lib/limiter.js';
 import { createMailer } from './adapters/mail.js';
 import { logPushSender } from './adapters/push.js';
 import { serviceEndpoint } from './plugins/service-endpoint.js';
 import { extraRoutes } from './plugins/extra-routes.js';
+import { securityHeaders } from './plugins/security-headers.js';
 import type { Services } from './services.js';
+import { ensurePrivateDir } from './lib/private-files.js';
 
 /** Secrets never reach the log: request bodies are not logged, and these headers are blanked. */
 const redact = ['req.headers.authorization', 'req.headers.cookie'];
@@ -21,14 +23,28 @@ export interface Service {
   close(): Promise<void>;
 }
 
+/** The address a server listens on, as `npm start` prints it: a wildcard address shows as localhost. */
+function listenUrlOf(address: ReturnType<FastifyInstance['server']['address']>): string {
+  if (!address || typeof address === 'string') return 'http://localhost/';
+  const host = address.address === '0.0.0.0' || address.address === '::' ? 'localhost' : address.address;
+  return `http://${address.family === 'IPv6' && host !== 'localhost' ? `[${host}]` : host}:${address.port}/`;
+}
+
 export async function buildService(overrides: Partial<Config> = {}, env: NodeJS.ProcessEnv = process.env): Promise<Service> {
   const config = loadConfig(env, overrides);
+  const { timeouts } = config;
   const app = Fastify({
     logger: { level: config.logLevel, redact },
     bodyLimit: 64 * 1024,
     trustProxy: config.trustProxy,
+    // A client that stalls (no byte for idleMs), that takes too long over its headers or its whole
+    // request, or that keeps an idle connection open, is dropped: held connections cannot pile up.
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: { headersTimeout: timeouts.headersMs, requestTimeout: timeouts.requestMs, connectionsCheckingInterval: timeouts.checkEveryMs },
   });
-  fs.mkdirSync(config.dataDir, { recursive: true });
+  ensurePrivateDir(config.dataDir);
   const db = await openDatabase(config.db);
   const svc: Services = {
     config,
@@ -36,9 +52,13 @@ export async function buildService(overrides: Partial<Config> = {}, env: NodeJS.
     clock: config.clock,
     mail: createMailer(config, app.log),
     push: logPushSender(app.log),
-    limiter: memoryLimiter(config.clock, config.rateLimitFactor),
+    limiter: databaseLimiter(db, config.clock, config.rateLimitFactor),
     log: app.log,
+    listenUrl: listenUrlOf(null),
   };
+  app.addHook('onListen', async () => {
+    svc.listenUrl = listenUrlOf(app.server.address());
+  });
 
   // Anything unexpected on the wire endpoint (a body that is not JSON, too large, of another type)
   // is answered with the refusal, never a 5xx or a stack trace.
@@ -52,6 +72,7 @@ export async function buildService(overrides: Partial<Config> = {}, env: NodeJS.
     return reply.code(status).send({ error: status >= 500 ? 'Interner Fehler' : err.message });
   });
 
+  await securityHeaders(app, config);
   app.get('/healthz', async () => ({ status: 'ok' }));
   await app.register(serviceEndpoint, { svc });
   await app.register(extraRoutes, { svc });

@@ -27,9 +27,16 @@ export interface PushSender {
   send(message: PushMessage): Promise<void>;
 }
 
-/** Counts attempts per key in a sliding window; `hit` answers false once the limit is reached. */
+/** Counts events per key in a window (lib/limiter.ts); every limit is multiplied by KAPSELO_RATE_LIMIT_FACTOR. */
 export interface RateLimiter {
-  hit(key: string, limit: number, windowMs: number): boolean;
+  /** Counts one event; false when it goes over `limit` in the key's window (a window starts with its first event). */
+  hit(key: string, limit: number, windowMs: number): Promise<boolean>;
+  /** Whether the key has reached `limit` in its current window, without counting. */
+  reached(key: string, limit: number): Promise<boolean>;
+  /** The events counted under the key in its current window. */
+  count(key: string): Promise<number>;
+  /** Removes the counters whose window has ended; answers how many. */
+  prune(): Promise<number>;
 }
 
 export interface Services {
@@ -40,4 +47,14 @@ export interface Services {
   push: PushSender;
   limiter: RateLimiter;
   log: FastifyBaseLogger;
+  /**
+   * The address the service listens on as `npm start` prints it, ending in a slash (set once it
+   * listens): the base of the links in mails when KAPSELO_PUBLIC_URL is not set.
+   */
+  listenUrl: string;
+}
+
+/** The base of the links in mails: KAPSELO_PUBLIC_URL, else the address the service listens on; never a request header. */
+export function mailBaseUrl(svc: Pick<Services, 'config' | 'listenUrl'>): string {
+  return svc.config.publicUrl || svc.listenUrl;
 }

@@ -1,4 +1,7 @@
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCleanup } from '../src/jobs/cleanup.js';
+import { buildService } from '../src/server.js';
 import { startTestService, type TestService } from './harness.js';
 import { mailsTo } from './outbox.js';
 
@@ -35,6 +38,8 @@ describe('registration', () => {
     const page = await fetch(link);
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toMatch(/text\/html/);
+    // The page's own policy (no scripts at all), not the app's.
+    expect(page.headers.get('content-security-policy')).toBe("default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'");
     expect(await page.text()).toContain('in der App anmelden');
 
     const record = await login('carla', 'start123');
@@ -83,6 +88,9 @@ describe('registration', () => {
     ['a name with a leading blank', ' Dora', 'a@apotheke.example', 0],
     ['a name with a trailing blank', 'Dora ', 'a@apotheke.example', 0],
     ['a name with a control character', 'Do\u0007ra', 'a@apotheke.example', 0],
+    ['a name with a right-to-left override', '\u202Earod', 'a@apotheke.example', 0],
+    ['a name with an isolate', 'Do\u2067ra', 'a@apotheke.example', 0],
+    ['a name with a NUL', 'Do\u0000ra', 'a@apotheke.example', 0],
     ['a name taken in other letter case', 'CARLA', 'a@apotheke.example', 0],
     ['an e-mail without a domain', 'Dora', 'dora@', 0],
     ['an e-mail without a dot in the domain', 'Dora', 'dora@apotheke', 0],
@@ -109,6 +117,7 @@ describe('registration', () => {
     expect(await s.call('checkUserName', { username: 'Frieda' })).toBe(false);
     // A name that can never be registered is answered like a taken one (a true-like "0").
     expect(await s.call('checkUserName', { username: 'Viel zu langer Name' })).toBe('0');
+    expect(await s.call('checkUserName', { username: '\u202Eegnar' })).toBe('0');
   });
 });
 
@@ -199,6 +208,156 @@ describe('rate limits', () => {
     expect(await login('Jonas', 'geheim123')).toBe(0);
     s.clock.hours(1);
     expect(await login('Jonas', 'geheim123')).toEqual(expect.objectContaining({ playerName: 'Jonas' }));
+  });
+});
+
+describe('limits that hold', () => {
+  // A service that takes the client's address from X-Forwarded-For, so that one test speaks from many.
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService({ trustProxy: true });
+  });
+  afterAll(() => t.close());
+
+  const loginFrom = async (service: TestService, address: string, username: string, password: string) => {
+    const res = await fetch(`${service.url}service/service.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+      body: JSON.stringify({ _action: 'loginUser', _data: JSON.stringify({ username, password, version: 1 }) }),
+    });
+    return res.json() as Promise<unknown>;
+  };
+  const signedIn = expect.objectContaining({ token: expect.any(String) });
+
+  it('counts only failed sign-ins: the owner signs in as often as they like', async () => {
+    await t.player('Oft');
+    for (let i = 0; i < 30; i++) expect(await loginFrom(t, '192.0.2.10', 'Oft', 'geheim123')).toEqual(signedIn);
+  });
+
+  it("never locks a name for its owner through others' failures: those only slow further attempts down", async () => {
+    await t.player('Ziel');
+    for (let i = 0; i < 12; i++) expect(await loginFrom(t, `203.0.113.${i + 1}`, 'Ziel', 'falsch')).toBe(0);
+    const started = Date.now();
+    expect(await loginFrom(t, '198.51.100.1', 'Ziel', 'geheim123')).toEqual(signedIn);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(500);
+  });
+
+  it('refuses the pair of name and address that failed ten times, even with the right password, until its window ends', async () => {
+    await t.player('Paar');
+    for (let i = 0; i < 10; i++) await loginFrom(t, '203.0.113.200', 'Paar', 'falsch');
+    expect(await loginFrom(t, '203.0.113.200', 'Paar', 'geheim123')).toBe(0);
+    expect(await loginFrom(t, '203.0.113.201', 'Paar', 'geheim123')).toEqual(signedIn);
+    t.clock.advance(16 * 60_000);
+    expect(await loginFrom(t, '203.0.113.200', 'Paar', 'geheim123')).toEqual(signedIn);
+  });
+
+  it('refuses an address that fails on many names', async () => {
+    await t.player('Streuung');
+    for (let i = 0; i < 50; i++) await loginFrom(t, '203.0.113.77', `Name${i}`, 'falsch');
+    expect(await loginFrom(t, '203.0.113.77', 'Streuung', 'geheim123')).toBe(0);
+    expect(await loginFrom(t, '203.0.113.78', 'Streuung', 'geheim123')).toEqual(signedIn);
+  });
+
+  it('counts in the database: a second process on it sees the same failures, and so does a restarted one', async () => {
+    await t.player('Geteilt');
+    const second = await buildService({ ...t.service.svc.config }, {});
+    await second.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = second.app.server.address();
+    const other = { ...t, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` };
+    try {
+      for (let i = 0; i < 10; i++) expect(await loginFrom(i % 2 ? other : t, '192.0.2.99', 'Geteilt', 'falsch')).toBe(0);
+      expect(await loginFrom(t, '192.0.2.99', 'Geteilt', 'geheim123')).toBe(0);
+      expect(await loginFrom(other, '192.0.2.99', 'Geteilt', 'geheim123')).toBe(0);
+    } finally {
+      await second.app.close();
+      await second.svc.db.close();
+    }
+  });
+
+  it('keeps a blocked counter through the clean-up until its block ends, and removes it after', async () => {
+    const { limiter } = t.service.svc;
+    for (let i = 0; i < 3; i++) await limiter.hit('test:block', 2, 60_000);
+    expect(await limiter.reached('test:block', 2)).toBe(true);
+    await runCleanup(t.service.svc);
+    expect(await limiter.reached('test:block', 2)).toBe(true);
+    t.clock.advance(61_000);
+    await runCleanup(t.service.svc);
+    expect(await limiter.count('test:block')).toBe(0);
+    const left = await t.service.svc.db.kysely.selectFrom('rate_limits').select('key').where('key', '=', 'test:block').execute();
+    expect(left).toEqual([]);
+  });
+
+  it('sends one recipient only a few mails, whoever asks for them', async () => {
+    const replies: unknown[] = [];
+    for (let i = 0; i < 12; i++) {
+      replies.push(await t.call('registerUser', { username: `Flut${i}`, password: 'pw12345', email: 'opfer@apotheke.example', avatar: 0 }));
+    }
+    expect(mailsTo(t.dataDir, 'opfer@apotheke.example')).toHaveLength(5);
+    expect(replies.slice(5)).toEqual(Array(7).fill('0'));
+  });
+});
+
+describe('links in mails', () => {
+  it("lead to the service's own address, never to the Host header of the request", async () => {
+    const reply = await new Promise<string>((resolve, reject) => {
+      const body = JSON.stringify({
+        _action: 'registerUser',
+        _data: JSON.stringify({ username: 'Umleitung', password: 'pw12345', email: 'umleitung@apotheke.example', avatar: 0 }),
+      });
+      const req = http.request(`${s.url}service/service.php`, {
+        method: 'POST',
+        headers: { host: 'evil.example', 'content-type': 'application/json', 'x-forwarded-host': 'evil.example' },
+      });
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => resolve(text));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+    expect(JSON.parse(reply)).toEqual({ userid: expect.any(Number) });
+    const link = confirmationLink('umleitung@apotheke.example');
+    expect(link.startsWith(`${s.url}account/confirm?code=`)).toBe(true);
+  });
+
+  it('lead to KAPSELO_PUBLIC_URL where it is set', async () => {
+    const pub = await startTestService({ publicUrl: 'https://kapselo.example/spiel/' });
+    try {
+      await pub.call('registerUser', { username: 'Oeffentlich', password: 'pw12345', email: 'pub@apotheke.example', avatar: 0 });
+      expect(mailsTo(pub.dataDir, 'pub@apotheke.example')[0]!.text).toContain('https://kapselo.example/spiel/account/confirm?code=');
+    } finally {
+      await pub.close();
+    }
+  });
+});
+
+describe('a new password', () => {
+  const secondSession = async (name: string, password: string) => {
+    const r = await login(name, password);
+    if (typeof r !== 'object') throw new Error('sign-in refused');
+    return r.token;
+  };
+
+  it('set in the profile ends every other session of the player, and keeps the one that set it', async () => {
+    const p = await s.player('Wechsel', 'alt12345');
+    const stolen = await secondSession('Wechsel', 'alt12345');
+    // The same password again (an e-mail change) ends nothing.
+    expect(await s.call('updateUserData', { userId: p.id, email: 'wechsel@neu.example', password: 'alt12345' }, p.token)).toBe(true);
+    expect(await s.call('getNotifications', { userId: p.id }, stolen)).toEqual([]);
+    expect(await s.call('updateUserData', { userId: p.id, email: 'wechsel@neu.example', password: 'neu12345' }, p.token)).toBe(true);
+    expect(await s.call('getNotifications', { userId: p.id }, stolen)).toBe('0');
+    expect(await s.call('getNotifications', { userId: p.id }, p.token)).toEqual([]);
+  });
+
+  it('from the forgotten-password mail ends every session signed in before, when first used', async () => {
+    const p = await s.player('Vergessen', 'alt12345');
+    expect(await s.call('forgotPassword', { username: 'Vergessen' })).toBe(true);
+    const sent = /^ {4}(\S+)$/m.exec(lastMail('vergessen@test.example').text)![1]!;
+    expect(await s.call('getNotifications', { userId: p.id }, p.token)).toEqual([]);
+    const fresh = await secondSession('Vergessen', sent);
+    expect(await s.call('getNotifications', { userId: p.id }, p.token)).toBe('0');
+    expect(await s.call('getNotifications', { userId: p.id }, fresh)).toEqual([]);
   });
 });
 

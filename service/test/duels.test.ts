@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RankingRow, RoundsData } from '../../protocol/index.js';
 import { runExpiry } from '../src/jobs/expiry.js';
+import { createPlayer } from '../src/usecases/players.js';
 import { startTestService, type TestService } from './harness.js';
 import { messagesOf, newDuel, playRound, seedCampaign, seedQuestions, type Who } from './fixtures.js';
 
@@ -74,17 +75,19 @@ describe('complete duels over the wire', () => {
     await playDuel(t, id, cora, anna, DRAW_10_TO_10);
     return id;
   };
-  /** Dora plays 3 right answers; Bert gives up. */
+  /** Dora plays 3 right answers, Bert none; Bert gives up. */
   const bertGivesUpToDora = async () => {
     const id = await newDuel(t, dora, bert, c);
     await playRound(t, dora, id, '1,1,1');
+    await playRound(t, bert, id, '0,0,0');
     expect(await t.call('surrenderGame', { playerId: bert.id, gameId: id }, bert.token)).toBe(true);
     return id;
   };
-  /** Emil plays 3 right answers; Anna lets her turn run out. */
+  /** Emil plays 3 right answers, Anna none; Anna lets her next turn run out. */
   const annaLetsEmilWin = async () => {
     const id = await newDuel(t, emil, anna, c);
     await playRound(t, emil, id, '1,1,1');
+    await playRound(t, anna, id, '0,0,0');
     t.clock.hours(72);
     expect(await runExpiry(t.service.svc)).toMatchObject({ expired: 1 });
     return id;
@@ -190,6 +193,36 @@ describe('complete duels over the wire', () => {
       highscoreRank: 0,
     });
     expect(await t.call('getUserData', { userId: 999_999, campaignId: c }, anna.token)).toBe('0');
+  });
+
+  it('a duel given up before the one who gave up played a round earns no win bonus and counts as won for nobody', async () => {
+    // Bert gives up Anna's challenge at once: the free win a second account could hand out again and again.
+    const atOnce = await newDuel(t, anna, bert, c);
+    expect(await t.call('surrenderGame', { playerId: bert.id, gameId: atOnce }, bert.token)).toBe(true);
+    // Emil gives up his own challenge before playing its first round.
+    const ownChallenge = await newDuel(t, emil, anna, c);
+    expect(await t.call('surrenderGame', { playerId: emil.id, gameId: ownChallenge }, emil.token)).toBe(true);
+    // Cora plays her round, Dora never plays and lets her turn run out.
+    const expired = await newDuel(t, cora, dora, c);
+    await playRound(t, cora, expired, '1,1,1');
+    t.clock.hours(72);
+    expect(await runExpiry(t.service.svc)).toMatchObject({ expired: 1 });
+
+    const card = async (who: Who) => {
+      const r = await t.call('getUserData', { userId: who.id, campaignId: c }, anna.token);
+      if (typeof r !== 'object') throw new Error('refused');
+      return [who.name, r.points, r.wonGames, r.playedDuels];
+    };
+    expect(await Promise.all([anna, bert, cora, dora, emil].map(card))).toEqual([
+      ['Anna', 0, 0, 2],
+      ['Bert', 0, 0, 1],
+      ['Cora', 3, 0, 1],
+      ['Dora', 0, 0, 1],
+      ['Emil<i>', 0, 0, 1],
+    ]);
+    // They stay finished duels with their result.
+    expect(await rounds(t, anna, atOnce)).toMatchObject({ gameStatus: '20', surrenderPlayer: bert.id });
+    expect(await rounds(t, cora, expired)).toMatchObject({ gameStatus: '20', surrenderPlayer: dora.id, scoreInviter: 3 });
   });
 
   it('lists finished duels newest first and running ones by last change', async () => {
@@ -332,10 +365,124 @@ describe('ending all running duels of a player', () => {
     const g1 = await newDuel(s, pia, ron, campaignId);
     const g2 = await newDuel(s, sam, pia, campaignId);
     await playRound(s, sam, g2, '1,1,0');
+    await playRound(s, pia, g2, '0,0,0');
     // Deleting the profile ends them, in the same transaction as the erasure of the personal data.
     expect(await s.call('deleteUserProfile', { userId: pia.id }, pia.token)).toBe(true);
     expect(await rounds(s, ron, g1)).toMatchObject({ gameStatus: '20', surrenderPlayer: pia.id });
     expect(await rounds(s, sam, g2)).toMatchObject({ gameStatus: '20', surrenderPlayer: pia.id });
     expect(await s.call('getUserData', { userId: sam.id, campaignId }, sam.token)).toMatchObject({ points: 7, wonGames: 1 });
+  });
+});
+
+describe('limits on new duels', () => {
+  // A service of its own: the limits count every duel its players start.
+  let t: TestService;
+  let c: number;
+  beforeAll(async () => {
+    t = await startTestService();
+    await seedQuestions(t, 10);
+    c = await seedCampaign(t);
+  });
+  afterAll(() => t.close());
+
+  /** Players who can be challenged, straight into the database (no sign-in needed for them). */
+  const opponents = async (prefix: string, n: number): Promise<Who[]> => {
+    const out: Who[] = [];
+    for (let i = 0; i < n; i++) {
+      const id = await createPlayer(t.service.svc.db, { name: `${prefix}${i}`, password: 'x', email: '', confirmed: true }, t.clock.now());
+      out.push({ id, token: '', name: `${prefix}${i}` });
+    }
+    return out;
+  };
+  const challenge = (inviter: Who, challenger: Who) =>
+    t.call('createGame', { playerInviter: inviter.id, campaignId: c, playerChallenger: challenger.id }, inviter.token);
+  const giveUp = (who: Who, gameId: unknown) => t.call('surrenderGame', { playerId: who.id, gameId: Number(gameId) }, who.token);
+
+  it('lets a player start 30 duels an hour and 100 a day, then answers the refusal', async () => {
+    const me = await t.player('Vielspieler');
+    const others = await opponents('Gegner', 21);
+    const started: unknown[] = [];
+    // 21 opponents, each at most five times a day: the player's own limits come first.
+    for (let hour = 0; hour < 4; hour++) {
+      for (let i = 0; i < 31; i++) {
+        const gameId = await challenge(me, others[(hour * 31 + i) % 21]!);
+        started.push(gameId);
+        if (typeof gameId === 'number') await giveUp(me, gameId);
+      }
+      t.clock.hours(1);
+    }
+    const accepted = (from: number, to: number) => started.slice(from, to).filter((g) => typeof g === 'number').length;
+    expect([accepted(0, 31), accepted(31, 62), accepted(62, 93), accepted(93, 124)]).toEqual([30, 30, 30, 10]);
+    expect(started[30]).toBe('0');
+    t.clock.hours(21);
+    expect(typeof (await challenge(me, others[0]!))).toBe('number');
+  });
+
+  it('lets a pair start five duels a day, whoever invites, also at random', async () => {
+    const [ada, ben] = [await t.player('Ada'), await t.player('Ben')];
+    const replies: unknown[] = [];
+    for (let i = 0; i < 6; i++) {
+      const [inviter, challenger] = i % 2 === 0 ? [ada, ben] : [ben, ada];
+      const gameId = await challenge(inviter, challenger);
+      replies.push(gameId);
+      if (typeof gameId === 'number') await giveUp(challenger, gameId);
+    }
+    expect(replies.map((r) => typeof r)).toEqual(['number', 'number', 'number', 'number', 'number', 'string']);
+    expect(replies[5]).toBe('0');
+    // Only the pair is barred: a random challenge finds someone else.
+    const random = await t.call('startGameWithRandomPlayer', { playerInviter: ada.id, campaignId: c }, ada.token);
+    expect(typeof random).toBe('number');
+    const rows = await t.service.svc.db.kysely.selectFrom('duels').select(['inviter_id', 'challenger_id']).where('id', '=', Number(random)).executeTakeFirstOrThrow();
+    expect(rows.challenger_id).not.toBe(ben.id);
+    t.clock.hours(24);
+    expect(typeof (await challenge(ada, ben))).toBe('number');
+  });
+});
+
+describe('duels that end at the same moment', () => {
+  it('stores every last move of 27 duels among eight players sent at once, with standings that match', async () => {
+    const t = await startTestService();
+    try {
+      await seedQuestions(t, 40);
+      const c = await seedCampaign(t);
+      const players: Who[] = [];
+      for (let i = 0; i < 8; i++) players.push(await t.player(`Gleich${i}`));
+      const pairs: [Who, Who][] = [];
+      for (let i = 0; i < 8 && pairs.length < 27; i++) for (let j = i + 1; j < 8 && pairs.length < 27; j++) pairs.push([players[i]!, players[j]!]);
+      const games = await Promise.all(pairs.map(([a, b]) => newDuel(t, a, b, c)));
+      // Everything but the challenger's round 5, then all of those at once.
+      const before = ['1,0,0', '0,1,0', '1,1,0', '0,0,1', '1,0,1'];
+      await Promise.all(
+        pairs.map(async ([a, b], k) => {
+          const order: [Who, number][] = [[a, 1], [b, 1], [b, 2], [a, 2], [a, 3], [b, 3], [b, 4], [a, 4], [a, 5]];
+          for (const [who, round] of order) expect(await playRound(t, who, games[k]!, before[(round + k) % 5]!)).toBe(round);
+          await t.call('getQuestion', { playerId: b.id, gameId: games[k]! }, b.token);
+        }),
+      );
+      const last = await Promise.all(
+        pairs.map(([, b], k) => t.call('questionRoundFinished', { gameId: games[k]!, playerId: b.id, answerHistory: '1,1,1' }, b.token)),
+      );
+      expect(last).toEqual(pairs.map(() => 5));
+      const db = t.service.svc.db.kysely;
+      const duels = await db.selectFrom('duels').select(['status', 'inviter_id', 'challenger_id', 'score_inviter', 'score_challenger']).execute();
+      expect(duels.every((d) => d.status === 20)).toBe(true);
+      // Each player's all-time standing: their scores plus the bonus of each win and draw.
+      for (const p of players) {
+        const mine = duels.filter((d) => d.inviter_id === p.id || d.challenger_id === p.id);
+        const points = mine.reduce((sum, d) => {
+          const [own, other] = d.inviter_id === p.id ? [d.score_inviter, d.score_challenger] : [d.score_challenger, d.score_inviter];
+          return sum + own + (own > other ? 5 : own === other ? 2 : 0);
+        }, 0);
+        const standing = await db.selectFrom('standings').select(['points', 'played']).where('player_id', '=', p.id).where('campaign_id', '=', 0).executeTakeFirstOrThrow();
+        expect([p.name, standing]).toEqual([p.name, { points, played: mine.length }]);
+      }
+      const levels = await db.selectFrom('standing_levels').selectAll().where('campaign_id', '=', 0).execute();
+      const standings = await db.selectFrom('standings').select('points').where('campaign_id', '=', 0).execute();
+      const expected = new Map<number, number>();
+      for (const s2 of standings) expected.set(s2.points, (expected.get(s2.points) ?? 0) + 1);
+      expect(new Map(levels.map((l) => [l.points, l.players]))).toEqual(expected);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './harness.js';
 
@@ -65,5 +66,71 @@ describe('sign-in and sign-out', () => {
     await s.call('logoffUser', { userId: a.id, version: 1 }, a.token);
     expect(await s.call('getNotifications', { userId: a.id }, a.token)).toBe('0');
     expect(await s.call('logoffUser', { userId: a.id, version: 1 }, second.token)).toBe(true);
+  });
+});
+
+describe('clients that stall', () => {
+  it('are dropped within seconds, and a fresh sign-in works while hundreds of them hold connections', async () => {
+    const t = await startTestService({ timeouts: { idleMs: 1000, headersMs: 1000, requestMs: 3000, keepAliveMs: 500, checkEveryMs: 200 } });
+    const sockets: net.Socket[] = [];
+    try {
+      await t.player('Geduldig');
+      const { port } = new URL(t.url);
+      const open = (start: string) =>
+        new Promise<net.Socket>((resolve, reject) => {
+          const socket = net.connect(Number(port), '127.0.0.1', () => {
+            socket.write(start);
+            resolve(socket);
+          });
+          socket.on('error', () => {});
+          socket.once('error', reject);
+        });
+      // A body announced and never sent, and headers never finished.
+      for (let i = 0; i < 250; i++) {
+        sockets.push(await open('POST /service/service.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"_a'));
+      }
+      for (let i = 0; i < 50; i++) sockets.push(await open('POST /service/service.php HTTP/1.1\r\nHost: x\r\n'));
+      const closed = sockets.map((socket) => new Promise<void>((resolve) => socket.once('close', () => resolve())));
+      expect(await t.call('loginUser', { username: 'Geduldig', password: 'geheim123', version: 1 })).toMatchObject({ playerName: 'Geduldig' });
+      const all = Promise.all(closed).then(() => 'all closed');
+      expect(await Promise.race([all, new Promise((resolve) => setTimeout(() => resolve('still open'), 8000))])).toBe('all closed');
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await t.close();
+    }
+  });
+});
+
+describe('security headers', () => {
+  it("send the app page with a policy that allows scripts and connections from its own origin only, and forbids framing", async () => {
+    const res = await fetch(s.url);
+    const policy = Object.fromEntries(
+      (res.headers.get('content-security-policy') ?? '').split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values];
+      }),
+    );
+    expect(policy).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'connect-src': ["'self'"],
+      'object-src': ["'none'"],
+      'frame-ancestors': ["'none'"],
+      'base-uri': ["'self'"],
+    });
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  it("name the service's public address beside the app's own origin", async () => {
+    const t = await startTestService({ publicUrl: 'https://spiel.kapselo.example/' });
+    try {
+      const policy = (await fetch(t.url)).headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("script-src 'self' https://spiel.kapselo.example");
+      expect(policy).toContain("connect-src 'self' https://spiel.kapselo.example");
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -39,7 +39,7 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   if (process.env.KAPSELO_TEST_DB !== 'pg') {
     return { url: '', drop: async () => {} };
   }

@@ -36,7 +36,8 @@ describe('the lists of duels', () => {
     const rival = await s.player('Rivale');
     for (let i = 0; i < 52; i++) {
       const g = await newDuel(s, rival, me, campaignId);
-      s.clock.advance(60_000);
+      // A pair may start five duels a day.
+      s.clock.hours(5);
       await s.call('surrenderGame', { playerId: me.id, gameId: g }, me.token);
       closed.push(g);
     }
@@ -67,6 +68,8 @@ describe('finding an opponent', () => {
     expect(await names('  ')).toEqual([]);
     expect(await names('')).toEqual([]);
     expect(await names('%')).toEqual([]);
+    expect(await names('\u0000')).toEqual([]);
+    expect(await names('ma\u202Era')).toEqual(['Mara', 'MARAthon', 'Samara']);
     expect(await names('suchende')).toEqual([]);
     const samara = await s.call('searchOpponents', { playerId: me.id, campaignId, query: 'samara' }, me.token);
     expect(samara).toEqual([{ userName: 'Samara', userId: expect.any(Number), userrank: expect.any(String), avatarurl: `${s.url}avatars/av0.png` }]);

@@ -2,11 +2,11 @@
 // KAPSELO_TEST_PG_URL names one. The server lives in a temporary folder and is removed afterwards.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { findPostgresBin } from '../../scripts/testenv/tools.js';
+import { freePort } from './process.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -23,17 +23,6 @@ function findBin(name: string): string {
 /** The user the server runs as when the suite runs as root (PostgreSQL refuses root). */
 function serverUser(): string {
   return spawnSync('id', ['-u', 'postgres']).status === 0 ? 'postgres' : 'nobody';
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
 }
 
 export default async function setup(project: TestProject): Promise<() => void> {

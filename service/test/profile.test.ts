@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './harness.js';
 import { addHours, iso } from '../src/lib/time.js';
 import { postMessage } from '../src/usecases/messages.js';
+import { runCleanup } from '../src/jobs/cleanup.js';
 
 let s: TestService;
 let p: { id: number; token: string; name: string };
@@ -40,6 +41,14 @@ describe('the profile', () => {
       pharmacyZipcode: '',
       pharmacyCity: '',
     });
+  });
+
+  it('stores a text with a lone surrogate well-formed, the surrogate replaced', async () => {
+    const data = { userId: p.id, salutation: '', title: '', firstname: 'Ab\uD800cd', lastname: '\uDC00Z\uD83D\uDE00' };
+    expect(await s.call('updateUserPersonalData', data, p.token)).toBe(true);
+    expect(await profile()).toMatchObject({ forename: 'Ab\uFFFDcd', lastname: '\uFFFDZ\uD83D\uDE00' });
+    const row = await s.service.svc.db.kysely.selectFrom('players').select(['forename', 'lastname']).where('id', '=', p.id).executeTakeFirstOrThrow();
+    expect(row).toEqual({ forename: 'Ab\uFFFDcd', lastname: '\uFFFDZ\uD83D\uDE00' });
   });
 
   it('saves personal data and refuses an unknown salutation', async () => {
@@ -115,6 +124,8 @@ describe('pharmacies', () => {
     ['a zip code in the middle (no match)', '115', []],
     ['a query under three characters', 'Li', []],
     ['LIKE wildcards taken literally', '%%%', []],
+    ['control characters, which are dropped before the three-character minimum', '\u0000\u0000\u0000', []],
+    ['a name with bidirectional marks in it', 'lin\u200Fden', ['Linden-Apotheke']],
   ])('finds by %s', async (_case, query, names) => {
     const found = await s.call('searchPharmacies', { query }, p.token);
     expect(Array.isArray(found) && found.map((f) => f.name)).toEqual(names);
@@ -150,6 +161,30 @@ describe('messages', () => {
     expect(await s.call('markNotificationAsRead', { userId: q.id, messageId: foreign[0]!.id }, q.token)).toBe(false);
     expect(await s.call('getNotifications', { userId: p.id }, p.token)).toEqual([expect.objectContaining({ read: '0' })]);
     expect((await s.call('getNotifications', { userId: q.id }, q.token)) as { read: string }[]).toMatchObject([{ read: '0' }, { read: '1' }]);
+  });
+});
+
+describe('messages kept', () => {
+  it("are a player's newest 200; the clean-up job removes read ones older than 30 days and keeps the unread", async () => {
+    const m = await s.player('Postfach');
+    const db = s.service.svc.db.kysely;
+    for (let i = 1; i <= 205; i++) await postMessage(db, m.id, `<p>${i}</p>`, s.clock.now());
+    const texts = async () => (await db.selectFrom('messages').select('text').where('player_id', '=', m.id).orderBy('id').execute()).map((r) => r.text);
+    expect(await texts()).toEqual(Array.from({ length: 200 }, (_, i) => `<p>${i + 6}</p>`));
+
+    const list = (await s.call('getNotifications', { userId: m.id }, m.token)) as { id: number; text: string }[];
+    const read = list.filter((_, i) => i % 2 === 0);
+    for (const r of read) await s.call('markNotificationAsRead', { userId: m.id, messageId: r.id }, m.token);
+    s.clock.hours(24 * 29);
+    await postMessage(db, m.id, '<p>neu</p>', s.clock.now());
+    await runCleanup(s.service.svc);
+    expect(await texts()).toHaveLength(200);
+    s.clock.hours(24 * 2);
+    await runCleanup(s.service.svc);
+    const left = await texts();
+    expect(left).toHaveLength(100);
+    expect(left).toContain('<p>neu</p>');
+    expect(left.filter((t) => read.some((r) => r.text === t))).toEqual([]);
   });
 });
 

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UPLOADS_AT_ONCE } from '../src/plugins/upload.js';
 import { startTestService, type TestService } from './harness.js';
 
 let s: TestService;
@@ -84,26 +86,105 @@ describe('the photo upload', () => {
     expect(await avatarOf(p.id)).toEqual({ avatar: 0, photo: null });
   });
 
-  it('takes one upload without a token within 30 minutes after registering with avatar -1', async () => {
-    const reg = async (username: string) => {
-      const r = await s.call('registerUser', { username, password: 'pw12345', email: `${username}@apotheke.example`, avatar: -1 });
-      return (r as { userid: number }).userid;
+  it("takes one upload with the registration's ticket, for that player, within 15 minutes, and none without it", async () => {
+    const reg = async (username: string, avatar = -1) => {
+      const r = await s.call('registerUser', { username, password: 'pw12345', email: `${username}@apotheke.example`, avatar });
+      if (typeof r !== 'object') throw new Error('registration refused');
+      return r;
     };
-    const early = await reg('Frisch');
-    s.clock.advance(29 * 60_000);
-    expect((await upload({ userid: String(early) })).status).toBe(200);
-    expect((await avatarOf(early)).avatar).toBe(-1);
+    const fresh = await reg('Frisch');
+    expect(fresh.uploadTicket).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const other = await reg('Anders');
+    // The bare id, as a stranger who guessed it would send it, and another player's ticket: refused.
+    expect((await upload({ userid: String(fresh.userid) })).status).toBe(403);
+    expect((await upload({ userid: String(fresh.userid), _tk: other.uploadTicket! })).status).toBe(403);
+    s.clock.advance(14 * 60_000);
+    expect((await upload({ userid: String(fresh.userid), _tk: fresh.uploadTicket! })).status).toBe(200);
+    expect((await avatarOf(fresh.userid)).avatar).toBe(-1);
     // Once only.
-    expect((await upload({ userid: String(early) })).status).toBe(403);
+    expect((await upload({ userid: String(fresh.userid), _tk: fresh.uploadTicket! })).status).toBe(403);
 
-    const late = await reg('Spaeter');
-    s.clock.advance(31 * 60_000);
-    expect((await upload({ userid: String(late) })).status).toBe(403);
-    expect(await avatarOf(late)).toEqual({ avatar: -1, photo: null });
+    s.clock.advance(2 * 60_000);
+    expect((await upload({ userid: String(other.userid), _tk: other.uploadTicket! })).status).toBe(403);
+    expect(await avatarOf(other.userid)).toEqual({ avatar: -1, photo: null });
 
-    // Registering with a built-in avatar opens no window.
-    const r = await s.call('registerUser', { username: 'Ohnefoto', password: 'pw12345', email: 'ohne@apotheke.example', avatar: 2 });
-    expect((await upload({ userid: String((r as { userid: number }).userid) })).status).toBe(403);
+    // A registration with a built-in avatar gets no ticket.
+    expect(await reg('Ohnefoto', 2)).toEqual({ userid: expect.any(Number) });
+  });
+
+  it("refuses a form without the player's token before reading its file, and closes the connection", async () => {
+    const p = await s.player('Langsam');
+    const answer = (fields: Record<string, string>) =>
+      new Promise<{ status: number; sentBytes: number }>((resolve, reject) => {
+        const boundary = 'grenze';
+        const head =
+          Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('') +
+          `--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+        const req = http.request(`${s.url}service/upload.php`, {
+          agent: false,
+          method: 'POST',
+          headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(head.length + 4_900_000) },
+        });
+        let sent = 0;
+        req.on('response', (res) => {
+          res.resume();
+          resolve({ status: res.statusCode ?? 0, sentBytes: sent });
+          req.destroy();
+        });
+        req.on('error', reject);
+        req.write(head);
+        // The first 64 KB of a 4.9 MB file, and then nothing: only a refusal before the file can answer.
+        req.write(Buffer.alloc(65_536, 0xff));
+        sent = 65_536;
+      });
+    expect(await answer({ userid: String(p.id) })).toEqual({ status: 403, sentBytes: 65_536 });
+    expect(await answer({ userid: String(p.id), _tk: 'x'.repeat(43) })).toEqual({ status: 403, sentBytes: 65_536 });
+    expect(await avatarOf(p.id)).toEqual({ avatar: 0, photo: null });
+  });
+
+  it('takes only so many uploads at once and asks the next to come back later', async () => {
+    const p = await s.player('Gedraengel');
+    const boundary = 'grenze';
+    const head =
+      `--${boundary}\r\nContent-Disposition: form-data; name="userid"\r\n\r\n${p.id}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="_tk"\r\n\r\n${p.token}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+    // Uploads whose file is still coming hold their place: one more than there are places.
+    const answers: number[] = [];
+    const held = Array.from({ length: UPLOADS_AT_ONCE + 1 }, () => {
+      const req = http.request(`${s.url}service/upload.php`, {
+        agent: false,
+        method: 'POST',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(head.length + 1_000_000) },
+      });
+      req.on('response', (res) => {
+        answers.push(res.statusCode ?? 0);
+        res.resume();
+      });
+      req.on('error', () => {});
+      req.write(head);
+      req.write(jpeg.subarray(0, 1000));
+      return req;
+    });
+    try {
+      await expect.poll(() => answers, { timeout: 5000 }).toEqual([503]);
+      expect((await upload({ userid: String(p.id), _tk: p.token })).status).toBe(503);
+    } finally {
+      for (const req of held) req.destroy();
+    }
+    await expect.poll(async () => (await upload({ userid: String(p.id), _tk: p.token })).status, { timeout: 5000 }).toBe(200);
+  });
+
+  it('keeps one photo of uploads sent at the same time: the one the player shows, the others are gone', async () => {
+    const p = await s.player('Parallel');
+    const replies = await Promise.all(Array.from({ length: UPLOADS_AT_ONCE - 1 }, () => upload({ userid: String(p.id), _tk: p.token })));
+    expect(replies.map((r) => r.status)).toEqual(Array(UPLOADS_AT_ONCE - 1).fill(200));
+    const urls = await Promise.all(replies.map(async (r) => ((await r.json()) as { avatarurl: string }).avatarurl));
+    const record = await s.call('loginUser', { username: 'Parallel', password: 'geheim123', version: 1 });
+    const shown = (record as { avatarurl: string }).avatarurl;
+    const served = await Promise.all(urls.map(async (u) => (await fetch(new URL(u, s.url))).status));
+    expect(served.filter((status) => status === 200)).toHaveLength(1);
+    expect(served[urls.findIndex((u) => shown.endsWith(u))]).toBe(200);
   });
 });
 

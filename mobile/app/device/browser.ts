@@ -1,7 +1,8 @@
 // The device layer in a browser (and in a web view without a native bridge): localStorage, fetch,
 // Ionic's overlays for the native-looking dialogs and the loading indicator, the Badging API where the
-// browser offers it, mailto: for the e-mail composer, and a file input for pictures. Services a browser
-// cannot offer (push) report nothing, so the app shows no error for them.
+// browser offers it, mailto: for the e-mail composer, a file input and a canvas for pictures, and a
+// multipart fetch for the file transfer. Services a browser cannot offer (push) report nothing, so the
+// app shows no error for them.
 import { actionSheetController, alertController, loadingController } from '@ionic/vue';
 import type {
   ActionSheetOptions,
@@ -9,12 +10,12 @@ import type {
   Device,
   HttpResult,
   KeyValueStorage,
+  FileUploadOptions,
+  FileUploadOutcome,
   MailDraft,
-  PictureFile,
-  PictureSource,
-  UploadRequest,
-  UploadResult,
+  PictureOptions,
 } from './device';
+import { CONNECTION_ERR, FILE_NOT_FOUND_ERR, INVALID_URL_ERR } from './device';
 import { WebCryptoCredentials } from './credentials';
 
 type Listener = () => void;
@@ -41,6 +42,9 @@ function localStore(): KeyValueStorage {
   }
 }
 
+/** The indicator is a dialog to assistive technology, so it carries a name. */
+const LOADING_OPTIONS = { spinner: 'crescent', cssClass: 'kapselo-loading', htmlAttributes: { 'aria-label': 'Wird geladen' } } as const;
+
 /** One page-wide indicator: shown once however often it is asked, hidden at the first hide. */
 class LoadingIndicator {
   private wanted = false;
@@ -51,8 +55,7 @@ class LoadingIndicator {
     this.wanted = true;
     if (this.overlay || this.creating) return;
     this.creating = true;
-    // A dialog for assistive technology, so it carries a name.
-    void loadingController.create({ spinner: 'crescent', cssClass: 'kapselo-loading', htmlAttributes: { 'aria-label': 'Wird geladen' } }).then(async (overlay) => {
+    void loadingController.create(LOADING_OPTIONS).then(async (overlay) => {
       this.creating = false;
       if (!this.wanted) {
         // Hidden again before it was ready: the created element must not stay in the document.
@@ -77,21 +80,90 @@ class LoadingIndicator {
   }
 }
 
-function pickFile(): Promise<File | null> {
+/**
+ * The browser's file chooser; on a phone `capture="user"` opens the front camera instead. Resolves
+ * with the file chosen, or null when the chooser was closed without one.
+ */
+function chooseImage(camera: boolean): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/jpeg';
+    input.accept = 'image/*';
+    if (camera) input.setAttribute('capture', 'user');
     input.style.display = 'none';
     const done = (file: File | null) => {
       input.remove();
       resolve(file);
     };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => done(null));
+    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => done(null), { once: true });
     document.body.append(input);
     input.click();
   });
+}
+
+/**
+ * The picture as the camera options ask for it: upright by its orientation tag, scaled to the target
+ * width (its height in proportion), encoded as JPEG at the asked quality. Null when it cannot be decoded.
+ */
+async function encodePicture(file: Blob, options: PictureOptions): Promise<Blob | null> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file, { imageOrientation: options.correctOrientation ? 'from-image' : 'none' });
+  } catch {
+    return null;
+  }
+  const width = options.targetWidth;
+  const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) {
+    bitmap.close();
+    return null;
+  }
+  context.drawImage(bitmap, 0, 0, width, height);
+  bitmap.close();
+  return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob), 'image/jpeg', options.quality / 100));
+}
+
+async function getPicture(options: PictureOptions): Promise<string | null> {
+  const file = await chooseImage(options.source === 'camera');
+  if (!file) return null;
+  const picture = await encodePicture(file, options);
+  return picture ? URL.createObjectURL(picture) : null;
+}
+
+/** A multipart POST of a local file (an object URL or any address fetch can read). */
+async function uploadFile(source: string, target: string, options: FileUploadOptions): Promise<FileUploadOutcome> {
+  const failed = (code: number, httpStatus?: number): FileUploadOutcome => ({ kind: 'failed', code, source, target, httpStatus });
+  try {
+    new URL(target);
+  } catch {
+    return failed(INVALID_URL_ERR);
+  }
+  let file: Blob;
+  try {
+    const read = await fetch(source);
+    if (!read.ok) return failed(FILE_NOT_FOUND_ERR);
+    file = await read.blob();
+  } catch {
+    return failed(FILE_NOT_FOUND_ERR);
+  }
+  const form = new FormData();
+  for (const [name, value] of Object.entries(options.params)) form.append(name, value);
+  form.append(options.fileKey, new Blob([file], { type: options.mimeType }), options.fileName);
+  let response: Response;
+  try {
+    // A browser sends a form in one piece and keeps its connections itself: it drops a Connection header.
+    response = await fetch(target, { method: 'POST', body: form, cache: 'no-store', headers: options.headers });
+  } catch {
+    return failed(CONNECTION_ERR);
+  }
+  const text = await response.text().catch(() => '');
+  if (response.status < 200 || response.status >= 300) return failed(CONNECTION_ERR, response.status);
+  return { kind: 'completed', result: { responseCode: response.status, response: text, bytesSent: file.size } };
 }
 
 interface NavigatorConnection {
@@ -162,6 +234,7 @@ export function createBrowserDevice(): Device {
           void actionSheetController
             .create({
               header: options.header,
+              htmlAttributes: options.label ? { 'aria-label': options.label } : undefined,
               buttons: options.buttons.map((b, index) => ({ text: b.text, role: b.role, data: index })),
             })
             .then(async (overlay) => {
@@ -211,21 +284,8 @@ export function createBrowserDevice(): Device {
         // The browser may refuse sound before the first tap.
       }
     },
-    async getPicture(_source: PictureSource): Promise<PictureFile | null> {
-      const file = await pickFile();
-      return file ? { url: URL.createObjectURL(file), file, name: file.name || 'photo.jpg' } : null;
-    },
-    async upload(req: UploadRequest): Promise<UploadResult> {
-      const form = new FormData();
-      for (const [name, value] of Object.entries(req.fields)) form.append(name, value);
-      form.append(req.fileKey, req.file.file, req.file.name);
-      try {
-        const response = await fetch(req.url, { method: 'POST', body: form, cache: 'no-store' });
-        return response.ok ? { ok: true, status: response.status, body: await response.text() } : { ok: false, status: response.status };
-      } catch {
-        return { ok: false, status: 0 };
-      }
-    },
+    camera: { getPicture },
+    fileTransfer: { upload: uploadFile },
     push: {
       // No push service without a native bridge: nothing is reported, so no alert is shown.
       register: () => Promise.resolve(),

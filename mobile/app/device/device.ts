@@ -30,6 +30,8 @@ export interface Dialogs {
 
 export interface ActionSheetOptions {
   header?: string;
+  /** The sheet's name for screen readers when it shows no header. */
+  label?: string;
   buttons: { text: string; role?: 'cancel' | 'destructive' }[];
 }
 
@@ -65,26 +67,72 @@ export interface MailDraft {
   body: string;
 }
 
-/** A picture taken or picked: a local JPEG. */
-export interface PictureFile {
-  /** Address the page can show (object URL in a browser, file URL on a phone). */
-  url: string;
-  file: Blob;
-  name: string;
-}
-
+/** Where a picture comes from: the camera, or the photo library ("Foto-Album"). */
 export type PictureSource = 'camera' | 'library';
 
-export interface UploadRequest {
-  url: string;
-  file: PictureFile;
-  /** Name of the form field that carries the file. */
-  fileKey: string;
-  /** Further form fields sent with it. */
-  fields: Record<string, string>;
+/** What the camera is asked for: one picture, handed back as a local file address. */
+export interface PictureOptions {
+  source: PictureSource;
+  /** The camera that faces the player; not given for the library. */
+  cameraDirection?: 'front';
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  encoding: 'jpeg';
+  /** Width of the picture handed back, in pixels; its height follows the picture's proportions. */
+  targetWidth: number;
+  /** Turn the picture upright by its orientation tag. */
+  correctOrientation: boolean;
+  /** Let the player crop the picture first. */
+  allowEdit: boolean;
+  saveToPhotoAlbum: boolean;
 }
 
-export type UploadResult = { ok: true; status: number; body: string } | { ok: false; status: number };
+export interface Camera {
+  /**
+   * One picture as the options ask for it: resolves with its local address (an object URL in a
+   * browser, a file URL on a phone), or null when the player cancelled or the device could not give one.
+   */
+  getPicture(options: PictureOptions): Promise<string | null>;
+}
+
+/** How a file goes up as a multipart form. */
+export interface FileUploadOptions {
+  /** The form field that carries the file. */
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+  /** Further form fields, sent before the file. */
+  params: Record<string, string>;
+  /** Sent in chunks (false: in one piece). */
+  chunkedMode: boolean;
+  headers: Record<string, string>;
+}
+
+/** What the service answered to a completed upload. */
+export interface FileUploadResult {
+  responseCode: number;
+  response: string;
+  bytesSent: number;
+}
+
+/** The file-transfer error codes: the file could not be read, the address is not one, the transfer failed, it was stopped. */
+export const FILE_NOT_FOUND_ERR = 1;
+export const INVALID_URL_ERR = 2;
+export const CONNECTION_ERR = 3;
+export const ABORT_ERR = 4;
+
+/**
+ * How an upload ended: completed (with the service's result, or, as some platforms report it, without
+ * one), or failed with an error code, the file's source address and the target address.
+ */
+export type FileUploadOutcome =
+  | { kind: 'completed'; result: FileUploadResult | null }
+  | { kind: 'failed'; code: number; source: string; target: string; httpStatus?: number };
+
+export interface FileTransfer {
+  /** Sends the local file at `source` to `target` as a multipart POST. Never rejects. */
+  upload(source: string, target: string, options: FileUploadOptions): Promise<FileUploadOutcome>;
+}
 
 /** How a platform's push service is asked to register this device. */
 export interface PushOptions {
@@ -131,10 +179,10 @@ export interface Device {
   composeMail(draft: MailDraft): Promise<void>;
   /** Plays a sound file packaged with the app ("audio/tick.wav"). */
   playSound(src: string): Promise<void>;
-  /** One picture from the camera or the photo library; null when the player cancelled. */
-  getPicture(source: PictureSource): Promise<PictureFile | null>;
-  /** A multipart upload of one file. */
-  upload(request: UploadRequest): Promise<UploadResult>;
+  /** The camera and the photo library. */
+  camera: Camera;
+  /** Multipart uploads of local files. */
+  fileTransfer: FileTransfer;
   push: Push;
   /** The page-wide loading indicator: one indicator, shown and hidden without counting. */
   loading: { show(): void; hide(): void };

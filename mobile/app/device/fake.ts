@@ -1,6 +1,6 @@
 // The device fake for tests in Node: in-memory storage and credential store, a scriptable network and
 // game service, and a record of everything the app asked of the device (alerts, loading indicator,
-// badge, mails, sounds, pictures, uploads, push). Delayed replies use setTimeout, so Vitest's fake
+// badge, mails, sounds, pictures asked for, uploads, push). Delayed replies use setTimeout, so Vitest's fake
 // timers drive them.
 import type { ActionData, ActionName, Envelope } from '../../../protocol/schemas';
 import type {
@@ -8,16 +8,22 @@ import type {
   ConnectionType,
   CredentialStore,
   Device,
+  FileUploadOptions,
+  FileUploadOutcome,
   HttpResult,
   KeyValueStorage,
   MailDraft,
-  PictureFile,
-  PictureSource,
+  PictureOptions,
   PushEvent,
   PushOptions,
-  UploadRequest,
-  UploadResult,
 } from './device';
+
+/** One upload as the fake file transfer received it. */
+export interface RecordedUpload {
+  source: string;
+  target: string;
+  options: FileUploadOptions;
+}
 
 export interface RecordedAlert {
   title: string;
@@ -161,7 +167,9 @@ export class FakeDevice implements Device {
   readonly actionSheets: ActionSheetOptions[] = [];
   readonly mails: MailDraft[] = [];
   readonly sounds: string[] = [];
-  readonly uploads: UploadRequest[] = [];
+  /** The camera's requests, in order. */
+  readonly pictureRequests: PictureOptions[] = [];
+  readonly uploads: RecordedUpload[] = [];
   readonly pushRegistrations: PushOptions[] = [];
   /** Every show and hide of the loading indicator, in order. */
   readonly loadingLog: ('show' | 'hide')[] = [];
@@ -172,9 +180,13 @@ export class FakeDevice implements Device {
   keyboardSettings: { disableScroll: boolean; hideAccessoryBar: boolean } | null = null;
   /** The next answer of an action sheet (index of a button, or null). */
   nextActionSheetChoice: number | null = null;
-  /** The next picture the camera or library gives (null: cancelled). */
-  nextPicture: PictureFile | null = null;
-  nextUpload: UploadResult = { ok: true, status: 200, body: '' };
+  /** The local address of the next picture the camera or library gives (null: cancelled). */
+  nextPicture: string | null = null;
+  /** How the next upload ends; a promise holds it open until the test settles it. */
+  nextUpload: FileUploadOutcome | Promise<FileUploadOutcome> = {
+    kind: 'completed',
+    result: { responseCode: 200, response: '{}', bytesSent: 1 },
+  };
   private pushHandler: ((event: PushEvent) => void) | null = null;
   private connection: ConnectionType = 'wifi';
   private platformName = '';
@@ -307,12 +319,17 @@ export class FakeDevice implements Device {
     return Promise.resolve();
   }
 
-  getPicture(_source: PictureSource): Promise<PictureFile | null> {
-    return Promise.resolve(this.nextPicture);
-  }
+  readonly camera = {
+    getPicture: (options: PictureOptions): Promise<string | null> => {
+      this.pictureRequests.push(options);
+      return Promise.resolve(this.nextPicture);
+    },
+  };
 
-  upload(request: UploadRequest): Promise<UploadResult> {
-    this.uploads.push(request);
-    return Promise.resolve(this.nextUpload);
-  }
+  readonly fileTransfer = {
+    upload: (source: string, target: string, options: FileUploadOptions): Promise<FileUploadOutcome> => {
+      this.uploads.push({ source, target, options });
+      return Promise.resolve(this.nextUpload);
+    },
+  };
 }

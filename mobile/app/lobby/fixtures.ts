@@ -2,7 +2,8 @@
 // number as sign-in sends it), the current campaign 3, and duel records with the player on either side.
 import type { DuelRecord } from '../../../protocol/records';
 import { CONSTANTS_KEY, storeUserData } from '../records';
-import { fakeApp, type FakeApp } from '../testing';
+import type { StoredPlayer } from '../defaults';
+import { fakeApp, storedPlayer, type FakeApp } from '../testing';
 
 export const ME = 7;
 
@@ -15,20 +16,9 @@ export const campaign = {
   campaignTeaser: '<p>t</p>',
 };
 
-export function player(overrides: Record<string, unknown> = {}) {
-  return {
-    userName: 'Anna',
-    password: 'pw',
-    userId: ME,
-    apiToken: 'tk-7',
-    avatarUrl: 'a.png',
-    playerName: 'Anna',
-    hidePopupForCampaign: 3,
-    shouldShowSwipeDemo: true,
-    userRank: '#f90',
-    soundactivated: '1',
-    ...overrides,
-  };
+/** Anna's stored record, with the current campaign's notice already closed. */
+export function player(overrides: Partial<StoredPlayer> = {}): StoredPlayer {
+  return storedPlayer({ password: 'pw', hidePopupForCampaign: 3, ...overrides });
 }
 
 const side = (id: number | string, name: string) => ({ id, name, avatarurl: `${name}.png`, userrank: `#${name}` }) as DuelRecord['playerInviter'];

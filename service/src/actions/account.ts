@@ -1,36 +1,22 @@
 // Sign-in, sign-out, registration and deletion of accounts.
 import { actions } from '../../../protocol/index.js';
-import { nameKey, nameProblem } from '../domain/account.js';
+import { nameProblem } from '../domain/account.js';
 import { avatarUrl, rankColour } from '../domain/player.js';
-import type { Services } from '../services.js';
+import { allowAccountAction, beforeSignIn, signInFailed } from '../usecases/limits.js';
 import { deletePlayer, isNameTaken, registerPlayer } from '../usecases/players.js';
 import { sendNewPassword, signIn, signOut } from '../usecases/sign-in.js';
 import { idOf, type HandlerMap } from './types.js';
-
-const MINUTE = 60_000;
-/** Abuse limits of the account actions, per player name and per client address. */
-export const LIMITS = {
-  login: { perName: 10, perAddress: 50, windowMs: 15 * MINUTE },
-  forgotPassword: { perName: 5, perAddress: 20, windowMs: 60 * MINUTE },
-  checkUserName: { perName: 30, perAddress: 120, windowMs: 15 * MINUTE },
-  registerUser: { perName: 5, perAddress: 50, windowMs: 60 * MINUTE },
-} as const;
-
-function allowed(svc: Services, kind: keyof typeof LIMITS, name: string, ip: string): boolean {
-  const l = LIMITS[kind];
-  // Both counters count every attempt, so that one cannot be spent to spare the other.
-  const byName = svc.limiter.hit(`${kind}:name:${nameKey(name.trim())}`, l.perName, l.windowMs);
-  const byAddress = svc.limiter.hit(`${kind}:ip:${ip}`, l.perAddress, l.windowMs);
-  return byName && byAddress;
-}
 
 export const accountActions: HandlerMap<
   'loginUser' | 'forgotPassword' | 'checkUserName' | 'registerUser' | 'logoffUser' | 'deleteUserProfile'
 > = {
   async loginUser({ data, svc, ip, baseUrl }) {
-    if (!allowed(svc, 'login', data.username, ip)) return actions.loginUser.refusal;
+    if (!(await beforeSignIn(svc, data.username, ip))) return actions.loginUser.refusal;
     const session = await signIn(svc, data.username, data.password);
-    if (!session) return actions.loginUser.refusal;
+    if (!session) {
+      await signInFailed(svc, data.username, ip);
+      return actions.loginUser.refusal;
+    }
     const { player } = session;
     return {
       playerId: player.id,
@@ -45,21 +31,22 @@ export const accountActions: HandlerMap<
   },
 
   async forgotPassword({ data, svc, ip }) {
-    if (!allowed(svc, 'forgotPassword', data.username, ip)) return actions.forgotPassword.refusal;
+    if (!(await allowAccountAction(svc, 'forgotPassword', data.username, ip))) return actions.forgotPassword.refusal;
     return sendNewPassword(svc, data.username);
   },
 
   async checkUserName({ data, svc, ip }) {
-    if (!allowed(svc, 'checkUserName', data.username, ip)) return actions.checkUserName.refusal;
+    if (!(await allowAccountAction(svc, 'checkUserName', data.username, ip))) return actions.checkUserName.refusal;
     // A name that could never be registered is answered as taken (the refusal "0" is true-like).
     if (nameProblem(data.username)) return actions.checkUserName.refusal;
     return isNameTaken(svc, data.username);
   },
 
-  async registerUser({ data, svc, ip, baseUrl }) {
-    if (!allowed(svc, 'registerUser', data.username, ip)) return actions.registerUser.refusal;
-    const id = await registerPlayer(svc, baseUrl, { ...data, avatar: idOf(data.avatar) });
-    return id === null ? actions.registerUser.refusal : { userid: id };
+  async registerUser({ data, svc, ip }) {
+    if (!(await allowAccountAction(svc, 'registerUser', data.username, ip))) return actions.registerUser.refusal;
+    const registered = await registerPlayer(svc, { ...data, avatar: idOf(data.avatar) });
+    if (!registered) return actions.registerUser.refusal;
+    return registered.uploadTicket ? { userid: registered.id, uploadTicket: registered.uploadTicket } : { userid: registered.id };
   },
 
   async logoffUser({ svc, token }) {

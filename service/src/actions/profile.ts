@@ -29,8 +29,8 @@ export const profileActions: HandlerMap<
     return profileOf(svc, player);
   },
 
-  async updateUserData({ svc, player, data }) {
-    const done = 'avatar' in data ? await setAvatar(svc, player.id, idOf(data.avatar)) : await setAccount(svc, player.id, data.email, data.password);
+  async updateUserData({ svc, player, token, data }) {
+    const done = 'avatar' in data ? await setAvatar(svc, player.id, idOf(data.avatar)) : await setAccount(svc, player, token, data.email, data.password);
     return done ? true : actions.updateUserData.refusal;
   },
 

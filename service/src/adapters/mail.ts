@@ -6,6 +6,7 @@ import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
 import type { Mailer } from '../services.js';
+import { ensurePrivateDir } from '../lib/private-files.js';
 
 export function createMailer(config: Config, log: FastifyBaseLogger): Mailer {
   if (config.smtpUrl) {
@@ -21,9 +22,10 @@ export function createMailer(config: Config, log: FastifyBaseLogger): Mailer {
   return {
     async send(m) {
       const info = await transport.sendMail({ from: config.mailFrom, to: m.to, subject: m.subject, text: m.text });
-      fs.mkdirSync(outbox, { recursive: true });
+      ensurePrivateDir(outbox);
       const file = path.join(outbox, `${Date.now()}-${Math.random().toString(36).slice(2, 8)}.eml`);
-      fs.writeFileSync(file, info.message as Buffer);
+      // A mail may carry a new password: readable by the service's user only.
+      fs.writeFileSync(file, info.message as Buffer, { mode: 0o600 });
       log.info({ file, subject: m.subject, links: m.links ?? [] }, 'mail written to the outbox');
     },
   };

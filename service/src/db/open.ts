@@ -7,8 +7,12 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { Db, Dialect } from './database.js';
 import type { Database } from './types.js';
+import { makePrivate } from '../lib/private-files.js';
 import * as m0001 from './migrations/0001_initial.js';
 import * as m0003 from './migrations/0003_standing_levels.js';
+import * as m0004 from './migrations/0004_rate_limits.js';
+import * as m0005 from './migrations/0005_upload_ticket.js';
+import * as m0006 from './migrations/0006_foreign_keys.js';
 
 interface MigrationModule {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see the database untyped
@@ -21,6 +25,9 @@ interface MigrationModule {
 const migrations: Record<string, MigrationModule> = {
   '0001_initial': m0001,
   '0003_standing_levels': m0003,
+  '0004_rate_limits': m0004,
+  '0005_upload_ticket': m0005,
+  '0006_foreign_keys': m0006,
 };
 
 class StaticProvider implements MigrationProvider {
@@ -38,7 +45,8 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
-export async function openDatabase(url: string): Promise<Db> {
+/** `upTo`: the last migration to run (tests that bring up a database of an older version); all by default. */
+export async function openDatabase(url: string, upTo?: string): Promise<Db> {
   let kysely: Kysely<Database>;
   let dialect: Dialect;
   if (isPostgresUrl(url)) {
@@ -54,10 +62,12 @@ export async function openDatabase(url: string): Promise<Db> {
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('foreign_keys = ON');
+    // The database and its journal hold players' data: the service's user's alone.
+    if (url !== ':memory:') for (const suffix of ['', '-wal', '-shm']) makePrivate(url + suffix);
     kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   }
   const migrator = new Migrator({ db: kysely, provider: new StaticProvider(dialect) });
-  const { error } = await migrator.migrateToLatest();
+  const { error } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   if (error) {
     await kysely.destroy();
     throw error instanceof Error ? error : new Error(String(error));

@@ -1,14 +1,24 @@
 // One change of a duel is one transaction with the duel locked, so that two concurrent requests for
 // the same duel cannot both win: SQLite takes the write lock at BEGIN IMMEDIATE, PostgreSQL locks
-// the duel's row with SELECT ... FOR UPDATE.
+// the duel's row with SELECT ... FOR UPDATE. Transactions that take several rows take them in one
+// fixed order; one that still meets a deadlock (or a serialisation failure, or on SQLite a database
+// busy past its timeout) is run again from the start a few times before the request is refused.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Db } from './database.js';
 import type { Database, Duel } from './types.js';
 
 export type Tx = Kysely<Database>;
 
-/** Runs `work` in one write transaction (immediate on SQLite). */
-export async function writeTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
+/** How often a transaction is tried in all. */
+const ATTEMPTS = 4;
+
+/** PostgreSQL's deadlock_detected and serialization_failure; SQLite's busy database. */
+export function isRetryable(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '40P01' || code === '40001' || code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT';
+}
+
+async function once<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
   if (db.dialect === 'pg') {
     return db.kysely.transaction().execute((trx: Transaction<Database>) => work(trx));
   }
@@ -23,6 +33,22 @@ export async function writeTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>):
       throw err;
     }
   });
+}
+
+/**
+ * Runs `work` in one write transaction (immediate on SQLite), again after a deadlock or serialisation
+ * failure. `work` may run more than once: whatever it collects outside the database it must start afresh.
+ */
+export async function writeTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await once(db, work);
+    } catch (err) {
+      if (attempt >= ATTEMPTS || !isRetryable(err)) throw err;
+      // A short random pause, so that the two sides of a deadlock do not meet again at once.
+      await new Promise((resolve) => setTimeout(resolve, 5 + Math.random() * 20 * attempt));
+    }
+  }
 }
 
 /** Reads the duel inside a write transaction, locking its row on PostgreSQL. */

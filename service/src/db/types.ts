@@ -21,8 +21,10 @@ export interface PlayersTable {
   avatar: Generated<number>;
   /** File name of the uploaded photo under <data dir>/avatars/, when avatar is -1. */
   photo: string | null;
-  /** Until when a photo may be uploaded without a token after registerUser with avatar -1. */
+  /** Until when the upload ticket of a registration with avatar -1 is valid. */
   photo_upload_until: string | null;
+  /** SHA-256 of the one-time upload ticket that registerUser handed out, hex; null once used or never given. */
+  upload_ticket_hash: string | null;
   salutation: Generated<string>;
   title: Generated<string>;
   forename: Generated<string>;
@@ -181,6 +183,13 @@ export interface JobLeasesTable {
   until: string;
 }
 
+/** Counters of the abuse limits (lib/limiter.ts): hits of a key in the window that ends at `until`. */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  until: string;
+}
+
 export interface Database {
   players: PlayersTable;
   tokens: TokensTable;
@@ -199,6 +208,7 @@ export interface Database {
   temporary_avatars: TemporaryAvatarsTable;
   devices: DevicesTable;
   job_leases: JobLeasesTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type Player = Selectable<PlayersTable>;

@@ -1,11 +1,11 @@
 // The rules of an account: which names, e-mail addresses, passwords and profile texts are taken, how
 // long a registration waits for its confirmation, and what stays of a deleted player.
+import { hasControlOrBidi } from '../lib/text.js';
 
-/** Player names: 1 to 12 UTF-16 code units, no control characters, no blanks at either end. */
+/** Player names: 1 to 12 UTF-16 code units, no control or bidirectional formatting characters, no blanks at either end. */
 export function nameProblem(name: string): string | null {
   if (name.length < 1 || name.length > 12) return 'Der Spielername muss 1 bis 12 Zeichen lang sein.';
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(name)) return 'Der Spielername enthält unzulässige Zeichen.';
+  if (hasControlOrBidi(name)) return 'Der Spielername enthält unzulässige Zeichen.';
   if (name.trim() !== name) return 'Der Spielername darf nicht mit einem Leerzeichen beginnen oder enden.';
   return null;
 }
@@ -43,8 +43,8 @@ export function registrationLapsed(row: { confirmed: number; deleted: number; cr
   return !row.confirmed && !row.deleted && now.getTime() - Date.parse(row.created_at) > CONFIRM_LIFETIME_MS;
 }
 
-/** After a registration with avatar -1 the photo may be uploaded without a token this long. */
-export const PHOTO_WINDOW_HOURS = 0.5;
+/** The upload ticket of a registration with avatar -1 lets one photo through within this many minutes. */
+export const UPLOAD_TICKET_MINUTES = 15;
 
 /** One mail with a new password per name in this time; a repeated request sends nothing. */
 export const RESET_INTERVAL_MS = 15 * 60_000;

@@ -83,12 +83,15 @@ export interface DuelResult {
 
 /**
  * Ranking points of one side for a finished duel: its right answers, plus 5 for a win, plus 2 for a
- * draw; the side that gave up or let the duel expire gets nothing for it.
+ * draw; the side that gave up or let the duel expire gets nothing for it. A duel given up (or let
+ * expire) before the side that gave up had played a single round was never played against anyone: the
+ * other side keeps its right answers but gets no win bonus, and the duel counts as won for neither
+ * (else a second account could hand its owner wins by giving up duel after duel).
  */
-export function resultFor(side: Side, rightAnswers: number, result: Outcome, surrenderSide: Side | null): DuelResult {
+export function resultFor(side: Side, rightAnswers: number, result: Outcome, surrenderSide: Side | null, gaveUpUnplayed = false): DuelResult {
   if (surrenderSide === side) return { points: 0, won: 0 };
   if (result === 'draw') return { points: rightAnswers + DRAW_BONUS, won: 0 };
-  if (result === side) return { points: rightAnswers + WIN_BONUS, won: 1 };
+  if (result === side) return gaveUpUnplayed ? { points: rightAnswers, won: 0 } : { points: rightAnswers + WIN_BONUS, won: 1 };
   return { points: rightAnswers, won: 0 };
 }
 

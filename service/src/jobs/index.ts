@@ -1,10 +1,12 @@
 // Background jobs: each takes its lock before it works, so that only one process runs it.
 import type { Services } from '../services.js';
 import { runBots } from './bots.js';
+import { runCleanup } from './cleanup.js';
 import { runExpiry } from './expiry.js';
 
 const EXPIRY_EVERY_MS = 60_000;
 const BOTS_EVERY_MS = 2_000;
+const CLEANUP_EVERY_MS = 10 * 60_000;
 
 /** Starts the jobs; returns a function that stops them. */
 export function startJobs(svc: Services): () => void {
@@ -21,9 +23,14 @@ export function startJobs(svc: Services): () => void {
     timer.unref();
     return timer;
   };
-  const timers = [every('expiry', EXPIRY_EVERY_MS, () => runExpiry(svc)), every('bots', BOTS_EVERY_MS, () => runBots(svc))];
+  const timers = [
+    every('expiry', EXPIRY_EVERY_MS, () => runExpiry(svc)),
+    every('bots', BOTS_EVERY_MS, () => runBots(svc)),
+    every('cleanup', CLEANUP_EVERY_MS, () => runCleanup(svc)),
+  ];
   return () => timers.forEach((t) => clearInterval(t));
 }
 
 export { runBots, seedBots } from './bots.js';
+export { runCleanup } from './cleanup.js';
 export { runExpiry } from './expiry.js';

@@ -46,3 +46,8 @@ export async function endToken(db: Db, token: string): Promise<void> {
 export async function endAllTokens(db: Db, playerId: number): Promise<void> {
   await db.kysely.deleteFrom('tokens').where('player_id', '=', playerId).execute();
 }
+
+/** Ends every token of the player but the one sent with the request (a password change keeps its own session). */
+export async function endOtherTokens(db: Db, playerId: number, keep: string): Promise<void> {
+  await db.kysely.deleteFrom('tokens').where('player_id', '=', playerId).where('token_hash', '!=', hashToken(keep)).execute();
+}

@@ -9,6 +9,7 @@ import { actions, playerKey, type ActionName } from '../../../protocol/index.js'
 import { dataSchemas, envelopeSchema } from '../../../protocol/schemas.js';
 import { handlers } from '../actions/index.js';
 import { idOf, type ActionContext, type Handler } from '../actions/types.js';
+import { wellFormedValue } from '../lib/text.js';
 import { tokenOwner } from '../lib/tokens.js';
 import type { Services } from '../services.js';
 
@@ -44,7 +45,8 @@ async function handle(svc: Services, request: FastifyRequest): Promise<Outcome> 
     data = body._data;
   } else {
     try {
-      data = JSON.parse(body._data);
+      // Texts are made well-formed before anything looks at them: no lone surrogate reaches the database.
+      data = wellFormedValue(JSON.parse(body._data));
     } catch {
       return refusal;
     }

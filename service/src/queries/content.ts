@@ -2,6 +2,7 @@
 // questions, and the pharmacies a player can pick.
 import type { MandatoryInfo, PharmacyEntry } from '../../../protocol/index.js';
 import { productKeys } from '../domain/questions.js';
+import { withoutControlOrBidi } from '../lib/text.js';
 import type { Services } from '../services.js';
 
 /** Pharmacy searches: a zip code that starts with the query, or a name or city that contains it. */
@@ -28,7 +29,8 @@ function likeSafe(text: string): string {
 }
 
 export async function searchPharmacies(svc: Services, text: string): Promise<PharmacyEntry[]> {
-  const pattern = likeSafe(text.trim().toLowerCase());
+  // Control characters (NUL among them) would count towards the three characters and match anything.
+  const pattern = likeSafe(withoutControlOrBidi(text).trim().toLowerCase());
   if (pattern.length < 3) return [];
   return svc.db.kysely
     .selectFrom('pharmacies')

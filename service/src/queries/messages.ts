@@ -1,10 +1,8 @@
 // The player's messages: the service's own (welcome, challenges, outcomes, reminders) and the operator's.
 import type { MessageRecord } from '../../../protocol/index.js';
 import { wireDate } from '../lib/time.js';
+import { MESSAGES_KEPT } from '../domain/limits.js';
 import type { Services } from '../services.js';
-
-/** The newest messages a player gets to see. */
-const MESSAGE_LIMIT = 200;
 
 export async function messagesOf(svc: Services, playerId: number): Promise<MessageRecord[]> {
   const rows = await svc.db.kysely
@@ -13,7 +11,7 @@ export async function messagesOf(svc: Services, playerId: number): Promise<Messa
     .where('player_id', '=', playerId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(MESSAGE_LIMIT)
+    .limit(MESSAGES_KEPT)
     .execute();
   return rows.map((m) => ({ id: m.id, read: m.read ? '1' : '0', date: wireDate(m.created_at), text: m.text }));
 }

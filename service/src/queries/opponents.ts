@@ -2,6 +2,7 @@
 import type { OpponentEntry } from '../../../protocol/index.js';
 import { activeSince, canChallenge, type Candidate } from '../domain/opponents.js';
 import { avatarUrl, rankColour } from '../domain/player.js';
+import { withoutControlOrBidi } from '../lib/text.js';
 import type { Services } from '../services.js';
 import { runningOpponents } from './duels.js';
 import { playersShown, type ShownPlayer } from './players.js';
@@ -24,7 +25,7 @@ async function entries(svc: Services, baseUrl: string, ids: readonly number[]): 
 
 /** Players whose name contains the query (any letter case), by name, whom the player can challenge in the campaign. */
 export async function searchOpponents(svc: Services, baseUrl: string, playerId: number, campaignId: number, text: string): Promise<OpponentEntry[]> {
-  const query = text.trim().toLowerCase();
+  const query = withoutControlOrBidi(text).trim().toLowerCase();
   if (!query) return [];
   const busy = await runningOpponents(svc, playerId, campaignId);
   const contains = svc.db.dialect === 'pg' ? 'strpos' : 'instr';

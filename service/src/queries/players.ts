@@ -1,12 +1,14 @@
 // Players as the others see them (name, avatar, rank colour from the all-time standing), and the
 // player records that sign-in, the profile and the photo upload read.
 import type { PlayerSummary, UserProfile } from '../../../protocol/index.js';
+import { MAX_ID } from '../../../protocol/schemas.js';
 import type { Tx } from '../db/transaction.js';
 import type { Player } from '../db/types.js';
 import { isSalutation, nameKey } from '../domain/account.js';
 import { avatarUrl, rankColour } from '../domain/player.js';
 import { iso } from '../lib/time.js';
 import { tokenOwner } from '../lib/tokens.js';
+import { hashToken } from '../lib/crypto.js';
 import type { Services } from '../services.js';
 
 export type ShownPlayer = Pick<Player, 'id' | 'name' | 'avatar' | 'photo' | 'deleted'> & { allTime: number };
@@ -68,30 +70,28 @@ export async function profileOf(svc: Services, player: Player): Promise<UserProf
 
 export interface PhotoUploader {
   id: number;
-  /** The photo file the player has now, which a new one replaces. */
-  photo: string | null;
-  /** Taken by the one-time window after registration rather than by a token. */
-  byWindow: boolean;
+  /** Set when the upload came with the one-time ticket of the registration (its hash), not a token. */
+  ticketHash: string | null;
 }
 
 /**
- * The player a photo upload is for, when it may be taken: the owner of the live token sent, or without
- * a token the player in the one-time window after registering with avatar -1.
+ * The player a photo upload is for, when it may be taken: the owner of the live token sent, or the
+ * new player whose registration handed out the ticket sent, while the ticket is valid and unused.
  */
 export async function photoUploader(svc: Services, userid: string, token: string): Promise<PhotoUploader | null> {
-  if (!/^\d{1,15}$/.test(userid)) return null;
+  if (!/^[1-9][0-9]{0,9}$/.test(userid) || Number(userid) > MAX_ID || !token) return null;
   const id = Number(userid);
   const now = svc.clock.now();
-  if (token) {
-    const owner = await tokenOwner(svc.db, token, now);
-    return owner && owner.id === id ? { id, photo: owner.photo, byWindow: false } : null;
-  }
+  const owner = await tokenOwner(svc.db, token, now);
+  if (owner) return owner.id === id ? { id, ticketHash: null } : null;
+  const ticketHash = hashToken(token);
   const row = await svc.db.kysely
     .selectFrom('players')
-    .select(['id', 'photo', 'photo_upload_until'])
+    .select('id')
     .where('id', '=', id)
     .where('deleted', '=', 0)
+    .where('upload_ticket_hash', '=', ticketHash)
+    .where('photo_upload_until', '>', iso(now))
     .executeTakeFirst();
-  if (!row || !row.photo_upload_until || row.photo_upload_until <= iso(now)) return null;
-  return { id, photo: row.photo, byWindow: true };
+  return row ? { id, ticketHash } : null;
 }

@@ -7,6 +7,7 @@ import type { Duel } from '../db/types.js';
 import { opponentOf, outcome, resultFor, runningPairKey, sideOf, STATUS, type EndReason, type Side } from '../domain/duel.js';
 import { challengeMessage, outcomeMessage, pushText, reminderMessage } from '../domain/notices.js';
 import { canChallenge, chooseRandomOpponent } from '../domain/opponents.js';
+import { NEW_DUELS } from '../domain/limits.js';
 import { iso } from '../lib/time.js';
 import { isCurrentCampaign } from '../queries/campaigns.js';
 import { runningOpponents } from '../queries/duels.js';
@@ -15,10 +16,23 @@ import { namesOf } from '../queries/players.js';
 import type { Services } from '../services.js';
 import { postMessage } from './messages.js';
 import { queuePush, withOutbox, type Outbox } from './outbox.js';
-import { addToStanding } from './standings.js';
+import { addToStandings, type StandingChange } from './standings.js';
 
 // ---------------------------------------------------------------------------------------------
 // Ending a duel
+
+/** Whether the player has stored a round of the duel. */
+async function hasPlayedARound(tx: Tx, duelId: number, playerId: number): Promise<boolean> {
+  const row = await tx
+    .selectFrom('duel_plays')
+    .select('round')
+    .where('duel_id', '=', duelId)
+    .where('player_id', '=', playerId)
+    .where('answer_history', 'is not', null)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
 
 /** Ends a locked duel: status "over", standings of both players, messages and push. */
 export async function endDuel(
@@ -47,10 +61,12 @@ export async function endDuel(
     { side: 'inviter', id: duel.inviter_id, score: duel.score_inviter },
     { side: 'challenger', id: duel.challenger_id, score: duel.score_challenger },
   ];
-  for (const s of sides) {
-    const r = resultFor(s.side, s.score, result, surrenderSide);
-    for (const campaignId of new Set([duel.campaign_id, 0])) await addToStanding(tx, s.id, campaignId, r.points, r.won);
-  }
+  const gaveUpUnplayed = surrender !== null && !(await hasPlayedARound(tx, duel.id, surrender.playerId));
+  const changes: StandingChange[] = sides.flatMap((s) => {
+    const r = resultFor(s.side, s.score, result, surrenderSide, gaveUpUnplayed);
+    return [...new Set([duel.campaign_id, 0])].map((campaignId) => ({ playerId: s.id, campaignId, points: r.points, won: r.won }));
+  });
+  await addToStandings(svc.db, tx, changes);
 
   const who = await namesOf(tx, [duel.inviter_id, duel.challenger_id]);
   for (const s of sides) {
@@ -102,17 +118,45 @@ export async function surrenderRunningDuels(svc: Services, tx: Tx, outbox: Outbo
 // ---------------------------------------------------------------------------------------------
 // Creating a duel
 
+/** Duels created since `since`: by the inviter, or between the two players whoever invited. */
+async function duelsCreatedSince(tx: Tx, since: Date, inviterId: number, challengerId?: number): Promise<number> {
+  const count = async (inviter: number, challenger?: number) => {
+    let q = tx
+      .selectFrom('duels')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('inviter_id', '=', inviter)
+      .where('created_at', '>', iso(since));
+    if (challenger !== undefined) q = q.where('challenger_id', '=', challenger);
+    return Number((await q.executeTakeFirstOrThrow()).n);
+  };
+  if (challengerId === undefined) return count(inviterId);
+  return (await count(inviterId, challengerId)) + (await count(challengerId, inviterId));
+}
+
+/** Whether the inviter may start another duel, and another one against this challenger (domain/limits.ts). */
+async function withinNewDuelLimits(svc: Services, tx: Tx, now: Date, inviterId: number, challengerId: number): Promise<boolean> {
+  const factor = svc.config.rateLimitFactor;
+  const ago = (ms: number) => new Date(now.getTime() - ms);
+  if ((await duelsCreatedSince(tx, ago(NEW_DUELS.hourMs), inviterId)) >= NEW_DUELS.perPlayerHour * factor) return false;
+  if ((await duelsCreatedSince(tx, ago(NEW_DUELS.dayMs), inviterId)) >= NEW_DUELS.perPlayerDay * factor) return false;
+  return (await duelsCreatedSince(tx, ago(NEW_DUELS.dayMs), inviterId, challengerId)) < NEW_DUELS.perPairDay * factor;
+}
+
 /**
  * Creates a duel of the campaign; the inviter opens round 1. Null when the pair already has a
- * running duel in the campaign (also when a concurrent request has just created it).
+ * running duel in the campaign (also when a concurrent request has just created it), and when the
+ * inviter or the pair has started as many duels as the limits allow.
  */
 async function createDuel(svc: Services, campaignId: number, inviterId: number, challengerId: number): Promise<number | null> {
   const now = svc.clock.now();
   const pair = runningPairKey(campaignId, inviterId, challengerId);
   try {
     return await withOutbox(svc, async (tx, outbox) => {
+      // The inviter's row is taken first, so that concurrent challenges by one player count one after another.
+      if (svc.db.dialect === 'pg') await tx.selectFrom('players').select('id').where('id', '=', inviterId).forUpdate().execute();
       const clash = await tx.selectFrom('duels').select('id').where('running_pair', '=', pair).executeTakeFirst();
       if (clash) return null;
+      if (!(await withinNewDuelLimits(svc, tx, now, inviterId, challengerId))) return null;
       const row = await tx
         .insertInto('duels')
         .values({

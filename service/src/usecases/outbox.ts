@@ -22,8 +22,12 @@ export async function queuePush(tx: Tx, outbox: Outbox, playerId: number, text: 
 
 /** Runs `work` in one write transaction, then sends the push messages it queued. */
 export async function withOutbox<T>(svc: Services, work: (tx: Tx, outbox: Outbox) => Promise<T>): Promise<T> {
-  const outbox: Outbox = [];
-  const result = await writeTransaction(svc.db, (tx) => work(tx, outbox));
+  let outbox: Outbox = [];
+  const result = await writeTransaction(svc.db, (tx) => {
+    // A transaction run again after a deadlock queues its messages afresh.
+    outbox = [];
+    return work(tx, outbox);
+  });
   for (const m of outbox) {
     try {
       await svc.push.send(m);

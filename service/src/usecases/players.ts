@@ -11,16 +11,17 @@ import {
   nameKey,
   nameProblem,
   passwordProblem,
-  PHOTO_WINDOW_HOURS,
   registrationLapsed,
+  UPLOAD_TICKET_MINUTES,
 } from '../domain/account.js';
 import { welcomeMessage } from '../domain/notices.js';
 import { removePhoto } from '../adapters/pictures.js';
 import { hashPassword, hashToken, newToken } from '../lib/crypto.js';
-import { addHours, iso } from '../lib/time.js';
+import { iso } from '../lib/time.js';
 import { isChoosableAvatar } from '../queries/avatars.js';
-import type { Services } from '../services.js';
+import { mailBaseUrl, type Services } from '../services.js';
 import { surrenderRunningDuels } from './duels.js';
+import { allowMailTo } from './limits.js';
 import { postMessage } from './messages.js';
 import { withOutbox } from './outbox.js';
 
@@ -87,14 +88,22 @@ export interface Registration {
   avatar: number;
 }
 
+export interface Registered {
+  id: number;
+  /** With avatar -1: the one-time ticket that lets the photo upload through (plugins/upload.ts). */
+  uploadTicket?: string;
+}
+
 /**
  * Registers an unconfirmed player and mails the confirmation link. Null when the registration is
- * refused: a name, e-mail address, password or avatar that cannot be taken, or a name held already.
+ * refused: a name, e-mail address, password or avatar that cannot be taken, a name held already, or an
+ * address that has had its share of mails.
  */
-export async function registerPlayer(svc: Services, baseUrl: string, r: Registration): Promise<number | null> {
+export async function registerPlayer(svc: Services, r: Registration): Promise<Registered | null> {
   if (nameProblem(r.username) || emailProblem(r.email) || passwordProblem(r.password)) return null;
   if (r.avatar !== -1 && !(await isChoosableAvatar(svc, r.avatar))) return null;
   if ((await nameHolder(svc, r.username)) !== null) return null;
+  if (!(await allowMailTo(svc, r.email))) return null;
   const now = svc.clock.now();
   let id: number;
   try {
@@ -103,15 +112,18 @@ export async function registerPlayer(svc: Services, baseUrl: string, r: Registra
     return null; // the name was taken at the same moment (unique name key)
   }
   const code = newToken();
+  const uploadTicket = r.avatar === -1 ? newToken() : undefined;
   await svc.db.kysely
     .updateTable('players')
     .set({
       confirm_token_hash: hashToken(code),
-      photo_upload_until: r.avatar === -1 ? iso(addHours(now, PHOTO_WINDOW_HOURS)) : null,
+      upload_ticket_hash: uploadTicket ? hashToken(uploadTicket) : null,
+      photo_upload_until: uploadTicket ? iso(new Date(now.getTime() + UPLOAD_TICKET_MINUTES * 60_000)) : null,
     })
     .where('id', '=', id)
     .execute();
-  const link = confirmLink(baseUrl, code);
+  // Never the request's Host header: whoever sends the request would choose where the link leads.
+  const link = confirmLink(mailBaseUrl(svc), code);
   try {
     await svc.mail.send({
       to: r.email,
@@ -129,7 +141,7 @@ export async function registerPlayer(svc: Services, baseUrl: string, r: Registra
     await svc.db.kysely.deleteFrom('players').where('id', '=', id).execute();
     throw err;
   }
-  return id;
+  return uploadTicket ? { id, uploadTicket } : { id };
 }
 
 /** Confirms the player and posts the welcome message, inside the caller's transaction. */
@@ -195,6 +207,7 @@ async function erase(tx: Tx, playerId: number): Promise<string | null> {
       avatar: 0,
       photo: null,
       photo_upload_until: null,
+      upload_ticket_hash: null,
       salutation: '',
       title: '',
       forename: '',

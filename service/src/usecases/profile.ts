@@ -1,9 +1,11 @@
 // Changes a player makes to their own profile: avatar and photo, e-mail and password, personal data,
 // the switches, the pharmacy, the campaign notice.
-import type { PlayerUpdate } from '../db/types.js';
+import { writeTransaction } from '../db/transaction.js';
+import type { Player, PlayerUpdate } from '../db/types.js';
 import { emailProblem, isSalutation, passwordProblem, plainText } from '../domain/account.js';
 import { removePhoto, writePhoto } from '../adapters/pictures.js';
-import { hashPassword } from '../lib/crypto.js';
+import { hashPassword, verifyPassword } from '../lib/crypto.js';
+import { endOtherTokens } from '../lib/tokens.js';
 import { iso } from '../lib/time.js';
 import { isChoosableAvatar } from '../queries/avatars.js';
 import { findCurrentCampaign } from '../queries/campaigns.js';
@@ -21,10 +23,16 @@ export async function setAvatar(svc: Services, playerId: number, avatar: number)
   return true;
 }
 
-/** E-mail address and password together; a new password also drops one sent by forgotPassword and not yet used. */
-export async function setAccount(svc: Services, playerId: number, email: string, password: string): Promise<boolean> {
+/**
+ * E-mail address and password together (the profile sends both). A new password also drops one sent
+ * by forgotPassword and not yet used, and ends every session of the player but the one that changed
+ * it, so that a token taken with the old password is worth nothing.
+ */
+export async function setAccount(svc: Services, player: Player, token: string, email: string, password: string): Promise<boolean> {
   if (passwordProblem(password) || emailProblem(email)) return false;
-  await update(svc, playerId, { email, password_hash: await hashPassword(password), new_password_hash: null });
+  const changed = !(await verifyPassword(password, player.password_hash));
+  await update(svc, player.id, { email, password_hash: await hashPassword(password), new_password_hash: null });
+  if (changed) await endOtherTokens(svc.db, player.id, token);
   return true;
 }
 
@@ -76,20 +84,31 @@ export async function setCampaignNotice(svc: Services, playerId: number, campaig
   return true;
 }
 
-/** Makes the photo the player's avatar and removes the one before; null when the upload may not be taken (any more). */
+/**
+ * Makes the photo the player's avatar and removes the one it replaces; null when the upload may not be
+ * taken (any more). The player's row is read and changed in one transaction, so that of uploads running
+ * at the same time each removes the photo it replaced and only the last one's stays.
+ */
 export async function setPhoto(svc: Services, uploader: PhotoUploader, image: Buffer): Promise<string | null> {
   const name = await writePhoto(svc.config, uploader.id, image);
-  const change = svc.db.kysely
-    .updateTable('players')
-    .set({ avatar: -1, photo: name, photo_upload_until: null })
-    .where('id', '=', uploader.id)
-    .where('deleted', '=', 0);
-  // The window after sign-up is used once: the condition makes a second, concurrent upload lose.
-  const result = await (uploader.byWindow ? change.where('photo_upload_until', '>', iso(svc.clock.now())) : change).executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) {
+  const now = iso(svc.clock.now());
+  const replaced = await writeTransaction(svc.db, async (tx) => {
+    let q = tx.selectFrom('players').select('photo').where('id', '=', uploader.id).where('deleted', '=', 0);
+    // The registration's ticket lets one photo through, within its time.
+    if (uploader.ticketHash) q = q.where('upload_ticket_hash', '=', uploader.ticketHash).where('photo_upload_until', '>', now);
+    const row = await (svc.db.dialect === 'pg' ? q.forUpdate() : q).executeTakeFirst();
+    if (!row) return undefined;
+    await tx
+      .updateTable('players')
+      .set({ avatar: -1, photo: name, upload_ticket_hash: null, photo_upload_until: null })
+      .where('id', '=', uploader.id)
+      .execute();
+    return { photo: row.photo };
+  });
+  if (!replaced) {
     await removePhoto(svc.config, name);
     return null;
   }
-  await removePhoto(svc.config, uploader.photo);
+  await removePhoto(svc.config, replaced.photo);
   return name;
 }

@@ -3,10 +3,11 @@ import type { Player } from '../db/types.js';
 import { RESET_INTERVAL_MS } from '../domain/account.js';
 import { hashPassword, newPassword, verifyPassword } from '../lib/crypto.js';
 import { iso } from '../lib/time.js';
-import { endToken, issueToken } from '../lib/tokens.js';
+import { endAllTokens, endToken, issueToken } from '../lib/tokens.js';
 import { unreadCount } from '../queries/messages.js';
 import { playerByName, playersShown } from '../queries/players.js';
 import type { Services } from '../services.js';
+import { allowMailTo } from './limits.js';
 
 export interface Session {
   player: Player;
@@ -23,12 +24,14 @@ export async function signIn(svc: Services, name: string, password: string): Pro
   if (!player || !player.confirmed) return null;
   let ok = await verifyPassword(password, player.password_hash);
   if (!ok && player.new_password_hash && (await verifyPassword(password, player.new_password_hash))) {
-    // The first use of a password sent by forgotPassword makes it the only one.
+    // The first use of a password sent by forgotPassword makes it the only one, and ends every
+    // session signed in before: whoever held the old password holds nothing any more.
     await db
       .updateTable('players')
       .set({ password_hash: player.new_password_hash, new_password_hash: null })
       .where('id', '=', player.id)
       .execute();
+    await endAllTokens(svc.db, player.id);
     ok = true;
   }
   if (!ok) return null;
@@ -46,7 +49,7 @@ export async function signOut(svc: Services, token: string): Promise<void> {
 /**
  * Mails a new password to a confirmed player with an e-mail address. The old password stays valid:
  * the new one replaces it only when first used. A repeat within RESET_INTERVAL_MS answers true and
- * sends nothing; false for an unknown name.
+ * sends nothing; false for an unknown name and for an address that has had its share of mails.
  */
 export async function sendNewPassword(svc: Services, name: string): Promise<boolean> {
   const db = svc.db.kysely;
@@ -54,6 +57,7 @@ export async function sendNewPassword(svc: Services, name: string): Promise<bool
   if (!player || !player.confirmed || !player.email) return false;
   const now = svc.clock.now();
   if (player.reset_mailed_at && now.getTime() - Date.parse(player.reset_mailed_at) < RESET_INTERVAL_MS) return true;
+  if (!(await allowMailTo(svc, player.email))) return false;
   const password = newPassword();
   await db
     .updateTable('players')
