@@ -128,14 +128,35 @@ async function encodePicture(file: Blob, options: PictureOptions): Promise<Blob 
   return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob), 'image/jpeg', options.quality / 100));
 }
 
+/**
+ * The pictures handed out, by their object URL: the file transfer reads them from here, because the
+ * app page's Content-Security-Policy lets it fetch nothing but the service. (A few kilobytes each.)
+ */
+const pictures = new Map<string, Blob>();
+
 async function getPicture(options: PictureOptions): Promise<string | null> {
   const file = await chooseImage(options.source === 'camera');
   if (!file) return null;
   const picture = await encodePicture(file, options);
-  return picture ? URL.createObjectURL(picture) : null;
+  if (!picture) return null;
+  const address = URL.createObjectURL(picture);
+  pictures.set(address, picture);
+  return address;
 }
 
-/** A multipart POST of a local file (an object URL or any address fetch can read). */
+/** The file at a local address: a picture handed out, else what fetch reads there; null when there is none. */
+async function readLocalFile(address: string): Promise<Blob | null> {
+  const kept = pictures.get(address);
+  if (kept) return kept;
+  try {
+    const read = await fetch(address);
+    return read.ok ? await read.blob() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A multipart POST of a local file (a picture handed out, or any address fetch can read). */
 async function uploadFile(source: string, target: string, options: FileUploadOptions): Promise<FileUploadOutcome> {
   const failed = (code: number, httpStatus?: number): FileUploadOutcome => ({ kind: 'failed', code, source, target, httpStatus });
   try {
@@ -143,14 +164,8 @@ async function uploadFile(source: string, target: string, options: FileUploadOpt
   } catch {
     return failed(INVALID_URL_ERR);
   }
-  let file: Blob;
-  try {
-    const read = await fetch(source);
-    if (!read.ok) return failed(FILE_NOT_FOUND_ERR);
-    file = await read.blob();
-  } catch {
-    return failed(FILE_NOT_FOUND_ERR);
-  }
+  const file = await readLocalFile(source);
+  if (!file) return failed(FILE_NOT_FOUND_ERR);
   const form = new FormData();
   for (const [name, value] of Object.entries(options.params)) form.append(name, value);
   form.append(options.fileKey, new Blob([file], { type: options.mimeType }), options.fileName);
