@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { inspect } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createPushSender } from '../src/adapters/push.js';
 import type { PushSettings } from '../src/config.js';
@@ -103,27 +104,28 @@ describe.each(platforms)('push to $name', (p) => {
   });
 
   it.each([
-    ['unregistered', false],
-    ['bad token', false],
-    ['other', true],
-  ] as const)('a device answered "%s" is forgotten (%s: kept); the player\'s other device still gets the push', async (kind, kept) => {
+    ['unregistered', 'forgotten'],
+    ['bad token', 'forgotten'],
+    ['other', 'kept'],
+  ] as const)('a device answered "%s" is %s; the player\'s other device still gets the push', async (kind, fate) => {
     const [anna, bert] = [await player(), await player()];
     const [old, current] = [p.identifier(), p.identifier()];
     await register(p, bert, old);
     await register(p, bert, current);
     p.answer(old, kind);
-    const log = vi.spyOn(s.service.svc.log, 'warn');
+    const log = s.service.svc.log;
+    const spies = [vi.spyOn(log, 'info'), vi.spyOn(log, 'warn')];
     try {
       // The player's request succeeds whatever the platform answers.
       expect(typeof (await newDuel(s, anna, bert, campaignId))).toBe('number');
       expect(to(p, current)).toHaveLength(1);
-      expect(await identifiersOf(p, bert)).toEqual(kept ? [old, current] : [current]);
-      if (kept) expect(log).toHaveBeenCalledWith(expect.objectContaining({ playerId: bert.id }), 'push message failed');
+      expect(await identifiersOf(p, bert)).toEqual(fate === 'kept' ? [old, current] : [current]);
+      if (fate === 'kept') expect(spies[1]).toHaveBeenCalledWith(expect.objectContaining({ playerId: bert.id }), 'push message failed');
       // Neither the device's identifier nor a key nor an access token reaches the log.
-      const logged = JSON.stringify(log.mock.calls);
-      for (const secret of [old, current, apns.key, String(fcm.serviceAccount.private_key)]) expect(logged).not.toContain(secret);
+      const logged = inspect(spies.map((spy) => spy.mock.calls), { depth: 4 });
+      for (const secret of [old, current, apns.key, String(fcm.serviceAccount.private_key), 'ya29.']) expect(logged).not.toContain(secret);
     } finally {
-      log.mockRestore();
+      for (const spy of spies) spy.mockRestore();
     }
   });
 
