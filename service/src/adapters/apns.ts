@@ -66,10 +66,8 @@ export function apnsClient(settings: ApnsSettings, clock: Clock): PlatformClient
         status = Number(h[':status']);
       });
       req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () => resolve({ status, body: Buffer.concat(chunks).toString('utf8') }));
-      req.on('close', () => {
-        if (!status) reject(new Error('APNs: no answer'));
-      });
+      // A stream reset after the answer's headers still tells the status; one before them tells nothing.
+      req.on('close', () => (status ? resolve({ status, body: Buffer.concat(chunks).toString('utf8') }) : reject(new Error('APNs: no answer'))));
       req.on('error', (err) => reject(new Error(`APNs: ${err.message}`)));
       req.end(body);
     });
