@@ -7,7 +7,7 @@ import { loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/open.js';
 import { databaseLimiter } from './lib/limiter.js';
 import { createMailer } from './adapters/mail.js';
-import { logPushSender } from './adapters/push.js';
+import { createPushSender } from './adapters/push.js';
 import { serviceEndpoint } from './plugins/service-endpoint.js';
 import { extraRoutes } from './plugins/extra-routes.js';
 import { securityHeaders } from './plugins/security-headers.js';
@@ -51,7 +51,7 @@ export async function buildService(overrides: Partial<Config> = {}, env: NodeJS.
     db,
     clock: config.clock,
     mail: createMailer(config, app.log),
-    push: logPushSender(app.log),
+    push: createPushSender(config.push, { db, clock: config.clock, log: app.log }),
     limiter: databaseLimiter(db, config.clock, config.rateLimitFactor),
     log: app.log,
     listenUrl: listenUrlOf(null),
@@ -90,6 +90,7 @@ export async function buildService(overrides: Partial<Config> = {}, env: NodeJS.
     svc,
     async close() {
       await app.close();
+      await svc.push.close();
       await db.close();
     },
   };
