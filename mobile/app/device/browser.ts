@@ -275,6 +275,10 @@ export function createBrowserDevice(): Device {
     },
     storage,
     credentials: new WebCryptoCredentials(),
+    leaveApp() {
+      // A phone's web view that offers its bridge's exit closes the app; a browser tab stays.
+      (navigator as Navigator & { app?: { exitApp?: () => void } }).app?.exitApp?.();
+    },
     async setBadge(count) {
       const badging = navigator as Navigator & {
         setAppBadge?: (n?: number) => Promise<void>;
@@ -292,12 +296,21 @@ export function createBrowserDevice(): Device {
       window.location.href = `mailto:${encodeURIComponent(draft.to).replace(/%40/g, '@')}?${query}`;
       return Promise.resolve();
     },
-    async playSound(src) {
-      try {
-        await new Audio(src).play();
-      } catch {
-        // The browser may refuse sound before the first tap.
-      }
+    playSound(src) {
+      let audio: HTMLAudioElement | null = new Audio(src);
+      audio.play().catch(() => {
+        // The browser may refuse sound before the first tap; a stop while starting lands here too.
+      });
+      return {
+        stop() {
+          if (!audio) return;
+          audio.pause();
+          // Without a source the element lets go of the decoded sound.
+          audio.removeAttribute('src');
+          audio.load();
+          audio = null;
+        },
+      };
     },
     camera: { getPicture },
     fileTransfer: { upload: uploadFile },

@@ -13,11 +13,11 @@ import { PushRefused, type PlatformClient } from './push-platform.js';
 
 type Platform = 'android' | 'ios';
 
-/** Without any push settings, push messages are recorded in the log (never with device identifiers). */
+/** Without any push settings, push messages are recorded in the debug log (never with device identifiers). */
 function logPushSender(log: FastifyBaseLogger): PushSender {
   return {
     async send(m) {
-      log.info({ playerId: m.playerId, badge: m.badge, text: m.text }, 'push message (not sent: no push sender set up)');
+      log.debug({ playerId: m.playerId, badge: m.badge, text: m.text }, 'push message (not sent: no push sender set up)');
     },
     async close() {},
   };
