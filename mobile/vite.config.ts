@@ -9,9 +9,11 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 
 /** Pictures, sounds and typefaces are addressed by plain relative URLs ("images/new_game.png"), as on a phone. */
 const staticFolders = ['images', 'audio', 'fonts'];
+/** Files beside index.html: the favicon, where a browser looks for it when a page names none. */
+const staticFiles = ['favicon.ico'];
 
 /**
- * Copies the static folders beside the bundle and links the typefaces' style sheet. Pages name pictures
+ * Copies the static folders and files beside the bundle and links the typefaces' style sheet. Pages name pictures
  * by plain URLs, so a picture that is still missing breaks nothing at build time.
  */
 function staticAssets(): Plugin {
@@ -29,6 +31,10 @@ function staticAssets(): Plugin {
       for (const folder of staticFolders) {
         const from = path.join(root, folder);
         if (existsSync(from)) cpSync(from, path.join(outDir, folder), { recursive: true });
+      }
+      for (const file of staticFiles) {
+        const from = path.join(root, file);
+        if (existsSync(from)) cpSync(from, path.join(outDir, file));
       }
     },
   };

@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { avatars } from './avatars.js';
-import { pictures } from './pictures.js';
+import { decodeIco } from './ico.js';
+import { FAVICON_FILE, FAVICON_SIZES, pictures } from './pictures.js';
 import { SAMPLE_RATE, encodeWav, sounds } from './sounds.js';
 
 const mobile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'mobile');
@@ -42,6 +43,15 @@ describe('pictures and sounds the app asks for', () => {
     const meta = await sharp(path.join(mobile, file)).metadata();
     expect(meta.format).toBe(file.endsWith('.jpg') ? 'jpeg' : 'png');
     expect([meta.width, meta.height]).toEqual([picture.width * picture.scale, picture.height * picture.scale]);
+  });
+
+  it('packs the favicon as PNG images of each of its sizes', async () => {
+    const images = decodeIco(readFileSync(path.join(mobile, FAVICON_FILE)));
+    expect(images.map((image) => image.size)).toEqual([...FAVICON_SIZES]);
+    for (const image of images) {
+      const meta = await sharp(image.png).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['png', image.size, image.size]);
+    }
   });
 
   it('names every typeface file that fonts.css loads', () => {

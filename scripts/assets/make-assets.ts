@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { avatars } from './avatars.js';
 import { launcherImages, renderLauncherImage } from './launcher.js';
 import { typefaces, unpackForRendering, weights, writeFonts } from './fonts.js';
-import { pictures } from './pictures.js';
+import { encodeIco } from './ico.js';
+import { FAVICON_FILE, FAVICON_SIZES, faviconPicture, pictures } from './pictures.js';
 import { renderPicture, type FontFiles } from './render.js';
 import { encodeWav, sounds } from './sounds.js';
 
@@ -29,6 +30,8 @@ async function main(): Promise<void> {
       for (const weight of weights) fonts[`${face.family}/${weight}`] = unpackForRendering(root, face, weight, scratch);
     }
     for (const picture of [...pictures, ...avatars]) write(picture.file, await renderPicture(picture, fonts));
+    const favicons = await Promise.all(FAVICON_SIZES.map(async (size) => ({ size, png: await renderPicture(faviconPicture(size), fonts) })));
+    write(FAVICON_FILE, encodeIco(favicons));
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }

@@ -14,6 +14,7 @@ import type {
   FileUploadOutcome,
   MailDraft,
   PictureOptions,
+  PlayingSound,
 } from './device';
 import { CONNECTION_ERR, FILE_NOT_FOUND_ERR, INVALID_URL_ERR } from './device';
 import { joiningRepeats } from './alerts';
@@ -188,13 +189,22 @@ function markupText(markup: string): string {
   return parsed.body.textContent ?? '';
 }
 
-/** A sound file packaged with the app, played by the web view. */
-export async function playAudio(src: string): Promise<void> {
-  try {
-    await new Audio(src).play();
-  } catch {
-    // The browser may refuse sound before the first tap.
-  }
+/** A sound file packaged with the app, played by the web view, with a handle that ends it. */
+export function playAudio(src: string): PlayingSound {
+  let audio: HTMLAudioElement | null = new Audio(src);
+  audio.play().catch(() => {
+    // The browser may refuse sound before the first tap; a stop while starting lands here too.
+  });
+  return {
+    stop() {
+      if (!audio) return;
+      audio.pause();
+      // Without a source the element lets go of the decoded sound.
+      audio.removeAttribute('src');
+      audio.load();
+      audio = null;
+    },
+  };
 }
 
 /** One JSON POST by the web view's fetch, never answered from a cache. */
@@ -297,6 +307,10 @@ export function createBrowserDevice(): Device {
     },
     storage,
     credentials: new WebCryptoCredentials(),
+    leaveApp() {
+      // A phone's web view that offers its bridge's exit closes the app; a browser tab stays.
+      (navigator as Navigator & { app?: { exitApp?: () => void } }).app?.exitApp?.();
+    },
     async setBadge(count) {
       const badging = navigator as Navigator & {
         setAppBadge?: (n?: number) => Promise<void>;

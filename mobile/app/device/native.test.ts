@@ -64,7 +64,7 @@ class Plugins {
   }
 
   readonly plugins: NativePlugins = {
-    app: { addListener: this.listen('app') },
+    app: { addListener: this.listen('app'), exitApp: () => this.call('app.exitApp', [], undefined) },
     keyboard: {
       addListener: this.listen('keyboard'),
       hide: () => this.call('keyboard.hide', [], undefined),
@@ -111,7 +111,10 @@ class Plugins {
     return createNativeDevice(this.plugins, {
       platform,
       alert: (message) => void this.webAlerts.push(message),
-      playSound: (src) => Promise.resolve(void this.sounds.push(src)),
+      playSound: (src) => {
+        this.sounds.push(src);
+        return { stop: () => {} };
+      },
       http: { postJson: (url, body, signal) => this.service.respond(url, body, signal) },
       loading: { show: () => {}, hide: () => {} },
     });
@@ -175,6 +178,8 @@ describe('each device call and the plugin it reaches', () => {
       gives: null,
     },
     { what: 'hiding the splash screen', act: (d) => d.hideSplash(), sends: [['splashScreen.hide']] },
+    { what: 'leaving the app on Android', platform: 'android', act: (d) => d.leaveApp(), sends: [['app.exitApp']] },
+    { what: 'leaving the app on iOS (an app there never closes itself)', platform: 'ios', act: (d) => d.leaveApp(), sends: [] },
     { what: 'hiding the keyboard', act: (d) => d.keyboard.hide(), sends: [['keyboard.hide']] },
     {
       what: 'the keyboard settings on iOS',

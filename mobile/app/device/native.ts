@@ -29,6 +29,7 @@ import type {
   Http,
   KeyValueStorage,
   PictureOptions,
+  PlayingSound,
   PushEvent,
   Unsubscribe,
 } from './device';
@@ -36,7 +37,7 @@ import { CONNECTION_ERR, FILE_NOT_FOUND_ERR, INVALID_URL_ERR } from './device';
 
 /** The plugins' methods this layer calls: a change of one of them fails the type check and the tests. */
 export interface NativePlugins {
-  app: Pick<AppPlugin, 'addListener'>;
+  app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
   keyboard: Pick<KeyboardPlugin, 'addListener' | 'hide' | 'setScroll' | 'setAccessoryBarVisible'>;
   splashScreen: Pick<SplashScreenPlugin, 'hide'>;
   dialog: Pick<DialogPlugin, 'alert'>;
@@ -57,7 +58,7 @@ export interface WebView {
   platform: string;
   /** The web view's own alert box. */
   alert(message: string): void;
-  playSound(src: string): Promise<void>;
+  playSound(src: string): PlayingSound;
   http: Http;
   loading: { show(): void; hide(): void };
 }
@@ -229,6 +230,10 @@ export async function createNativeDevice(plugins: NativePlugins, webView: WebVie
     },
     storage,
     credentials: new VaultCredentials(secureVault(plugins.secureStorage)),
+    leaveApp() {
+      // Android's back leaves the app; iOS has no back button, and an app there never closes itself.
+      if (platform === 'android') void quietly(() => plugins.app.exitApp());
+    },
     setBadge: (count) => quietly(() => (count > 0 ? plugins.badge.set({ count }) : plugins.badge.clear())),
     composeMail: (draft) =>
       // Without a mail account the composer refuses; the app does not learn whether a mail went out anyway.

@@ -16,13 +16,13 @@ export const WRONG_SOUND = 'audio/wrong.wav';
 export function playBackgroundAudio(path: string): void {
   if (soundsOff(app.defaults.userData)) return;
   const src = app.defaults.osSystem === 'android' ? `file:///android_asset/www/${path}` : path;
-  round.currentSound = src;
-  void app.device.playSound(src);
+  round.currentSound = app.device.playSound(src);
 }
 
-/** Ends the sound started last. The sounds are a second long at most and are let run out. */
+/** Ends the sound started last (the tick of a countdown when the question closes). */
 export function stopAudio(): void {
   if (soundsOff(app.defaults.userData)) return;
+  round.currentSound?.stop();
   round.currentSound = null;
 }
 
