@@ -1,15 +1,17 @@
 // The app icon at every size that browsers, Android and iOS ask for, and the splash screens, all made
-// from the app icon of pictures.ts (images/icon.png): as it is (a rounded square), on a full square
-// of the icon's dark blue (for masks that a launcher cuts itself), or alone on a transparent layer
-// (Android's adaptive icon). The splash screens show the icon on the dark blue.
+// from the two app icons of pictures.ts: the rounded square (images/icon.png) where the icon keeps its
+// own shape, and the home screen icon on its full dark blue square (images/touch_icon.png) where a
+// launcher cuts the shape itself (maskable, round, adaptive, iOS), alone on a transparent layer for
+// Android's adaptive icon, or in the middle of the dark blue splash screens.
 import sharp from 'sharp';
 import { BLUE } from './palette.js';
 import { pictures, type Picture } from './pictures.js';
 
 /**
- * How the icon is placed: `icon` the rounded square itself; `field` on a full square of dark blue,
- * `round` on a dark blue disc, `foreground` on a transparent layer, `splash` in the middle of a dark
- * blue screen. `inset` is the icon's share of the side (of the shorter side for a splash screen).
+ * How the icon is placed: `icon` the rounded square itself; `field` the full square, `round` the full
+ * square cut to a disc, `foreground` the full square on a transparent layer, `splash` the full square in
+ * the middle of a dark blue screen. `inset` is the icon's share of the side (of the shorter side for a
+ * splash screen).
  */
 export type LauncherKind = 'icon' | 'field' | 'round' | 'foreground' | 'splash';
 
@@ -47,9 +49,7 @@ const androidSplashes = [
   ['xxxhdpi', 1280, 1920],
 ] as const;
 
-/** The capsule stays inside the circle that every launcher mask keeps (two fifths of the side). */
-const MASK_SAFE = 0.8;
-/** An adaptive icon's layer is 108 dp, of which a launcher shows about the middle 72. */
+/** An adaptive icon's layer is 108 dp, of which a launcher shows about the middle 72 and keeps 66 whole. */
 const ADAPTIVE_INSET = 80 / 108;
 const SPLASH_INSET = 0.3;
 
@@ -60,10 +60,10 @@ function square(file: string, size: number, kind: LauncherKind, inset: number, o
 export const launcherImages: LauncherImage[] = [
   square(`${WEB_ICONS}/icon-192.png`, 192, 'icon', 1),
   square(`${WEB_ICONS}/icon-512.png`, 512, 'icon', 1),
-  square(`${WEB_ICONS}/icon-maskable-512.png`, 512, 'field', MASK_SAFE),
+  square(`${WEB_ICONS}/icon-maskable-512.png`, 512, 'field', 1),
   ...androidDensities.flatMap(([density, scale]) => [
     square(`${ANDROID_RES}/mipmap-${density}/ic_launcher.png`, 48 * scale, 'icon', 1),
-    square(`${ANDROID_RES}/mipmap-${density}/ic_launcher_round.png`, 48 * scale, 'round', MASK_SAFE),
+    square(`${ANDROID_RES}/mipmap-${density}/ic_launcher_round.png`, 48 * scale, 'round', 1),
     square(`${ANDROID_RES}/mipmap-${density}/ic_launcher_foreground.png`, 108 * scale, 'foreground', ADAPTIVE_INSET),
   ]),
   { file: `${ANDROID_RES}/drawable/splash.png`, width: 480, height: 320, kind: 'splash', inset: SPLASH_INSET, opaque: true },
@@ -77,15 +77,15 @@ export const launcherImages: LauncherImage[] = [
   ),
 ];
 
-function appIcon(): Picture {
-  const icon = pictures.find((picture) => picture.file === 'images/icon.png');
-  if (!icon) throw new Error('pictures.ts has no app icon (images/icon.png)');
-  return icon;
+function picture(file: string): Picture {
+  const found = pictures.find((p) => p.file === file);
+  if (!found) throw new Error(`pictures.ts has no ${file}`);
+  return found;
 }
 
-/** The app icon drawn afresh from its source at `size` pixels (sharp for the scaling, so it stays sharp). */
-async function iconAt(size: number): Promise<Buffer> {
-  const icon = appIcon();
+/** The icon for a placement, drawn afresh from its source at `size` pixels (so it stays sharp). */
+async function iconAt(kind: LauncherKind, size: number): Promise<Buffer> {
+  const icon = picture(kind === 'icon' ? 'images/icon.png' : 'images/touch_icon.png');
   return sharp(Buffer.from(icon.svg), { density: (72 * size) / icon.width })
     .resize(size, size, { fit: 'fill' })
     .png()
@@ -96,7 +96,7 @@ function backdrop(width: number, height: number, kind: LauncherKind): Buffer {
   const fill =
     kind === 'round'
       ? `<circle cx="${width / 2}" cy="${height / 2}" r="${width / 2}" fill="${BLUE}"/>`
-      : kind === 'field' || kind === 'splash'
+      : kind === 'splash'
         ? `<rect width="${width}" height="${height}" fill="${BLUE}"/>`
         : '';
   return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${fill}</svg>`);
@@ -104,16 +104,15 @@ function backdrop(width: number, height: number, kind: LauncherKind): Buffer {
 
 /** The file contents of one launcher image. */
 export async function renderLauncherImage(image: LauncherImage): Promise<Buffer> {
-  if (image.kind === 'icon') return iconAt(image.width);
   const side = Math.round(Math.min(image.width, image.height) * image.inset);
-  const icon = await iconAt(side);
-  let out = sharp(backdrop(image.width, image.height, image.kind)).composite([
-    { input: icon, left: Math.round((image.width - side) / 2), top: Math.round((image.height - side) / 2) },
-  ]);
+  let out = sharp(await iconAt(image.kind, side));
+  if (side !== image.width || side !== image.height) {
+    out = sharp(backdrop(image.width, image.height, image.kind)).composite([
+      { input: await out.png().toBuffer(), left: Math.round((image.width - side) / 2), top: Math.round((image.height - side) / 2) },
+    ]);
+  }
   if (image.kind === 'round') {
-    // The icon's glow reaches past the disc at the corners: cut everything outside it.
-    const disc = backdrop(image.width, image.height, 'round');
-    out = sharp(await out.png().toBuffer()).composite([{ input: disc, blend: 'dest-in' }]);
+    out = sharp(await out.png().toBuffer()).composite([{ input: backdrop(image.width, image.height, 'round'), blend: 'dest-in' }]);
   }
   if (image.opaque) return out.flatten({ background: BLUE }).removeAlpha().png({ compressionLevel: 9 }).toBuffer();
   return out.png({ compressionLevel: 9 }).toBuffer();
