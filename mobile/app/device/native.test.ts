@@ -409,19 +409,21 @@ describe('push through the app’s own push flow', () => {
   it('on iOS a notification opened from the background sets the games counter and the icon badge; in the foreground nothing', async () => {
     await launchOn('ios');
     app.defaults.curretnGamesCount = 0;
-    const notification = { id: '1', body: 'Du bist am Zug', badge: 4, data: { aps: { badge: 4, alert: 'Du bist am Zug' } } };
+    // As the service sends it through Apple's push service, and the plugin hands it over.
+    const notification = { id: '1', body: 'Du bist am Zug', badge: 4, data: { aps: { alert: 'Du bist am Zug', badge: 4, sound: 'default' } } };
     fakes.fire('pushNotifications.pushNotificationReceived', notification);
     await settled();
     expect([app.defaults.curretnGamesCount, fakes.calls.filter(([name]) => name === 'badge.set')]).toEqual([0, []]);
     fakes.fire('pushNotifications.pushNotificationActionPerformed', { actionId: 'tap', notification });
     await settled();
     expect([app.defaults.curretnGamesCount, fakes.calls.filter(([name]) => name === 'badge.set')]).toEqual([4, [['badge.set', { count: 4 }]]]);
+    expect(fakes.sounds).toEqual([]);
   });
 
   it('on Android each incoming notification counts one game more', async () => {
     await launchOn('android');
     app.defaults.curretnGamesCount = 2;
-    fakes.fire('pushNotifications.pushNotificationReceived', { id: '1', title: 'Kapselo', body: 'Du bist am Zug', data: {} });
+    fakes.fire('pushNotifications.pushNotificationReceived', { id: '1', body: 'Du bist am Zug', data: { badge: '3' } });
     fakes.fire('pushNotifications.pushNotificationActionPerformed', { actionId: 'tap', notification: { id: '2', data: {} } });
     expect(app.defaults.curretnGamesCount).toBe(4);
     expect(fakes.webAlerts).toEqual([]);

@@ -162,9 +162,11 @@ function notificationPayload(platform: string, notification: PushNotificationSch
   const data: Record<string, unknown> = typeof notification.data === 'object' && notification.data !== null ? notification.data : {};
   if (platform === 'ios') {
     const aps = typeof data.aps === 'object' && data.aps !== null ? (data.aps as Record<string, unknown>) : {};
-    return { ...data, alert: notification.body ?? '', badge: notification.badge ?? aps.badge, sound: aps.sound ?? data.sound, foreground };
+    // "default" is the system's own sound, which iOS played when the notification came: no file of the app.
+    const sound = aps.sound === 'default' ? undefined : aps.sound;
+    return { ...data, alert: notification.body ?? '', badge: notification.badge ?? aps.badge, sound, foreground };
   }
-  return { event: 'message', foreground, title: notification.title ?? '', message: notification.body ?? '', msgcnt: notification.badge, payload: data };
+  return { event: 'message', foreground, title: notification.title ?? '', message: notification.body ?? '', msgcnt: notification.badge ?? data.badge, payload: data };
 }
 
 /** The native device layer; resolves once local storage and the network state have been read. */
