@@ -136,14 +136,19 @@ test.describe('the installable web app', () => {
     expect([...corner]).toEqual([0x00, 0x4e, 0x8d, 0xff]);
   });
 
-  test('a new version waits while the app runs, and takes over whole at the next start', async ({ page }) => {
+  test('a new version waits while the app runs, and takes over whole at the next start', async ({ context }) => {
     const copy = await serveAppCopy();
     try {
+      let page = await context.newPage();
       await page.goto(copy.url);
       await waitForShell(page);
       await underWorker(page);
       let loads = 0;
       page.on('load', () => (loads += 1));
+      const isNext = (p: Page) => p.locator('meta[name="kapselo-version"]').count().then((n) => n === 1);
+      // Across the loads of a take-over, until the app has started on one of them.
+      const started = (p: Page) =>
+        expect.poll(() => currentScreen(p).catch(() => null), { timeout: 15_000 }).toBe('login');
 
       // The next version: another page, and a worker that knows it.
       const indexFile = path.join(copy.dir, 'index.html');
@@ -164,9 +169,21 @@ test.describe('the installable web app', () => {
 
       // The next start takes up the new version before the app starts, and loads once more under it.
       await page.reload();
-      await expect.poll(() => loads).toBe(2);
-      await waitForShell(page);
-      expect(await page.locator('meta[name="kapselo-version"]').count()).toBe(1);
+      await started(page);
+      if (!(await isNext(page))) {
+        // Chromium put the take-over off (a request of its own crossed it): the running version goes
+        // on whole, its worker still answering, and the new one takes over once the windows are closed.
+        expect(loads).toBe(1);
+        expect(await page.evaluate(() => sessionStorage.getItem('kapselo-version-put-off'))).toBe('1');
+        expect(await page.evaluate(async () => (await fetch('index.html')).text())).not.toContain('kapselo-version');
+        await page.close();
+        page = await context.newPage();
+        await page.goto(copy.url);
+        await started(page);
+      } else {
+        expect(loads).toBe(2);
+      }
+      expect(await isNext(page)).toBe(true);
       expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
       expect(await currentScreen(page)).toBe('login');
     } finally {
