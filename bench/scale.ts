@@ -1,0 +1,509 @@
+// Scale benchmark of the game service: `npm run bench:scale [-- --sizes 10k,100k --db sqlite,pg --workers 1,4]`.
+//
+// For each database and size it takes a seeded database (seeding it through the migrations the first
+// time, then keeping it under .tmp/bench/), copies it for the run, starts the service and the trivial
+// Fastify route with the same number of processes, and drives both with autocannon from as many
+// driver processes: the trivial route, the session mix, each action alone under load, and each
+// action's mean cost alone on one connection. It prints req/s, p50 and p99 beside the trivial route's,
+// the refusals the replies carried, and at the end each action's cost at every size measured.
+// It is a benchmark, not a test: it prints figures.
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import type { DriverResult, DuelRow, FromDriver, ToDriver } from './scale/driver.js';
+import { freePort } from './scale/free-port.js';
+import { Histogram } from './scale/histogram.js';
+import { startBenchPostgres, type PgServer } from './scale/postgres.js';
+import { keptPg, keptSqlite, pgUrlFor, type Cast } from './scale/seed.js';
+import { SOLO } from './scale/sessions.js';
+import { CURRENT_CAMPAIGN, PAST_CAMPAIGN, parseSize, sizeLabel } from './scale/shape.js';
+
+const { values: args } = parseArgs({
+  options: {
+    sizes: { type: 'string', default: '10k,100k' },
+    db: { type: 'string', default: 'sqlite,pg' },
+    workers: { type: 'string', default: '1,4' },
+    /** Seconds of the trivial route and of the session mix. */
+    duration: { type: 'string', default: '15' },
+    /** Seconds of each action alone under load. */
+    'solo-duration': { type: 'string', default: '5' },
+    /** Seconds of each action alone on one connection (its mean cost). */
+    'cost-seconds': { type: 'string', default: '2' },
+    /** Connections per service worker. */
+    connections: { type: 'string', default: '32' },
+    /** What to run: mix, solo, cost (comma-separated). */
+    runs: { type: 'string', default: 'mix,solo,cost' },
+    /** Actions alone, comma-separated (default: all). */
+    actions: { type: 'string', default: '' },
+    /** An existing PostgreSQL server to seed and run on instead of the benchmark's own. */
+    'pg-url': { type: 'string', default: '' },
+    /** Share of the finished duels stored with their rounds and plays, at 1M players and above. */
+    'detail-1m': { type: 'string', default: '1' },
+    /**
+     * Run ANALYZE on the SQLite copy first. The service itself never does, so by default the planner
+     * works without statistics, as on a database the service made.
+     */
+    'sqlite-analyze': { type: 'boolean', default: false },
+    /** Seed again even when a kept database exists. */
+    fresh: { type: 'boolean', default: false },
+    /** Only seed (and keep) the databases. */
+    'seed-only': { type: 'boolean', default: false },
+  },
+});
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const benchDir = path.join(root, '.tmp', 'bench');
+const SIZES = args.sizes.split(',').filter(Boolean).map(parseSize);
+const DBS = args.db.split(',').filter(Boolean) as ('sqlite' | 'pg')[];
+const WORKERS = args.workers.split(',').filter(Boolean).map(Number);
+const DURATION = Number(args.duration);
+const SOLO_DURATION = Number(args['solo-duration']);
+const COST_SECONDS = Number(args['cost-seconds']);
+const CONNECTIONS = Number(args.connections);
+const RUNS = new Set(args.runs.split(','));
+const ACTIONS = args.actions ? args.actions.split(',') : Object.keys(SOLO);
+for (const a of ACTIONS) if (!SOLO[a]) throw new Error(`no such action alone: ${a} (one of ${Object.keys(SOLO).join(', ')})`);
+for (const d of DBS) if (d !== 'sqlite' && d !== 'pg') throw new Error(`--db takes sqlite and pg, not ${d}`);
+/** Running duels handed to the drivers (their moves: far more than any run makes). */
+const MAX_DUELS = 1_000_000;
+const DAY = 86_400_000;
+
+const say = (line = '') => process.stdout.write(`${line}\n`);
+
+// ---------------------------------------------------------------------------------------------
+// Processes
+
+interface Child {
+  url: string;
+  process: ChildProcess;
+}
+
+/** Starts a script under tsx on a free loopback port and waits for its /healthz. */
+async function startChild(script: string, env: NodeJS.ProcessEnv): Promise<Child> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: root,
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) break;
+    try {
+      if ((await fetch(`${url}healthz`)).ok) return { url, process: child };
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill();
+  throw new Error(`${path.relative(root, script)} did not start`);
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await ended;
+  clearTimeout(timer);
+}
+
+/**
+ * Waits until the service answers /healthz promptly three times in a row (a run leaves up to one
+ * request per connection behind, which at seconds per request keeps the service busy for minutes).
+ */
+async function settle(url: string): Promise<void> {
+  const until = Date.now() + 900_000;
+  let fast = 0;
+  while (Date.now() < until && fast < 3) {
+    const t0 = Date.now();
+    try {
+      await fetch(`${url}healthz`);
+      fast = Date.now() - t0 < 50 ? fast + 1 : 0;
+    } catch {
+      fast = 0;
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+class Driver {
+  private next = 1;
+  private readonly waiting = new Map<number, { resolve: (r: DriverResult) => void; reject: (e: Error) => void }>();
+  readonly ready: Promise<void>;
+
+  constructor(readonly process: ChildProcess) {
+    let onReady = () => {};
+    this.ready = new Promise((resolve) => (onReady = resolve));
+    process.on('message', (msg: FromDriver) => {
+      if (msg.type === 'ready') onReady();
+      else if (msg.type === 'result') this.waiting.get(msg.id)?.resolve(msg.result);
+      else this.waiting.get(msg.id)?.reject(new Error(msg.message));
+    });
+  }
+
+  static start(init: Extract<ToDriver, { type: 'init' }>): Driver {
+    const child = fork(path.join(root, 'bench', 'scale', 'driver.ts'), [], {
+      cwd: root,
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const driver = new Driver(child);
+    child.send(init);
+    return driver;
+  }
+
+  run(request: Omit<Extract<ToDriver, { type: 'run' }>, 'type' | 'id'>): Promise<DriverResult> {
+    const id = this.next++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.process.send({ type: 'run', id, ...request } satisfies ToDriver);
+    });
+  }
+
+  stop(): void {
+    this.process.disconnect();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Figures
+
+interface Figures {
+  rps: number;
+  hist: Histogram;
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+  refused: number;
+  actions: Map<string, { hist: Histogram; refused: number }>;
+  movesLeft: number;
+}
+
+function combine(results: DriverResult[]): Figures {
+  const hist = new Histogram();
+  const actions = new Map<string, { hist: Histogram; refused: number }>();
+  let rps = 0;
+  let errors = 0;
+  let timeouts = 0;
+  let non2xx = 0;
+  let refused = 0;
+  let movesLeft = 0;
+  for (const r of results) {
+    rps += r.responses / r.seconds;
+    hist.merge(r.overall);
+    errors += r.errors;
+    timeouts += r.timeouts;
+    non2xx += r.non2xx;
+    movesLeft += r.movesLeft;
+    for (const [name, a] of Object.entries(r.actions)) {
+      let mine = actions.get(name);
+      if (!mine) {
+        mine = { hist: new Histogram(), refused: 0 };
+        actions.set(name, mine);
+      }
+      mine.hist.merge(a.hist);
+      mine.refused += a.refused;
+      refused += a.refused;
+    }
+  }
+  return { rps, hist, errors, timeouts, non2xx, refused, actions, movesLeft };
+}
+
+const num = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+const msText = (n: number) => (n >= 100 ? num(n, 0) : n >= 10 ? num(n, 1) : num(n, 2));
+const pad = (s: string, n: number) => s.padStart(n);
+
+function header(): string {
+  return `${'what'.padEnd(30)}${pad('req/s', 10)}${pad('% trivial', 11)}${pad('p50 ms', 10)}${pad('×triv', 8)}${pad('p99 ms', 10)}${pad('×triv', 8)}${pad('refused', 9)}${pad('errors', 8)}`;
+}
+
+function row(name: string, f: Figures, base: Figures): string {
+  if (f.hist.count === 0) {
+    return `${name.padEnd(30)}${pad('0', 10)}   no reply within the run${f.timeouts ? ` (${num(f.timeouts)} timeouts)` : ''}`;
+  }
+  const p50 = f.hist.quantile(0.5);
+  const p99 = f.hist.quantile(0.99);
+  const share = (100 * f.rps) / base.rps;
+  return (
+    name.padEnd(30) +
+    pad(num(f.rps), 10) +
+    pad(`${share >= 10 ? num(share, 0) : num(share, 2)} %`, 11) +
+    pad(msText(p50), 10) +
+    pad(num(p50 / base.hist.quantile(0.5), 1), 8) +
+    pad(msText(p99), 10) +
+    pad(num(p99 / base.hist.quantile(0.99), 1), 8) +
+    pad(num(f.refused), 9) +
+    pad(num(f.errors + f.non2xx), 8)
+  );
+}
+
+/** Mean cost (ms) of each action alone on one connection, by configuration label. */
+const costs = new Map<string, Map<string, number>>();
+
+// ---------------------------------------------------------------------------------------------
+// Runs
+
+interface RunDb {
+  /** KAPSELO_DB of the service. */
+  url: string;
+  cast: Cast;
+  castFile: string;
+  drop(): Promise<void>;
+}
+
+/** Tokens used just now and the campaign dates of today, so that a kept seed behaves as a fresh one. */
+function refreshTexts(now: number) {
+  return {
+    used: new Date(now).toISOString(),
+    past: [new Date(now - 400 * DAY).toISOString(), new Date(now - 30 * DAY).toISOString()] as const,
+    current: [new Date(now - 30 * DAY).toISOString(), new Date(now + 335 * DAY).toISOString()] as const,
+  };
+}
+
+async function sqliteRun(players: number): Promise<RunDb> {
+  const kept = await keptSqlite(benchDir, players, args.fresh, players >= 1e6 ? Number(args['detail-1m']) : undefined);
+  const file = path.join(benchDir, 'run.sqlite');
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
+  fs.copyFileSync(kept.file, file);
+  const db = new SQLite(file);
+  const t = refreshTexts(Date.now());
+  db.prepare('UPDATE tokens SET last_used_at = ? WHERE id <= ?').run(t.used, kept.cast.cast.length);
+  db.prepare('UPDATE campaigns SET starts_at = ?, ends_at = ? WHERE id = ?').run(...t.past, PAST_CAMPAIGN);
+  db.prepare('UPDATE campaigns SET starts_at = ?, ends_at = ? WHERE id = ?').run(...t.current, CURRENT_CAMPAIGN);
+  if (args['sqlite-analyze']) db.exec('ANALYZE');
+  db.close();
+  return {
+    url: file,
+    cast: kept.cast,
+    castFile: kept.castFile,
+    drop: async () => {
+      for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
+    },
+  };
+}
+
+async function pgRun(server: string, players: number): Promise<RunDb> {
+  const kept = await keptPg(server, benchDir, players, args.fresh, players >= 1e6 ? Number(args['detail-1m']) : undefined);
+  const name = 'kapselo_run';
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE "${kept.database}" STRATEGY FILE_COPY`);
+  } finally {
+    await admin.end();
+  }
+  const url = pgUrlFor(server, name);
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    const t = refreshTexts(Date.now());
+    await c.query('UPDATE tokens SET last_used_at = $1 WHERE id <= $2', [t.used, kept.cast.cast.length]);
+    await c.query('UPDATE campaigns SET starts_at = $1, ends_at = $2 WHERE id = $3', [...t.past, PAST_CAMPAIGN]);
+    await c.query('UPDATE campaigns SET starts_at = $1, ends_at = $2 WHERE id = $3', [...t.current, CURRENT_CAMPAIGN]);
+  } finally {
+    await c.end();
+  }
+  return {
+    url,
+    cast: kept.cast,
+    castFile: kept.castFile,
+    drop: async () => {
+      const a = new pg.Client({ connectionString: server });
+      await a.connect();
+      try {
+        await a.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await a.end();
+      }
+    },
+  };
+}
+
+/** The running duels of the current campaign, in random order (the drivers play those where a cast player is to move). */
+async function runningDuels(db: RunDb): Promise<DuelRow[]> {
+  const text = `SELECT id, inviter_id, challenger_id, actual_round, next_player_id FROM duels
+    WHERE status < 20 AND campaign_id = ${CURRENT_CAMPAIGN}`;
+  let rows: { id: number; inviter_id: number; challenger_id: number; actual_round: number; next_player_id: number }[];
+  if (db.url.startsWith('postgres')) {
+    const c = new pg.Client({ connectionString: db.url });
+    await c.connect();
+    try {
+      rows = (await c.query(text)).rows;
+    } finally {
+      await c.end();
+    }
+  } else {
+    const s = new SQLite(db.url, { readonly: true });
+    rows = s.prepare(text).all() as typeof rows;
+    s.close();
+  }
+  const out: DuelRow[] = rows.map((r) => [r.id, r.inviter_id, r.challenger_id, r.actual_round, r.next_player_id]);
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out.slice(0, MAX_DUELS);
+}
+
+async function runConfig(dbName: 'sqlite' | 'pg', players: number, workers: number, db: RunDb): Promise<void> {
+  const label = `${dbName === 'sqlite' ? 'SQLite' : 'PostgreSQL'} ${sizeLabel(players)}`;
+  const connections = CONNECTIONS * workers;
+  const duels = await runningDuels(db);
+  const playable = duels.filter((d) => d[4] <= db.cast.cast.length).length;
+  const data = fs.mkdtempSync(path.join(os.tmpdir(), 'kapselo-bench-'));
+  const children: ChildProcess[] = [];
+  const drivers: Driver[] = [];
+  try {
+    const trivial = await startChild(path.join(root, 'bench', 'trivial-server.ts'), { KAPSELO_WORKERS: String(workers) });
+    children.push(trivial.process);
+    const service = await startChild(path.join(root, 'service', 'src', 'start.ts'), {
+      KAPSELO_DB: db.url,
+      KAPSELO_DATA_DIR: data,
+      KAPSELO_WORKERS: String(workers),
+      KAPSELO_JOBS: '0',
+      KAPSELO_DEMO: '0',
+      LOG_LEVEL: 'warn',
+    });
+    children.push(service.process);
+    for (let d = 0; d < workers; d++) {
+      drivers.push(
+        Driver.start({
+          type: 'init',
+          castFile: db.castFile,
+          players,
+          duels: duels.filter((_, i) => i % workers === d),
+          seed: players + d,
+        }),
+      );
+    }
+    await Promise.all(drivers.map((d) => d.ready));
+
+    const all = async (target: 'trivial' | 'service', steps: string, seconds: number): Promise<Figures> => {
+      const url = target === 'trivial' ? trivial.url : service.url;
+      const share = Math.max(1, Math.floor(connections / drivers.length));
+      const f = combine(await Promise.all(drivers.map((d) => d.run({ target, url, steps, connections: share, seconds }))));
+      if (target === 'service') await settle(service.url);
+      return f;
+    };
+
+    say();
+    say(`${label} players, ${workers} worker${workers > 1 ? 's' : ''}: ${connections} connections from ${workers} driver${workers > 1 ? 's' : ''}, ${playable} duels where a cast player is to move`);
+    await all('trivial', 'trivial', 2);
+    const base = await all('trivial', 'trivial', DURATION);
+    say(header());
+    say(row(`trivial route (${workers} proc.)`, base, base));
+    if (RUNS.has('mix')) {
+      await all('service', 'mix', 3);
+      const mix = await all('service', 'mix', DURATION);
+      say(row('session mix', mix, base));
+      for (const [name, a] of [...mix.actions].sort((x, y) => y[1].hist.count - x[1].hist.count)) {
+        say(
+          `  ${name.padEnd(26)}${pad(num((100 * a.hist.count) / mix.hist.count, 1), 6)} % of requests, mean ${pad(msText(a.hist.mean), 7)} ms, p99 ${pad(msText(a.hist.quantile(0.99)), 7)} ms${a.refused ? `, ${num(a.refused)} refused` : ''}`,
+        );
+      }
+      if (mix.timeouts) say(`  ${mix.timeouts} timeouts`);
+    }
+    if (RUNS.has('solo')) {
+      for (const action of ACTIONS) {
+        const f = await all('service', action, SOLO_DURATION);
+        say(row(`${action} alone`, f, base));
+      }
+    }
+    if (RUNS.has('cost')) {
+      const key = `${label}`;
+      const mine = costs.get(key) ?? new Map<string, number>();
+      costs.set(key, mine);
+      await settle(service.url);
+      for (const action of ACTIONS) {
+        // A few sessions first (they warm up, and say how many fit in the time), then the measured ones.
+        const one = (amount: number) =>
+          drivers[0]!.run({ target: 'service', url: service.url, steps: action, connections: 1, seconds: COST_SECONDS, amount });
+        const length = SOLO[action]!.length;
+        const probe = combine([await one(3 * length)]);
+        const sessions = Math.min(5000, Math.max(5, Math.round((COST_SECONDS * 1000) / Math.max(0.01, probe.hist.mean * length))));
+        const f = combine([await one(sessions * length)]);
+        for (const [name, a] of f.actions) {
+          // With several workers the cost is the same per request; the first figure measured stands.
+          if (!mine.has(name)) mine.set(name, a.hist.mean);
+        }
+      }
+    }
+  } finally {
+    for (const d of drivers) d.stop();
+    for (const c of children.reverse()) await stopChild(c);
+    fs.rmSync(data, { recursive: true, force: true });
+  }
+}
+
+function printCosts(): void {
+  if (costs.size === 0) return;
+  const columns = [...costs.keys()];
+  const actions = [...new Set(columns.flatMap((c) => [...costs.get(c)!.keys()]))];
+  say();
+  say('Mean cost of one request, each action alone on one connection (ms); the last column per database: largest size / smallest');
+  const byDb = (prefix: string) => columns.filter((c) => c.startsWith(prefix));
+  const groups = ['SQLite', 'PostgreSQL'].map(byDb).filter((g) => g.length > 0);
+  let head = 'action'.padEnd(26);
+  for (const g of groups) {
+    for (const c of g) head += pad(c, Math.max(12, c.length + 2));
+    if (g.length > 1) head += pad('growth', 8);
+  }
+  say(head);
+  for (const a of actions) {
+    let line = a.padEnd(26);
+    for (const g of groups) {
+      for (const c of g) line += pad(costs.get(c)!.has(a) ? msText(costs.get(c)!.get(a)!) : '-', Math.max(12, c.length + 2));
+      if (g.length > 1) {
+        const first = costs.get(g[0]!)!.get(a);
+        const last = costs.get(g[g.length - 1]!)!.get(a);
+        line += pad(first && last ? `${num(last / first, 1)}×` : '-', 8);
+      }
+    }
+    say(line);
+  }
+}
+
+async function main(): Promise<void> {
+  say(`Kapselo scale benchmark: ${SIZES.map(sizeLabel).join(', ')} players on ${DBS.join(', ')}, ${WORKERS.join(', ')} worker(s)`);
+  say(`${DURATION} s trivial route and mix, ${SOLO_DURATION} s per action alone, ${COST_SECONDS} s per action cost; kept databases in ${path.relative(root, benchDir)}/`);
+  for (const dbName of DBS) {
+    let server: PgServer | null = null;
+    try {
+      let serverUrl = '';
+      if (dbName === 'pg') {
+        if (args['pg-url']) serverUrl = args['pg-url'];
+        else {
+          server = await startBenchPostgres(path.join(benchDir, 'pg'));
+          serverUrl = server.url;
+        }
+      }
+      for (const players of SIZES) {
+        if (args['seed-only']) {
+          if (dbName === 'sqlite') await keptSqlite(benchDir, players, args.fresh, players >= 1e6 ? Number(args['detail-1m']) : undefined);
+          else await keptPg(serverUrl, benchDir, players, args.fresh, players >= 1e6 ? Number(args['detail-1m']) : undefined);
+          continue;
+        }
+        for (const workers of WORKERS) {
+          const db = dbName === 'sqlite' ? await sqliteRun(players) : await pgRun(serverUrl, players);
+          try {
+            await runConfig(dbName, players, workers, db);
+          } finally {
+            await db.drop();
+          }
+        }
+      }
+    } finally {
+      server?.stop();
+    }
+  }
+  printCosts();
+}
+
+await main();
