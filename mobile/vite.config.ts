@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { installableApp } from './installable.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -51,6 +52,7 @@ export default defineConfig({
     // Picture addresses in templates stay plain URLs into the copied folders, not module imports.
     vue({ template: { transformAssetUrls: false } }),
     staticAssets(),
+    installableApp(),
   ],
   build: {
     outDir: path.join(root, 'dist'),

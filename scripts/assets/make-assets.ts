@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { avatars } from './avatars.js';
+import { launcherImages, renderLauncherImage } from './launcher.js';
 import { typefaces, unpackForRendering, weights, writeFonts } from './fonts.js';
 import { encodeIco } from './ico.js';
 import { FAVICON_FILE, FAVICON_SIZES, faviconPicture, pictures } from './pictures.js';
@@ -36,6 +37,8 @@ async function main(): Promise<void> {
   }
   for (const sound of sounds) write(path.join('audio', sound.file), encodeWav(sound.render()));
   for (const file of writeFonts(root, path.join(mobile, 'fonts'))) console.log(`fonts/${file}`);
+  // The web app's icons and the native projects' icons and splash screens (paths below the root).
+  for (const image of launcherImages) write(path.relative(mobile, path.join(root, image.file)), await renderLauncherImage(image));
 }
 
 await main();

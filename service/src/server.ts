@@ -12,6 +12,7 @@ import { createPushSender } from './adapters/push.js';
 import { serviceEndpoint } from './plugins/service-endpoint.js';
 import { extraRoutes } from './plugins/extra-routes.js';
 import { securityHeaders } from './plugins/security-headers.js';
+import { nativeAppOrigins } from './plugins/app-origins.js';
 import type { Services } from './services.js';
 import { ensurePrivateDir } from './lib/private-files.js';
 
@@ -85,6 +86,7 @@ export async function buildService(
   });
 
   await securityHeaders(app, config);
+  await nativeAppOrigins(app);
   app.get('/healthz', async () => ({ status: 'ok' }));
   await app.register(serviceEndpoint, { svc });
   await app.register(extraRoutes, { svc });

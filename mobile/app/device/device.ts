@@ -65,6 +65,8 @@ export interface MailDraft {
   to: string;
   subject: string;
   body: string;
+  /** The body is markup: a composer that takes markup shows it formatted, any other its plain text. */
+  markup?: boolean;
 }
 
 /** Where a picture comes from: the camera, or the photo library ("Foto-Album"). */

@@ -177,9 +177,8 @@ export function newGameOperations(model: () => NewGameFields): NewGameOperations
     selectedFavoriteUser: createNewGame,
 
     emailToUser() {
-      // The device's composer takes plain text only, so the body goes with line breaks rather than markup.
-      const body = invitationBody(settings.publisherName, settings.productWebUrl, own().name, false);
-      void app.device.composeMail({ to: '', subject: invitationSubject, body });
+      const body = invitationBody(settings.publisherName, settings.productWebUrl, own().name);
+      void app.device.composeMail({ to: '', subject: invitationSubject, body, markup: true });
     },
   };
 }

@@ -294,7 +294,8 @@ describe('new-game dialog', () => {
     const mail = fake.device.mails[0];
     expect(mail.to).toBe('');
     expect(mail.subject).toBe('Kapselo - das Wissensquiz für Apotheken - Fordere mich heraus.');
-    expect(mail.body.split('\n')).toEqual([
+    expect(mail.markup).toBe(true);
+    expect(mail.body.split('<br>')).toEqual([
       'Hallo,',
       '',
       'ich spiele gerade Kapselo, das spannende Wissensquiz für Apotheken von Kapselo.',
@@ -310,6 +311,6 @@ describe('new-game dialog', () => {
 
 describe('the markup invitation', () => {
   it('escapes the player name in the markup body', () => {
-    expect(invitationBody('Verlag', 'https://x/', '<b>Bo</b>', true)).toContain('lautet &lt;b&gt;Bo&lt;/b&gt;.<br>');
+    expect(invitationBody('Verlag', 'https://x/', '<b>Bo</b>')).toContain('lautet &lt;b&gt;Bo&lt;/b&gt;.<br>');
   });
 });
