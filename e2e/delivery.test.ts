@@ -11,15 +11,33 @@ test.describe('the app as the service delivers it', () => {
     await openApp(page);
     const hashed = responses.filter((r) => /\/assets\/[^/]+-[\w-]{8}\.(js|css)$/.test(r.url));
     expect(hashed.length).toBeGreaterThan(1);
-    const big = hashed.find((r) => /\/assets\/index-[\w-]{8}\.js$/.test(r.url));
-    expect(big, 'the entry script').toBeTruthy();
-    for (const r of hashed) expect([r.url, r.cache]).toEqual([r.url, 'public, max-age=31536000, immutable']);
-    // Chromium takes brotli; every file large enough to be worth it comes so.
-    expect(big!.encoding).toBe('br');
-    expect(big!.vary).toBe('accept-encoding');
+    expect(hashed.find((r) => /\/assets\/index-[\w-]{8}\.js$/.test(r.url)), 'the entry script').toBeTruthy();
+    // Chromium takes brotli; every script and style sheet comes so.
+    for (const r of hashed) {
+      expect([r.url, r.cache, r.encoding]).toEqual([r.url, 'public, max-age=31536000, immutable', 'br']);
+      expect(r.vary, r.url).toMatch(/\baccept-encoding\b/i);
+    }
     const start = responses.find((r) => new URL(r.url).pathname === '/');
-    expect(start?.cache).toBe('no-cache');
+    expect([start?.cache, start?.encoding]).toEqual(['no-cache', 'br']);
   });
+
+  for (const { file, type } of [
+    { file: '', type: 'text/html' },
+    { file: 'index.html', type: 'text/html' },
+    { file: 'sw.js', type: 'javascript' },
+    { file: 'manifest.webmanifest', type: 'application/manifest+json' },
+  ]) {
+    test(`the release file "/${file}" is asked for again at every use, gzip-compressed for a client without brotli`, async ({ request }) => {
+      const reply = await request.get(`/${file}`, { headers: { 'accept-encoding': 'gzip' } });
+      expect(reply.status()).toBe(200);
+      const headers = reply.headers();
+      expect([headers['cache-control'], headers['content-encoding']]).toEqual(['no-cache', 'gzip']);
+      expect(headers['content-type']).toContain(type);
+      // Revalidation answers "unchanged" without the body.
+      const again = await request.get(`/${file}`, { headers: { 'accept-encoding': 'gzip', 'if-none-match': headers.etag ?? '' } });
+      expect(again.status()).toBe(304);
+    });
+  }
 
   test('shows the first screen before the other screens have loaded, and loads them after', async ({ page }) => {
     await openApp(page);

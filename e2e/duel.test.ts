@@ -1,9 +1,11 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, guardPolicy, test } from './support/test.js';
-import type { RoundNumber } from '../protocol/records.js';
+import type { QuestionRecord, RoundNumber } from '../protocol/records.js';
 import { addPlayer, currentScreen, launchWithPlayer, type PageGlobals } from './support/app.js';
+import { expectAccessible } from './support/audit.js';
 import {
   answer,
+  callService,
   circle,
   closeRoundMessage,
   createDuel,
@@ -14,6 +16,7 @@ import {
   roundMessage,
   startRound,
 } from './support/duel.js';
+import { expectCard, popup, settledBox } from './support/popup.js';
 
 const PASSWORD = 'geheim123';
 let serial = 0;
@@ -76,8 +79,21 @@ test.describe('a duel', () => {
       await openScoreboard(mover.page, gameId);
       await expect(mover.page.locator('#scoreboard .sb-play')).toBeVisible();
       await expect(mover.page.locator('#scoreboard .sb-surrender')).toBeVisible();
+      if (half === 0) await expectAccessible(mover.page, 'the scoreboard of a running duel');
       const mine = plan.get(mover.id)![r - 1];
       await playRound(mover.page, mine);
+      if (half === 0) {
+        // The round message is a card with its empty head bar above the outcome and its way on below.
+        const message = popup(mover.page, 'Ergebnis der Runde');
+        const card = await expectCard(mover.page, message);
+        const head = await settledBox(message.locator('.popup-head'));
+        expect(await message.locator('.popup-head').textContent()).toBe('');
+        expect(head.height).toBeGreaterThan(30);
+        expect(head.y - card.y).toBeLessThan(2);
+        const button = await settledBox(message.getByRole('button', { name: 'Zur Spielübersicht' }));
+        expect(button.y + button.height).toBeLessThanOrEqual(card.y + card.height);
+        await expectAccessible(mover.page, 'the round message');
+      }
 
       let expected = 'Dein Gegner ist jetzt am Zug.';
       if (opponentPlayed && r === 5) expected = mover === anna ? 'Graulation, Du hast dieses Spiel gewonnen!' : 'Leider hast Du dieses Spiel verloren!';
@@ -119,6 +135,7 @@ test.describe('a duel', () => {
     await openScoreboard(page, gameId);
     const questions = await startRound(page);
     await expect(page.locator('#gameinterface .gi-question')).toHaveText(questions[0].question);
+    await expectAccessible(page, 'a question of the round');
     // No request may be under way when the clock jumps: its 20-second limit would run out.
     await page.waitForLoadState('networkidle');
     await page.clock.fastForward(6000);
@@ -143,12 +160,55 @@ test.describe('a duel', () => {
     await startRound(page);
     await expect(page.locator('#gameinterface .gi-question')).toHaveText(questions[0].question);
     await expect(circle(page, 0)).toHaveAttribute('data-circle', 'circle_filled_red');
-    await expect(page.locator('.gi-cheat')).toContainText(
+    const cheat = popup(page, 'Hinweis');
+    await expect(cheat).toContainText(
       'Du hast die Spielrunde bereits teilweise gespielt. Die Runde wird nun mit der nächsten Frage fortgesetzt.',
     );
+    // A card over the question, its text at the top rather than at the bottom edge.
+    const card = await expectCard(page, cheat);
+    const text = await settledBox(cheat.locator('.gi-modal-body'));
+    expect(text.y).toBeLessThan(card.y + card.height / 2);
+    await expectAccessible(page, 'the cheat message');
     expect((await storedCheat(page))?.[gameId].answers).toEqual([0]);
     await page.locator('.gi-cheat .popup-close').click();
     await answer(page, questions, 1, true);
+  });
+
+  test("a question's mandatory text opens as a card over the running question, its text at the top", async ({ browser }) => {
+    test.setTimeout(120_000);
+    const rival = await newPlayer(browser, 'Rezept');
+    const emma = await newPlayer(browser, 'Emma');
+    const page = emma.page;
+    // Few questions name a product: duels are drawn until a round holds one, and those drawn in vain are given up.
+    let drawn: { gameId: number; questions: QuestionRecord[]; at: number } | null = null;
+    for (let tries = 0; tries < 150 && !drawn; tries++) {
+      const gameId = await createDuel(page, emma.id, rival.id);
+      const questions = await callService(page, 'getQuestion', { playerId: emma.id, gameId });
+      const at = questions.findIndex((q) => q.mandatoryInfo !== '');
+      if (at >= 0) drawn = { gameId, questions, at };
+      else expect(await callService(page, 'surrenderGame', { playerId: emma.id, gameId })).toBe(true);
+    }
+    if (!drawn) throw new Error('No round with a mandatory text was drawn');
+    const { gameId, questions, at } = drawn;
+
+    await openScoreboard(page, gameId);
+    await startRound(page);
+    for (let i = 0; i < at; i++) {
+      await answer(page, questions, i, true);
+      await page.locator('#gameinterface .gi-next').click();
+    }
+    await expect(page.locator('#gameinterface .gi-question')).toHaveText(questions[at].question);
+    await page.getByRole('button', { name: 'Pflichttext' }).click();
+    const mandatory = popup(page, 'Pflichttext');
+    const card = await expectCard(page, mandatory);
+    const text = await settledBox(mandatory.locator('.gi-modal-body'));
+    expect(text.height).toBeGreaterThan(10);
+    expect(text.y).toBeLessThan(card.y + card.height / 2);
+    await expectAccessible(page, 'the mandatory text');
+    await mandatory.getByRole('button', { name: 'Schließen' }).click();
+    await expect(mandatory).toBeHidden();
+    // The countdown went on meanwhile, and the question is still open.
+    await answer(page, questions, at, true);
   });
 
   test('a round finished offline is sent once when the connection returns', async ({ browser }) => {

@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/test.js';
 import { shootCurrentGames } from './screenshots/currentgames.js';
 import { addPlayer, currentScreen, DEMO_PLAYER, navigateTo, openApp } from './support/app.js';
+import { expectAccessible } from './support/audit.js';
 import { challenge, closeFirstDisplayOverlays, signInThroughLogin, swipe } from './support/lobby.js';
+import { expectCard, popup, settledBox } from './support/popup.js';
 import { acceptedReply, replyTo, signInOverWire } from './support/wire.js';
 
 const BOTS = ['Pilla', 'Tablettus', 'Frau Salbei'] as const;
@@ -34,9 +36,10 @@ async function signedIn(page: Page, player: { name: string; password: string }):
 test.describe('lobby', () => {
   test("signing in lists the player's duels with the opponents, the scores and the icon counter", async ({ page }) => {
     await signedIn(page, anna);
-    await closeFirstDisplayOverlays(page);
+    await closeFirstDisplayOverlays(page, true);
     const rows = page.locator('#currentgames .game-row');
     await expect(rows).toHaveCount(3);
+    await expectAccessible(page, 'the current games');
     // The app keeps the service's order.
     expect([...listedOrder].sort()).toEqual([...BOTS].sort());
     await expect(rows.locator('.game-name')).toHaveText(listedOrder);
@@ -57,14 +60,18 @@ test.describe('lobby', () => {
     await signedIn(page, anna);
     await closeFirstDisplayOverlays(page);
     await page.locator('#currentgames .new-game-button').click();
-    const dialog = page.locator('ion-modal.new-game');
+    const dialog = popup(page, 'Neues Spiel');
     await expect(dialog.locator('.popup-title')).toHaveText('Gegenspieler wählen');
+    await expectCard(page, dialog);
+    await expectAccessible(page, 'the new-game dialog');
     await dialog.getByRole('button', { name: 'Spieler suchen' }).click();
     const start = dialog.locator('.search-start');
     await expect(start.getByRole('button', { name: 'Suchen' })).toBeDisabled();
     await start.locator('input').pressSequentially(bert.name.slice(0, 6));
     await start.getByRole('button', { name: 'Suchen' }).click();
     const row = dialog.locator('.search-results .player-row', { hasText: bert.name });
+    await expect(row).toBeVisible();
+    await expectAccessible(page, 'the search results of the new-game dialog');
     const created = replyTo(page, 'createGame');
     const loaded = page.waitForRequest((r) => (r.postData() ?? '').includes('"_action":"getRoundsData"'));
     await row.click();
@@ -88,6 +95,47 @@ test.describe('lobby', () => {
     const logo = page.locator('#scoreboard .sb-campaign');
     await expect(logo).toBeVisible();
     await expect(logo).toHaveAttribute('src', 'images/transparent.png');
+    await expectAccessible(page, 'the scoreboard');
+  });
+
+  test("the board's surrender and favourite questions are cards over it, their text at the top", async ({ page }) => {
+    await signedIn(page, anna);
+    await closeFirstDisplayOverlays(page);
+    await page.locator('#currentgames .game-row').first().click();
+    await expect.poll(() => currentScreen(page)).toBe('scoreboard');
+    for (const [open, name, close] of [
+      ['Aufgeben', 'Spiel aufgeben', 'Abbrechen'],
+      ['Lieblingsgegner', 'Lieblingsgegner', 'Abbrechen'],
+    ] as const) {
+      await page.locator('#scoreboard').getByRole('button', { name: open, exact: true }).click();
+      const question = popup(page, name);
+      const card = await expectCard(page, question);
+      const text = await settledBox(question.locator('.sb-modal-body'));
+      expect(text.y).toBeLessThan(card.y + card.height / 2);
+      await expectAccessible(page, `the question "${name}"`);
+      await question.getByRole('button', { name: close }).click();
+      await expect(question).toBeHidden();
+    }
+    expect(await currentScreen(page)).toBe('scoreboard');
+  });
+
+  test("a tap on an opponent's avatar opens the player info card, its report button in the app's typeface", async ({ page }) => {
+    await signedIn(page, anna);
+    await closeFirstDisplayOverlays(page);
+    const row = page.locator('#currentgames .game-row').first();
+    const opponent = (await row.locator('.game-name').textContent()) ?? '';
+    await row.locator('.game-avatar').click();
+    const info = popup(page, 'Spielerinfo');
+    await expectCard(page, info);
+    await expect(info.locator('.popup-title')).toHaveText(opponent);
+    const report = info.getByRole('button', { name: 'Spieler melden' });
+    const fonts = await report.evaluate((button) => [getComputedStyle(button).fontFamily, getComputedStyle(button.ownerDocument.body).fontFamily]);
+    expect(fonts[0]).toBe(fonts[1]);
+    expect(fonts[0]).toContain('Source Sans 3');
+    await expectAccessible(page, 'the player info popup');
+    await info.getByRole('button', { name: 'Schließen' }).click();
+    await expect(info).toBeHidden();
+    expect(await currentScreen(page)).toBe('currentgames');
   });
 
   test('the messages badge shows the unread count after sign-in', async ({ page, request }) => {

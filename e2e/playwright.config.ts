@@ -21,6 +21,9 @@ export default defineConfig({
     headless: true,
     viewport: { width: 390, height: 780 },
     locale: 'de-DE',
+    // A fresh context per test would fetch the whole offline copy of the app in the background each
+    // time; the installable app's own tests (webapp.test.ts) let the service worker in.
+    serviceWorkers: 'block',
     // The Chromium that `npm test`'s set-up found or brought (Playwright's own when that is the one).
     launchOptions: { executablePath: findChromium() ?? undefined, args: ['--enable-precise-memory-info'] },
     trace: 'off',

@@ -1,17 +1,20 @@
-import { cpSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { installableApp } from './installable.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 /** Pictures, sounds and typefaces are addressed by plain relative URLs ("images/new_game.png"), as on a phone. */
 const staticFolders = ['images', 'audio', 'fonts'];
+/** Files beside index.html: the favicon, where a browser looks for it when a page names none. */
+const staticFiles = ['favicon.ico'];
 
 /**
- * Copies the static folders beside the bundle and links the typefaces' style sheet. Pages name pictures
+ * Copies the static folders and files beside the bundle and links the typefaces' style sheet. Pages name pictures
  * by plain URLs, so a picture that is still missing breaks nothing at build time.
  */
 function staticAssets(): Plugin {
@@ -30,14 +33,16 @@ function staticAssets(): Plugin {
         const from = path.join(root, folder);
         if (existsSync(from)) cpSync(from, path.join(outDir, folder), { recursive: true });
       }
+      for (const file of staticFiles) {
+        const from = path.join(root, file);
+        if (existsSync(from)) cpSync(from, path.join(outDir, file));
+      }
     },
   };
 }
 
 /** Files worth compressing: text. Pictures, sounds and typefaces are compressed in their own formats. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest)$/;
-/** Smaller files are sent as they are: their compressed forms would save less than a packet. */
-const COMPRESS_FROM_BYTES = 1024;
 
 /**
  * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, once the static
@@ -50,6 +55,8 @@ function precompress(): Plugin {
   return {
     name: 'kapselo-precompress',
     apply: 'build',
+    // After the web app's worker is written (its plugins run late too, and come first in the list).
+    enforce: 'post',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
@@ -58,7 +65,7 @@ function precompress(): Plugin {
       sequential: true,
       handler() {
         for (const file of walk(outDir)) {
-          if (!COMPRESSIBLE.test(file) || statSync(file).size < COMPRESS_FROM_BYTES) continue;
+          if (!COMPRESSIBLE.test(file)) continue;
           const data = readFileSync(file);
           writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }));
           writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
@@ -80,6 +87,7 @@ export default defineConfig({
     // Picture addresses in templates stay plain URLs into the copied folders, not module imports.
     vue({ template: { transformAssetUrls: false } }),
     staticAssets(),
+    installableApp(),
     precompress(),
   ],
   build: {

@@ -94,7 +94,7 @@ export async function playerIdOf(page: Page, name: string, password: string): Pr
 }
 
 /** Runs the operator command on the tests' service database; answers what it printed. */
-async function admin(args: string[]): Promise<string> {
+export async function admin(args: string[]): Promise<string> {
   const { stdout } = await run('npx', ['tsx', 'service/src/admin/main.ts', ...args], {
     cwd: REPO_ROOT,
     env: { ...process.env, ...serviceEnv() },
@@ -102,13 +102,17 @@ async function admin(args: string[]): Promise<string> {
   return stdout;
 }
 
-/** Adds a confirmed player through the operator command; answers the new player's id. */
-export async function addPlayer(name: string, password: string, email: string): Promise<number> {
-  const stdout = await admin(['player', 'add', '--name', name, '--password', password, '--email', email]);
+/** The id an operator command prints on its last line (a new player's, a new campaign's). */
+export function lastLineId(stdout: string): number {
   const lines = stdout.trim().split('\n');
   const id = Number(lines[lines.length - 1].trim());
-  if (!Number.isInteger(id)) throw new Error(`No player id in: ${stdout}`);
+  if (!Number.isInteger(id)) throw new Error(`No id in: ${stdout}`);
   return id;
+}
+
+/** Adds a confirmed player through the operator command; answers the new player's id. */
+export async function addPlayer(name: string, password: string, email: string): Promise<number> {
+  return lastLineId(await admin(['player', 'add', '--name', name, '--password', password, '--email', email]));
 }
 
 /** Sends a player a message of the given markup through the operator command, as the operator does. */

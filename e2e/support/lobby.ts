@@ -1,6 +1,7 @@
 // Helpers of the lobby's browser tests: duels set up over the wire, signing in through the login
 // screen, closing the first-display overlays, and swipes on a page by mouse or finger.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expectAccessible } from './audit.js';
 import { acceptedReply, type WirePlayer } from './wire.js';
 
 /** Challenges each named player in the current campaign; the inviter moves first, so each duel is the inviter's move. */
@@ -32,14 +33,16 @@ export async function signInThroughLogin(page: Page, name: string, password: str
   await login.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
-/** Closes the campaign notice and the swipe hint when they come up at the first display. */
-export async function closeFirstDisplayOverlays(page: Page): Promise<void> {
+/** Closes the campaign notice and the swipe hint when they come up at the first display; `audit`: audits each first. */
+export async function closeFirstDisplayOverlays(page: Page, audit = false): Promise<void> {
   const notice = page.locator('ion-modal.campaign-popup');
   await expect(notice).toBeVisible();
+  if (audit) await expectAccessible(page, 'the campaign notice');
   await notice.getByRole('button', { name: 'Schließen' }).click();
   await expect(notice).toBeHidden();
   const hint = page.locator('.swipe-overlay');
   await expect(hint).toBeVisible();
+  if (audit) await expectAccessible(page, 'the swipe hint');
   await hint.getByRole('button', { name: 'Schließen' }).click();
   await expect(hint).toBeHidden();
 }

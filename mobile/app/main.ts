@@ -1,11 +1,14 @@
 // The entry module: makes `app` reachable as `APP` (an `APP` that exists already stays in place), offers
-// the browser tests their hook, and starts the app when the device is ready. `init` returns at once, so
-// the splash screen goes right after start-up begins.
+// the browser tests their hook, chooses the device layer by the platform (the native one in the Android
+// and iOS apps, else the browser's, with the web app's service worker), and starts the app when the
+// device is ready. `init` returns at once, so the splash screen goes right after start-up begins.
 import '@ionic/vue/css/core.css';
 import '../styles/app.css';
 import { isScreenName } from './app';
 import { APP, type App } from './core';
 import { createBrowserDevice } from './device/browser';
+import type { Device } from './device/device';
+import { registerWorker, takeUpWaitingVersion } from './device/webapp';
 import { openScoreboard } from './frame';
 import { storeUserData } from './records';
 import { browserShell } from './shell/mount';
@@ -36,12 +39,41 @@ window.__kapselo = {
   },
 };
 
-const device = createBrowserDevice();
-APP.device = device;
-useShellFactory(browserShell('#kapselo'));
+/** The Android and iOS apps' bridge announces itself before the page's scripts run. */
+function onNativePlatform(): boolean {
+  return (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() === true;
+}
 
-device.events.onDeviceReady(() => {
-  APP.init();
-  device.hideSplash();
-  void screensLoaded().then(() => (screensReady = true));
-});
+function start(device: Device, inBrowser: boolean): void {
+  APP.device = device;
+  useShellFactory(browserShell('#kapselo'));
+  device.events.onDeviceReady(async () => {
+    // A new version of the web app that waits takes over first; the page then loads again under it.
+    if (inBrowser && (await takeUpWaitingVersion())) {
+      window.location.reload();
+      return;
+    }
+    APP.init();
+    device.hideSplash();
+    void screensLoaded()
+      .then(
+        () => (screensReady = true),
+        // A failed start is logged by start-up; the worker still keeps the app for the next one.
+        () => undefined,
+      )
+      // The worker fetches the app's files for later visits once this one has every screen, so that
+      // its downloads do not compete with the first screen's on a slow network.
+      .then(() => {
+        if (inBrowser) registerWorker();
+      });
+  });
+}
+
+if (onNativePlatform()) {
+  // The native device layer and its plugins load only in the native apps.
+  import('./device/capacitor')
+    .then(async ({ createCapacitorDevice }) => start(await createCapacitorDevice(), false))
+    .catch((error: unknown) => console.error('Kapselo start-up failed', error));
+} else {
+  start(createBrowserDevice(), true);
+}

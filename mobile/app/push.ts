@@ -58,7 +58,7 @@ const plainAlert = (message: string) => app.device.dialogs.plainAlert(message);
 export function onNotificationAPN(event: PushPayload): void {
   // In the foreground nothing is shown; sound and badge are the background's.
   if (event.foreground === true || event.foreground === '1' || event.foreground === 1) return;
-  if (typeof event.sound === 'string' && event.sound !== '') void app.device.playSound(event.sound);
+  if (typeof event.sound === 'string' && event.sound !== '') app.device.playSound(event.sound);
   if (event.badge !== undefined && event.badge !== null && event.badge !== '') {
     const badge = Number(event.badge);
     if (Number.isFinite(badge)) {

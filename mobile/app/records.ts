@@ -95,6 +95,15 @@ export function updateStoredUserData(change: (record: StoredPlayer) => void): bo
   return true;
 }
 
+/**
+ * Whether the question round plays without sound effects for this player: only `soundactivated` "0"
+ * (text or number) silences it; a record without the field plays sounds. The profile's sound box shows
+ * the same rule.
+ */
+export function soundsOff(player: StoredPlayer | '' | undefined): boolean {
+  return player !== undefined && player !== '' && String(player.soundactivated) === '0';
+}
+
 /** Sign-out and deletion: the empty text under the key, and the password removed. */
 export function removeStoredUserData(): void {
   app.device.storage.setItem(USERS_KEY, '');

@@ -4,10 +4,13 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { avatars } from './avatars.js';
-import { pictures } from './pictures.js';
+import { launcherImages } from './launcher.js';
+import { decodeIco } from './ico.js';
+import { FAVICON_FILE, FAVICON_SIZES, pictures } from './pictures.js';
 import { SAMPLE_RATE, encodeWav, sounds } from './sounds.js';
 
-const mobile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'mobile');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const mobile = path.join(root, 'mobile');
 
 function sourceFiles(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -44,6 +47,15 @@ describe('pictures and sounds the app asks for', () => {
     expect([meta.width, meta.height]).toEqual([picture.width * picture.scale, picture.height * picture.scale]);
   });
 
+  it('packs the favicon as PNG images of each of its sizes', async () => {
+    const images = decodeIco(readFileSync(path.join(mobile, FAVICON_FILE)));
+    expect(images.map((image) => image.size)).toEqual([...FAVICON_SIZES]);
+    for (const image of images) {
+      const meta = await sharp(image.png).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['png', image.size, image.size]);
+    }
+  });
+
   it('names every typeface file that fonts.css loads', () => {
     const css = readFileSync(path.join(mobile, 'fonts', 'fonts.css'), 'utf8');
     const urls = [...css.matchAll(/url\('\.\/([^']+)'\)/g)].map((m) => m[1]);
@@ -71,5 +83,14 @@ describe('sound files', () => {
   it('clips samples beyond full scale instead of wrapping them round', () => {
     const wav = encodeWav(Float32Array.from([1.5, -1.5, 0.5]));
     expect([wav.readInt16LE(44), wav.readInt16LE(46), wav.readInt16LE(48)]).toEqual([32767, -32767, 16384]);
+  });
+});
+
+describe('launcher icons and splash screens', () => {
+  // The App Store refuses an app icon with an alpha channel; a launcher shows a wrong size blurred.
+  it.each(launcherImages.map((image) => [image.file, image] as const))('%s is drawn at its size', async (file, image) => {
+    const meta = await sharp(path.join(root, file)).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', image.width, image.height]);
+    if (image.opaque) expect(meta.hasAlpha).toBe(false);
   });
 });

@@ -5,8 +5,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { avatars } from './avatars.js';
+import { launcherImages, renderLauncherImage } from './launcher.js';
 import { typefaces, unpackForRendering, weights, writeFonts } from './fonts.js';
-import { pictures } from './pictures.js';
+import { encodeIco } from './ico.js';
+import { FAVICON_FILE, FAVICON_SIZES, faviconPicture, pictures } from './pictures.js';
 import { renderPicture, type FontFiles } from './render.js';
 import { encodeWav, sounds } from './sounds.js';
 
@@ -28,11 +30,15 @@ async function main(): Promise<void> {
       for (const weight of weights) fonts[`${face.family}/${weight}`] = unpackForRendering(root, face, weight, scratch);
     }
     for (const picture of [...pictures, ...avatars]) write(picture.file, await renderPicture(picture, fonts));
+    const favicons = await Promise.all(FAVICON_SIZES.map(async (size) => ({ size, png: await renderPicture(faviconPicture(size), fonts) })));
+    write(FAVICON_FILE, encodeIco(favicons));
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
   for (const sound of sounds) write(path.join('audio', sound.file), encodeWav(sound.render()));
   for (const file of writeFonts(root, path.join(mobile, 'fonts'))) console.log(`fonts/${file}`);
+  // The web app's icons and the native projects' icons and splash screens (paths below the root).
+  for (const image of launcherImages) write(path.relative(mobile, path.join(root, image.file)), await renderLauncherImage(image));
 }
 
 await main();

@@ -79,6 +79,32 @@ const appIcon: Picture = {
   svg: svgDoc(512, 512, `<rect width="512" height="512" rx="112" fill="${BLUE}"/><circle cx="256" cy="256" r="190" fill="#ffffff" fill-opacity="0.07"/>${capsule(256, 256, 330, 136, -35, WHITE, LIGHT_BLUE)}`),
 };
 
+/** The icon a phone puts on its home screen for the web app: square, the phone rounds the corners itself. */
+const touchIcon: Picture = {
+  file: 'images/touch_icon.png',
+  width: 180,
+  height: 180,
+  scale: 1,
+  what: 'home screen icon: the app icon\'s capsule on a full dark blue square',
+  svg: svgDoc(180, 180, `<rect width="180" height="180" fill="${BLUE}"/><circle cx="90" cy="90" r="70" fill="#ffffff" fill-opacity="0.07"/>${capsule(90, 90, 124, 51, -35, WHITE, LIGHT_BLUE)}`),
+};
+
+/** The browser tab's icon, drawn once and packed at these sizes into favicon.ico (below mobile/). */
+export const FAVICON_FILE = 'favicon.ico';
+export const FAVICON_SIZES = [16, 32, 48] as const;
+
+/** The favicon at one size: the app icon with a bigger capsule and no glow, so that it reads at 16 pixels. */
+export function faviconPicture(size: number): Picture {
+  return {
+    file: `favicon-${size}.png`,
+    width: size,
+    height: size,
+    scale: 1,
+    what: 'favicon: a big white and light blue capsule on a dark blue rounded square',
+    svg: svgDoc(48, 48, `<rect width="48" height="48" rx="10" fill="${BLUE}"/>${capsule(24, 24, 42, 18, -35, WHITE, LIGHT_BLUE)}`),
+  };
+}
+
 // ---- the common header's buttons (white on the dark blue header) ------------------------------------
 
 const messages: Picture = {
@@ -293,6 +319,7 @@ export const pictures: Picture[] = [
   headerLogo(true),
   logo,
   appIcon,
+  touchIcon,
   messages,
   hamburger,
   ...roundButtons,

@@ -5,6 +5,7 @@
 // works it stops at once with one line saying what to install or set.
 import { spawnSync, type SpawnSyncOptions } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { embeddedPostgresPackage, findChromium, findPostgresBin, REPO_ROOT, TOOLS_DIR } from './tools.js';
 
@@ -42,13 +43,31 @@ function aptInstall(packages: string[]): boolean {
   return run('apt-get', ['install', '-y', '-qq', '--reinstall', ...packages], { env });
 }
 
+/** A Chromium that starts and renders a page headless (a half-installed one fails here, not in every test). */
+function chromiumWorks(): boolean {
+  const chromium = findChromium();
+  if (!chromium) return false;
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kapselo-chromium-check-'));
+  try {
+    const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync', `--user-data-dir=${profile}`, '--dump-dom', 'about:blank'];
+    // Chromium will not start as root without it; Playwright passes it itself in the tests.
+    if (asRoot) args.unshift('--no-sandbox');
+    const result = spawnSync(chromium, args, { encoding: 'utf8', timeout: 60_000 });
+    return result.status === 0 && result.stdout.includes('<html');
+  } finally {
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 function ensureChromium(): void {
-  if (findChromium()) return;
-  if (process.env.KAPSELO_CHROMIUM) fail(`KAPSELO_CHROMIUM names ${process.env.KAPSELO_CHROMIUM}, which is not a program`);
-  say("no Chromium found: trying Playwright's installer");
+  if (chromiumWorks()) return;
+  if (process.env.KAPSELO_CHROMIUM) fail(`KAPSELO_CHROMIUM names ${process.env.KAPSELO_CHROMIUM}, which does not start`);
+  say(findChromium() ? `${findChromium()} does not start: bringing a Chromium` : "no Chromium found: trying Playwright's installer");
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  if (run(npx, ['playwright', 'install', 'chromium'], { cwd: REPO_ROOT }) && findChromium()) return;
-  if (aptInstall(['chromium']) && findChromium()) return;
+  if (run(npx, ['playwright', 'install', 'chromium'], { cwd: REPO_ROOT }) && chromiumWorks()) return;
+  // The browser and the files it shares with its driver come in two packages.
+  if (aptInstall(['chromium', 'chromium-common']) && chromiumWorks()) return;
   fail(
     'no Chromium for the browser tests: install one (Debian: apt-get install chromium) or set KAPSELO_CHROMIUM to its path',
   );

@@ -7,6 +7,33 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => new Date() };
 
+/** Firebase Cloud Messaging (Android): a service account's JSON key and the project it sends for. */
+export interface FcmSettings {
+  /** The service account's JSON key: a file path, or the JSON text itself. */
+  credentials: string;
+  /** The Firebase project; empty: the service account's `project_id`. */
+  projectId: string;
+  /** Base address of the FCM API. */
+  url: string;
+}
+
+/** Apple's push service (iOS): a token key (.p8) with its key id, the team and the app's bundle id. */
+export interface ApnsSettings {
+  /** The .p8 token key: a file path, or the PEM text itself. */
+  key: string;
+  keyId: string;
+  teamId: string;
+  /** The app's bundle id, sent as the topic of every notification. */
+  bundleId: string;
+  /** Base address of the APNs API (https://; http:// speaks HTTP/2 in plain text, for local test servers). */
+  url: string;
+}
+
+export interface PushSettings {
+  fcm: FcmSettings | null;
+  apns: ApnsSettings | null;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -44,6 +71,8 @@ export interface Config {
   readMessageDays: number;
   /** How long the server waits for a client (Node's and Fastify's server limits). */
   timeouts: Timeouts;
+  /** Push senders per platform; a platform without settings has its push messages only logged. */
+  push: PushSettings;
   clock: Clock;
 }
 
@@ -80,6 +109,26 @@ function num(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
+function pushSettings(env: NodeJS.ProcessEnv): PushSettings {
+  const fcm: FcmSettings | null = env.KAPSELO_FCM_CREDENTIALS
+    ? {
+        credentials: env.KAPSELO_FCM_CREDENTIALS,
+        projectId: env.KAPSELO_FCM_PROJECT_ID || '',
+        url: env.KAPSELO_FCM_URL || 'https://fcm.googleapis.com',
+      }
+    : null;
+  const apns: ApnsSettings | null = env.KAPSELO_APNS_KEY
+    ? {
+        key: env.KAPSELO_APNS_KEY,
+        keyId: env.KAPSELO_APNS_KEY_ID || '',
+        teamId: env.KAPSELO_APNS_TEAM_ID || '',
+        bundleId: env.KAPSELO_APNS_BUNDLE_ID || '',
+        url: env.KAPSELO_APNS_URL || 'https://api.push.apple.com',
+      }
+    : null;
+  return { fcm, apns };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const dataDir = path.resolve(env.KAPSELO_DATA_DIR || path.join(repoRoot, 'data'));
   let publicUrl = env.KAPSELO_PUBLIC_URL || '';
@@ -104,6 +153,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     rateLimitFactor: Math.max(1, num(env.KAPSELO_RATE_LIMIT_FACTOR, 1)),
     readMessageDays: Math.max(1, num(env.KAPSELO_READ_MESSAGE_DAYS, 30)),
     timeouts: DEFAULT_TIMEOUTS,
+    push: pushSettings(env),
     clock: systemClock,
     ...overrides,
   };

@@ -3,20 +3,24 @@
 import cluster from 'node:cluster';
 import { loadConfig } from './config.js';
 import { buildService } from './server.js';
-import { seedDemo } from './demo/seed.js';
+import { DEMO_PLAYER, seedDemo } from './demo/seed.js';
 import { startJobs } from './jobs/index.js';
+import { startLines } from './start-lines.js';
+
+/** A line for the person at the terminal (the start's lines, each mail's link). */
+const say = (line: string) => console.log(line);
 
 async function runWorker(jobs: boolean): Promise<void> {
-  const service = await buildService({ jobs });
+  const service = await buildService({ jobs }, process.env, { say });
   const { config } = service.svc;
   if (config.demo && (cluster.isPrimary || process.env.KAPSELO_WORKER_INDEX === '0')) {
     await seedDemo(service.svc);
   }
   const stopJobs = config.jobs ? startJobs(service.svc) : () => {};
   await service.app.listen({ port: config.port, host: config.host });
-  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   if (cluster.isPrimary || process.env.KAPSELO_WORKER_INDEX === '0') {
-    console.log(`Kapselo läuft auf http://${shown}:${config.port}/`);
+    const demo = config.demo ? { ...DEMO_PLAYER, passwordGiven: Boolean(process.env.KAPSELO_DEMO_PASSWORD) } : null;
+    for (const line of startLines(config, demo)) say(line);
   }
   const stop = async () => {
     stopJobs();

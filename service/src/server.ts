@@ -5,13 +5,15 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/open.js';
 import { databaseLimiter } from './lib/limiter.js';
+import { ServiceLogController } from './lib/logging.js';
 import { createMailer } from './adapters/mail.js';
 import { takeInPictureFiles } from './adapters/pictures.js';
-import { logPushSender } from './adapters/push.js';
+import { createPushSender } from './adapters/push.js';
 import { serviceEndpoint } from './plugins/service-endpoint.js';
 import { appFiles } from './plugins/app-files.js';
 import { extraRoutes } from './plugins/extra-routes.js';
 import { securityHeaders } from './plugins/security-headers.js';
+import { nativeAppOrigins } from './plugins/app-origins.js';
 import type { Services } from './services.js';
 import { ensurePrivateDir } from './lib/private-files.js';
 
@@ -31,11 +33,22 @@ function listenUrlOf(address: ReturnType<FastifyInstance['server']['address']>):
   return `http://${address.family === 'IPv6' && host !== 'localhost' ? `[${host}]` : host}:${address.port}/`;
 }
 
-export async function buildService(overrides: Partial<Config> = {}, env: NodeJS.ProcessEnv = process.env): Promise<Service> {
+/** How the service speaks to a person at its terminal (`npm start`); quiet unless given. */
+export interface ServiceOptions {
+  /** One line for a person to read: the link of each mail written to the outbox. */
+  say?: (line: string) => void;
+}
+
+export async function buildService(
+  overrides: Partial<Config> = {},
+  env: NodeJS.ProcessEnv = process.env,
+  options: ServiceOptions = {},
+): Promise<Service> {
   const config = loadConfig(env, overrides);
   const { timeouts } = config;
   const app = Fastify({
     logger: { level: config.logLevel, redact },
+    logController: new ServiceLogController(config.logLevel),
     bodyLimit: 64 * 1024,
     trustProxy: config.trustProxy,
     // A client that stalls (no byte for idleMs), that takes too long over its headers or its whole
@@ -53,8 +66,8 @@ export async function buildService(overrides: Partial<Config> = {}, env: NodeJS.
     config,
     db,
     clock: config.clock,
-    mail: createMailer(config, app.log),
-    push: logPushSender(app.log),
+    mail: createMailer(config, app.log, options.say),
+    push: createPushSender(config.push, { db, clock: config.clock, log: app.log }),
     limiter: databaseLimiter(db, config.clock, config.rateLimitFactor),
     log: app.log,
     listenUrl: listenUrlOf(null),
@@ -76,6 +89,7 @@ export async function buildService(overrides: Partial<Config> = {}, env: NodeJS.
   });
 
   await securityHeaders(app, config);
+  await nativeAppOrigins(app);
   app.get('/healthz', async () => ({ status: 'ok' }));
   await app.register(serviceEndpoint, { svc });
   await app.register(extraRoutes, { svc });
@@ -93,6 +107,7 @@ export async function buildService(overrides: Partial<Config> = {}, env: NodeJS.
     svc,
     async close() {
       await app.close();
+      await svc.push.close();
       await db.close();
     },
   };

@@ -22,9 +22,11 @@ export interface PushMessage {
   badge?: number;
 }
 
-/** Sends push messages; the default records in the log what would be sent. */
+/** Sends push messages to the player's devices; without push settings it records in the log what would be sent. */
 export interface PushSender {
   send(message: PushMessage): Promise<void>;
+  /** Closes the connections to the push platforms. */
+  close(): Promise<void>;
 }
 
 /** Counts events per key in a window (lib/limiter.ts); every limit is multiplied by KAPSELO_RATE_LIMIT_FACTOR. */

@@ -38,8 +38,10 @@ describe('registration', () => {
     const page = await fetch(link);
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toMatch(/text\/html/);
-    // The page's own policy (no scripts at all), not the app's.
-    expect(page.headers.get('content-security-policy')).toBe("default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'");
+    // The page's own policy (no scripts at all; its styles, the app's typefaces and logo from the service), not the app's.
+    expect(page.headers.get('content-security-policy')).toBe(
+      "default-src 'none'; style-src 'self' 'unsafe-inline'; font-src 'self'; img-src 'self'; frame-ancestors 'none'; base-uri 'none'",
+    );
     expect(await page.text()).toContain('in der App anmelden');
 
     const record = await login('carla', 'start123');

@@ -134,3 +134,26 @@ describe('security headers', () => {
     }
   });
 });
+
+describe('the native apps across origins', () => {
+  const signIn = JSON.stringify({ _action: 'loginUser', _data: JSON.stringify({ username: 'x', password: 'y', version: 1 }) });
+
+  it.each(['capacitor://localhost', 'https://localhost'])('let the app at %s ask the service and read the answer', async (origin) => {
+    const preflight = await fetch(`${s.url}service/service.php`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+    });
+    expect(preflight.status).toBeLessThan(300);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
+    const res = await fetch(`${s.url}service/service.php`, { method: 'POST', headers: { Origin: origin, 'Content-Type': 'application/json' }, body: signIn });
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(res.headers.get('access-control-allow-credentials')).toBeNull();
+  });
+
+  it('let no other site read the answers', async () => {
+    const res = await fetch(`${s.url}service/service.php`, { method: 'POST', headers: { Origin: 'https://andere.example', 'Content-Type': 'application/json' }, body: signIn });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { app, fakeApp, type FakeApp } from '../testing';
+import { app, fakeApp, storedPlayer, type FakeApp } from '../testing';
 import { storeUserData } from '../records';
 import {
   avatarGridFields,
@@ -68,7 +68,7 @@ describe('building the grid', () => {
     ['registration', '', ''],
     ['the profile', 'tk-9', 'tk-9'],
   ])('asks for the temporary avatars with the token of %s', async (_case, token, sent) => {
-    storeUserData({ userName: 'Anna', userId: 9, apiToken: 'stale', avatarUrl: '', playerName: 'Anna', hidePopupForCampaign: '0', shouldShowSwipeDemo: true, userRank: '#fff', soundactivated: '1' });
+    storeUserData(storedPlayer({ apiToken: 'stale' }));
     fake.device.service.on('getTemporaryAvatars', []);
     await gridModel({ temporaryAvatarsToken: () => token }).buildAvatarGrid();
     expect(fake.device.service.sent.map((r) => r.envelope)).toEqual([{ _action: 'getTemporaryAvatars', _data: '', _tk: sent }]);

@@ -1,9 +1,19 @@
 // The avatar grid that registration's avatar step and the profile's player data dialog share: the
 // camera entry, the thirteen built-in avatars and the service's temporary avatars, with a green ring
 // round the chosen one; the photo source menu behind the camera entry; and the photo delivered by the
-// camera or the album. A screen spreads `avatarGridFields()` and `avatarGridOperations(() => model,
-// options)` into its view model and puts <AvatarGrid :model="model" /> on its page; the options carry
-// what the profile does differently.
+// camera or the album. How a screen uses it:
+//
+//   export const model = reactive({
+//     ...avatarGridFields(),                                  // avatarsList
+//     ...avatarGridOperations((): AvatarGridFields => model, {
+//       temporaryAvatarsToken: () => '',                      // the profile: the player's apiToken
+//       photoEntryWhileChosen: true,                          // the profile only
+//       onChoice: (entry) => { ...show it, save it... },      // the profile only
+//     }),                                                     // buildAvatarGrid, selectedAvatar, actionSheetCallbackAvatar
+//   });
+//   <AvatarGrid :model="model" :height="235" />               from './AvatarGrid.vue'
+//
+// The photo goes up with `uploadAvatarPhoto` of upload.ts.
 import type { Id } from '../../../protocol/records';
 import { app } from '../app';
 import type { PictureOptions, PictureSource } from '../device/device';

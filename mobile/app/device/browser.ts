@@ -14,8 +14,10 @@ import type {
   FileUploadOutcome,
   MailDraft,
   PictureOptions,
+  PlayingSound,
 } from './device';
 import { CONNECTION_ERR, FILE_NOT_FOUND_ERR, INVALID_URL_ERR } from './device';
+import { joiningRepeats } from './alerts';
 import { WebCryptoCredentials } from './credentials';
 
 type Listener = () => void;
@@ -46,7 +48,7 @@ function localStore(): KeyValueStorage {
 const LOADING_OPTIONS = { spinner: 'crescent', cssClass: 'kapselo-loading', htmlAttributes: { 'aria-label': 'Wird geladen' } } as const;
 
 /** One page-wide indicator: shown once however often it is asked, hidden at the first hide. */
-class LoadingIndicator {
+export class LoadingIndicator {
   private wanted = false;
   private overlay: HTMLIonLoadingElement | null = null;
   private creating = false;
@@ -128,14 +130,35 @@ async function encodePicture(file: Blob, options: PictureOptions): Promise<Blob 
   return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob), 'image/jpeg', options.quality / 100));
 }
 
+/**
+ * The pictures handed out, by their object URL: the file transfer reads them from here, because the
+ * app page's Content-Security-Policy lets it fetch nothing but the service. (A few kilobytes each.)
+ */
+const pictures = new Map<string, Blob>();
+
 async function getPicture(options: PictureOptions): Promise<string | null> {
   const file = await chooseImage(options.source === 'camera');
   if (!file) return null;
   const picture = await encodePicture(file, options);
-  return picture ? URL.createObjectURL(picture) : null;
+  if (!picture) return null;
+  const address = URL.createObjectURL(picture);
+  pictures.set(address, picture);
+  return address;
 }
 
-/** A multipart POST of a local file (an object URL or any address fetch can read). */
+/** The file at a local address: a picture handed out, else what fetch reads there; null when there is none. */
+async function readLocalFile(address: string): Promise<Blob | null> {
+  const kept = pictures.get(address);
+  if (kept) return kept;
+  try {
+    const read = await fetch(address);
+    return read.ok ? await read.blob() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A multipart POST of a local file (a picture handed out, or any address fetch can read). */
 async function uploadFile(source: string, target: string, options: FileUploadOptions): Promise<FileUploadOutcome> {
   const failed = (code: number, httpStatus?: number): FileUploadOutcome => ({ kind: 'failed', code, source, target, httpStatus });
   try {
@@ -143,14 +166,8 @@ async function uploadFile(source: string, target: string, options: FileUploadOpt
   } catch {
     return failed(INVALID_URL_ERR);
   }
-  let file: Blob;
-  try {
-    const read = await fetch(source);
-    if (!read.ok) return failed(FILE_NOT_FOUND_ERR);
-    file = await read.blob();
-  } catch {
-    return failed(FILE_NOT_FOUND_ERR);
-  }
+  const file = await readLocalFile(source);
+  if (!file) return failed(FILE_NOT_FOUND_ERR);
   const form = new FormData();
   for (const [name, value] of Object.entries(options.params)) form.append(name, value);
   form.append(options.fileKey, new Blob([file], { type: options.mimeType }), options.fileName);
@@ -166,13 +183,52 @@ async function uploadFile(source: string, target: string, options: FileUploadOpt
   return { kind: 'completed', result: { responseCode: response.status, response: text, bytesSent: file.size } };
 }
 
+/** The text of a markup body, with a line break for each <br>. Parsed inertly: nothing in it runs or loads. */
+function markupText(markup: string): string {
+  const parsed = new DOMParser().parseFromString(markup.replace(/<br\s*\/?>/gi, '\n'), 'text/html');
+  return parsed.body.textContent ?? '';
+}
+
+/** A sound file packaged with the app, played by the web view, with a handle that ends it. */
+export function playAudio(src: string): PlayingSound {
+  let audio: HTMLAudioElement | null = new Audio(src);
+  audio.play().catch(() => {
+    // The browser may refuse sound before the first tap; a stop while starting lands here too.
+  });
+  return {
+    stop() {
+      if (!audio) return;
+      audio.pause();
+      // Without a source the element lets go of the decoded sound.
+      audio.removeAttribute('src');
+      audio.load();
+      audio = null;
+    },
+  };
+}
+
+/** One JSON POST by the web view's fetch, never answered from a cache. */
+export async function fetchJson(url: string, body: string, signal: AbortSignal): Promise<HttpResult> {
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      body,
+      signal,
+      cache: 'no-store',
+      headers: { 'Content-Type': 'application/json;charset=UTF-8', Accept: 'application/json' },
+    });
+    return { ok: true, status: response.status, text: await response.text() };
+  } catch {
+    return { ok: false, reason: signal.aborted ? 'aborted' : 'network' };
+  }
+}
+
 interface NavigatorConnection {
   type?: string;
   effectiveType?: string;
 }
 
 export function createBrowserDevice(): Device {
-  const openAlerts = new Map<string, Promise<void>>();
   const storage = localStore();
   const loading = new LoadingIndicator();
   const backHandlers = new Set<Listener>();
@@ -208,26 +264,17 @@ export function createBrowserDevice(): Device {
       return 'unknown';
     },
     dialogs: {
-      alert: (title, message, button) => {
-        // A warning repeated while the same one is still open (the offline re-check asks every second)
-        // joins the open one instead of piling up behind it.
-        const key = `${title}\n${message}\n${button}`;
-        const open = openAlerts.get(key);
-        if (open) return open;
-        const shown = new Promise<void>((resolve) => {
-          void alertController
-            .create({ header: title, message, buttons: [button], backdropDismiss: false })
-            .then(async (overlay) => {
-              void overlay.onDidDismiss().then(() => {
-                openAlerts.delete(key);
-                resolve();
+      alert: joiningRepeats(
+        (title, message, button) =>
+          new Promise<void>((resolve) => {
+            void alertController
+              .create({ header: title, message, buttons: [button], backdropDismiss: false })
+              .then(async (overlay) => {
+                void overlay.onDidDismiss().then(() => resolve());
+                await overlay.present();
               });
-              await overlay.present();
-            });
-        });
-        openAlerts.set(key, shown);
-        return shown;
-      },
+          }),
+      ),
       plainAlert: (message) => window.alert(message),
       actionSheet: (options: ActionSheetOptions) =>
         new Promise<number | null>((resolve) => {
@@ -260,6 +307,10 @@ export function createBrowserDevice(): Device {
     },
     storage,
     credentials: new WebCryptoCredentials(),
+    leaveApp() {
+      // A phone's web view that offers its bridge's exit closes the app; a browser tab stays.
+      (navigator as Navigator & { app?: { exitApp?: () => void } }).app?.exitApp?.();
+    },
     async setBadge(count) {
       const badging = navigator as Navigator & {
         setAppBadge?: (n?: number) => Promise<void>;
@@ -273,17 +324,13 @@ export function createBrowserDevice(): Device {
       }
     },
     composeMail(draft: MailDraft) {
-      const query = `subject=${encodeURIComponent(draft.subject)}&body=${encodeURIComponent(draft.body)}`;
+      // A mailto: address carries plain text only: a markup body goes as its text, a line per <br>.
+      const body = draft.markup ? markupText(draft.body) : draft.body;
+      const query = `subject=${encodeURIComponent(draft.subject)}&body=${encodeURIComponent(body)}`;
       window.location.href = `mailto:${encodeURIComponent(draft.to).replace(/%40/g, '@')}?${query}`;
       return Promise.resolve();
     },
-    async playSound(src) {
-      try {
-        await new Audio(src).play();
-      } catch {
-        // The browser may refuse sound before the first tap.
-      }
-    },
+    playSound: playAudio,
     camera: { getPicture },
     fileTransfer: { upload: uploadFile },
     push: {
@@ -294,22 +341,7 @@ export function createBrowserDevice(): Device {
       show: () => loading.show(),
       hide: () => loading.hide(),
     },
-    http: {
-      async postJson(url, body, signal): Promise<HttpResult> {
-        try {
-          const response = await fetch(url, {
-            method: 'POST',
-            body,
-            signal,
-            cache: 'no-store',
-            headers: { 'Content-Type': 'application/json;charset=UTF-8', Accept: 'application/json' },
-          });
-          return { ok: true, status: response.status, text: await response.text() };
-        } catch {
-          return { ok: false, reason: signal.aborted ? 'aborted' : 'network' };
-        }
-      },
-    },
+    http: { postJson: fetchJson },
   };
   return device;
 }

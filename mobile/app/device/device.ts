@@ -65,6 +65,8 @@ export interface MailDraft {
   to: string;
   subject: string;
   body: string;
+  /** The body is markup: a composer that takes markup shows it formatted, any other its plain text. */
+  markup?: boolean;
 }
 
 /** Where a picture comes from: the camera, or the photo library ("Foto-Album"). */
@@ -134,6 +136,12 @@ export interface FileTransfer {
   upload(source: string, target: string, options: FileUploadOptions): Promise<FileUploadOutcome>;
 }
 
+/** A sound started by `playSound`. */
+export interface PlayingSound {
+  /** Ends the sound if it still plays and lets its player go; a second call does nothing. */
+  stop(): void;
+}
+
 /** How a platform's push service is asked to register this device. */
 export interface PushOptions {
   platform: string;
@@ -173,12 +181,14 @@ export interface Device {
   keyboard: Keyboard;
   storage: KeyValueStorage;
   credentials: CredentialStore;
+  /** Leaves the app, as back on the phone's home screen does; a browser tab stays where it is. */
+  leaveApp(): void;
   /** The app icon's badge number; 0 clears it. */
   setBadge(count: number): Promise<void>;
   /** Opens the e-mail composer. */
   composeMail(draft: MailDraft): Promise<void>;
-  /** Plays a sound file packaged with the app ("audio/tick.wav"). */
-  playSound(src: string): Promise<void>;
+  /** Plays a sound file packaged with the app ("audio/tick.wav") once; the handle ends it early. */
+  playSound(src: string): PlayingSound;
   /** The camera and the photo library. */
   camera: Camera;
   /** Multipart uploads of local files. */

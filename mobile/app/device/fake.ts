@@ -14,6 +14,7 @@ import type {
   KeyValueStorage,
   MailDraft,
   PictureOptions,
+  PlayingSound,
   PushEvent,
   PushOptions,
 } from './device';
@@ -166,15 +167,19 @@ export class FakeDevice implements Device {
   readonly plainAlerts: string[] = [];
   readonly actionSheets: ActionSheetOptions[] = [];
   readonly mails: MailDraft[] = [];
+  /** Every sound started, in order. */
   readonly sounds: string[] = [];
   /** The camera's requests, in order. */
   readonly pictureRequests: PictureOptions[] = [];
+  private readonly sounding = new Set<{ src: string }>();
   readonly uploads: RecordedUpload[] = [];
   readonly pushRegistrations: PushOptions[] = [];
   /** Every show and hide of the loading indicator, in order. */
   readonly loadingLog: ('show' | 'hide')[] = [];
   loadingVisible = false;
   badge = 0;
+  /** How often the app was left by back on its first screen. */
+  leftApp = 0;
   splashHidden = false;
   keyboardHides = 0;
   keyboardSettings: { disableScroll: boolean; hideAccessoryBar: boolean } | null = null;
@@ -304,6 +309,10 @@ export class FakeDevice implements Device {
     this.splashHidden = true;
   }
 
+  leaveApp(): void {
+    this.leftApp += 1;
+  }
+
   setBadge(count: number): Promise<void> {
     this.badge = count;
     return Promise.resolve();
@@ -314,9 +323,16 @@ export class FakeDevice implements Device {
     return Promise.resolve();
   }
 
-  playSound(src: string): Promise<void> {
+  /** The sounds started and not stopped (a fake sound never ends by itself). */
+  get playing(): string[] {
+    return [...this.sounding].map((sound) => sound.src);
+  }
+
+  playSound(src: string): PlayingSound {
+    const sound = { src };
     this.sounds.push(src);
-    return Promise.resolve();
+    this.sounding.add(sound);
+    return { stop: () => void this.sounding.delete(sound) };
   }
 
   readonly camera = {

@@ -32,6 +32,22 @@ function navigate(target: ScreenName | '#:back', transition?: Transition): void 
   app.instance?.navigate(target, transition);
 }
 
+/** The signed-in player's id exactly as sign-in received it (rows are the player's own by a strict comparison); undefined while none is stored. */
+export function ownId(): Id | string | undefined {
+  const player = app.defaults.userData;
+  return player ? player.userId : undefined;
+}
+
+/**
+ * What the lobby's and the rankings' list requests carry: the player and the current campaign (the
+ * empty text while no campaign has been loaded). Null while no player is stored.
+ */
+export function listRequest(): { playerId: Id | string; campaignId: Id | string } | null {
+  const player = app.defaults.userData;
+  if (!player) return null;
+  return { playerId: player.userId, campaignId: app.defaults.currentCampaign?.campaignId ?? '' };
+}
+
 /** Opens a duel's board, as a tap on its row in a games list does: a fresh `scoreBoardData` holding its id alone. */
 export function openScoreboard(gameId: Id | string): void {
   app.defaults.scoreBoardData = { gameId };

@@ -18,18 +18,22 @@
 //   the content answers swipes round the tab ring (offline: the warning, no move). Leave `ring` out on
 //   `messages` and `profiles`.
 // - `headerOperations({ avatarGoesBack: true })` on `profiles`; `beforeService` runs before the menu opens.
-// - A tap on a duel row: `openScoreboard(row.gameId)`.
+// - A tap on a duel row: `openScoreboard(row.gameId)`. Requests of the lists: `listRequest()` (player and
+//   campaign); whether a row is the player's own: `row.id === ownId()` (strict, as sign-in sent the id).
 // - The page: <FrameHeader :model="model" badge-id="messageBadgeWaiting" /> from './FrameHeader.vue'
 //   (`parts="menu"` for logo and menu only, `parts="logo"` for the logo alone; the `end` slot holds a
 //   screen's own header content, e.g. the campaign logo or the answer marks).
 // - The player info popup: spread `playerInfoFields()` and `playerInfoOperations(() => model)` into the
 //   model and put <PlayerInfoPopup :model="model" /> from './PlayerInfoPopup.vue' on the page.
+// - A player's round avatar in the rank-colour ring: <RankAvatar :url="…" :rank="…" :size="50" /> from './RankAvatar.vue'.
 export {
   commonAfterShow,
   commonShowStep,
   headerFields,
   headerOperations,
+  listRequest,
   openScoreboard,
+  ownId,
   playerCheck,
   swipeOnRing,
   type AfterShowOptions,

@@ -129,6 +129,28 @@ describe('the shell', () => {
     expect(fake.current()).toBe('login');
     shell.navigate('#:back');
     expect(fake.current()).toBe('login');
+    // A button's "#:back" never leaves the app.
+    expect(fake.device.leftApp).toBe(0);
+  });
+
+  it.each<[string, ScreenName[]]>([
+    ['a sign-in by hand', ['login', 'register', 'login', 'currentgames']],
+    ['the silent sign-in', ['currentgames']],
+    ['the way home from other screens', ['currentgames', 'waitinggames', 'messages', 'currentgames']],
+  ])('after %s, back on the home screen leaves the app instead of showing a screen before it', (_case, path) => {
+    const shell = app.instance as Shell;
+    shell.start(path[0]);
+    for (const name of path.slice(1)) shell.navigate(name);
+    fake.back();
+    expect(fake.current()).toBe('currentgames');
+    expect(fake.device.leftApp).toBe(1);
+    // A screen opened from home goes back home, and no further.
+    shell.navigate('messages');
+    fake.back();
+    expect(fake.current()).toBe('currentgames');
+    fake.back();
+    expect(fake.current()).toBe('currentgames');
+    expect(fake.device.leftApp).toBe(2);
   });
 
   it('a screen that navigates away in whenViewShow is not brought in', () => {

@@ -39,6 +39,13 @@ const emptyEntry: ScreenEntry = { model: {}, events: {} };
 /** Screens remembered for "#:back"; older ones fall out so that a long session stays small. */
 const HISTORY_LIMIT = 50;
 
+/**
+ * The signed-in player's home screen. Every way there (a sign-in by hand or the silent one, the end of a
+ * round, the games menu) starts the back history afresh, so that the login screen and a finished round
+ * are behind no back, and back there leaves the app as back on a phone's home screen does.
+ */
+export const HOME_SCREEN: ScreenName = 'currentgames';
+
 function entryOf(name: ScreenName): ScreenEntry {
   return app[name] ?? emptyEntry;
 }
@@ -123,6 +130,7 @@ export class Shell implements Navigation {
 
     const from = this.shown;
     if (reverse) this.history.pop();
+    else if (to === HOME_SCREEN) this.history.splice(0, this.history.length, to);
     else this.history.push(to);
     if (this.history.length > HISTORY_LIMIT) this.history.splice(0, this.history.length - HISTORY_LIMIT);
     this.shown = to;
@@ -139,10 +147,14 @@ export class Shell implements Navigation {
     if (!ended) this.endTransition = end;
   }
 
-  /** "#:back" from the browser's back or the hardware button, unless the screen shown disables it. */
+  /**
+   * The browser's back or the hardware button: "#:back", unless the screen shown disables it; with no
+   * screen before this one, it leaves the app (a browser tab stays where it is).
+   */
   handleBack(): void {
     if (this.shown && backDisabled(this.shown)) return;
-    this.navigate(BACK);
+    if (this.history.length < 2) app.device.leaveApp();
+    else this.navigate(BACK);
   }
 }
 

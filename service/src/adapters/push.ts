@@ -1,12 +1,67 @@
-// The push sender: where push messages leave the service.
+// The push sender: where push messages leave the service. A message goes to every device the player
+// registered, through Firebase Cloud Messaging for Android and Apple's push service for iOS; a device
+// whose identifier its platform reports as dead is forgotten. A platform without settings only logs.
 import type { FastifyBaseLogger } from 'fastify';
-import type { PushSender } from '../services.js';
+import type { Clock, PushSettings } from '../config.js';
+import type { Db } from '../db/database.js';
+import { pushDevicesOf } from '../queries/devices.js';
+import type { PushMessage, PushSender } from '../services.js';
+import { forgetPushIdentifier } from '../usecases/devices.js';
+import { apnsClient } from './apns.js';
+import { fcmClient } from './fcm.js';
+import { PushRefused, type PlatformClient } from './push-platform.js';
 
-/** Until real senders exist, push messages are recorded in the log (never with device identifiers). */
-export function logPushSender(log: FastifyBaseLogger): PushSender {
+type Platform = 'android' | 'ios';
+
+/** Without any push settings, push messages are recorded in the debug log (never with device identifiers). */
+function logPushSender(log: FastifyBaseLogger): PushSender {
   return {
     async send(m) {
-      log.info({ playerId: m.playerId, badge: m.badge, text: m.text }, 'push message (not sent: no push sender set up)');
+      log.debug({ playerId: m.playerId, badge: m.badge, text: m.text }, 'push message (not sent: no push sender set up)');
+    },
+    async close() {},
+  };
+}
+
+/** The sender the settings call for; it throws at start-up when a platform's settings are incomplete. */
+export function createPushSender(settings: PushSettings, deps: { db: Db; clock: Clock; log: FastifyBaseLogger }): PushSender {
+  const { db, clock, log } = deps;
+  if (!settings.fcm && !settings.apns) return logPushSender(log);
+  const clients: Record<Platform, PlatformClient | null> = {
+    android: settings.fcm ? fcmClient(settings.fcm, clock) : null,
+    ios: settings.apns ? apnsClient(settings.apns, clock) : null,
+  };
+
+  async function deliver(m: PushMessage, deviceId: number, platform: Platform, identifier: string): Promise<void> {
+    const client = clients[platform];
+    if (!client) {
+      log.info({ playerId: m.playerId, platform }, 'push message (not sent: no push sender set up for the platform)');
+      return;
+    }
+    try {
+      if ((await client.deliver(identifier, { text: m.text, badge: m.badge })) === 'gone') {
+        await forgetPushIdentifier(db, deviceId, platform, identifier);
+        log.info({ playerId: m.playerId, platform }, 'push identifier no longer valid: device forgotten');
+      }
+    } catch (err) {
+      // The platform's status and reason only: an error's text could carry what was sent.
+      const why = err instanceof PushRefused ? { status: err.status, reason: err.reason } : { error: err instanceof Error ? err.name : 'unknown' };
+      log.warn({ playerId: m.playerId, platform, ...why }, 'push message failed');
+    }
+  }
+
+  return {
+    async send(m) {
+      const devices = await pushDevicesOf(db, m.playerId);
+      await Promise.all(
+        devices.flatMap((d) => [
+          ...(d.androidId ? [deliver(m, d.id, 'android', d.androidId)] : []),
+          ...(d.iosId ? [deliver(m, d.id, 'ios', d.iosId)] : []),
+        ]),
+      );
+    },
+    async close() {
+      await Promise.all([clients.android?.close(), clients.ios?.close()]);
     },
   };
 }

@@ -51,5 +51,5 @@ export async function seedDemo(svc: Services): Promise<void> {
     for (const text of demoMessages) await postMessage(tx, demoId, text, now);
   });
   await seedBots(svc);
-  svc.log.info({ player: DEMO_PLAYER.name, questions: questions.length }, 'demo content seeded');
+  svc.log.debug({ player: DEMO_PLAYER.name, questions: questions.length }, 'demo content seeded');
 }

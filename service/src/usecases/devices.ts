@@ -1,4 +1,6 @@
 // Push registration: the device identifiers the app hands over after sign-in.
+import type { Db } from '../db/database.js';
+import { writeTransaction } from '../db/transaction.js';
 import { iso } from '../lib/time.js';
 import type { Services } from '../services.js';
 
@@ -39,4 +41,18 @@ export async function registerDevice(svc: Services, playerId: number, androidId:
     .limit(1000)
     .execute();
   if (old.length) await db.deleteFrom('devices').where('id', 'in', old.map((d) => d.id)).execute();
+}
+
+/**
+ * Forgets a push identifier that its platform no longer delivers to: the device keeps the other
+ * platform's identifier if it has one, and goes when it has none left.
+ */
+export async function forgetPushIdentifier(db: Db, deviceId: number, platform: 'android' | 'ios', identifier: string): Promise<void> {
+  const column = platform === 'android' ? 'android_id' : 'ios_id';
+  const other = platform === 'android' ? 'ios_id' : 'android_id';
+  await writeTransaction(db, async (tx) => {
+    // Matching the identifier too leaves a device alone that registered a fresh one meanwhile.
+    await tx.deleteFrom('devices').where('id', '=', deviceId).where(column, '=', identifier).where(other, '=', '').execute();
+    await tx.updateTable('devices').set(column, '').where('id', '=', deviceId).where(column, '=', identifier).execute();
+  });
 }

@@ -197,12 +197,30 @@ export async function challengePlayer(svc: Services, campaignId: number, inviter
 /** How many random opponents a challenge tries before it gives up. */
 const RANDOM_TRIES = 5;
 
+/** The players with whom this one has started (or been challenged to) as many duels today as a pair may. */
+async function partnersAtPairLimit(svc: Services, playerId: number): Promise<number[]> {
+  const since = new Date(svc.clock.now().getTime() - NEW_DUELS.dayMs);
+  const rows = await svc.db.kysely
+    .selectFrom('duels')
+    .select((eb) => [
+      eb.case().when('inviter_id', '=', playerId).then(eb.ref('challenger_id')).else(eb.ref('inviter_id')).end().as('partner'),
+      eb.fn.countAll<number>().as('n'),
+    ])
+    .where((eb) => eb.or([eb('inviter_id', '=', playerId), eb('challenger_id', '=', playerId)]))
+    .where('created_at', '>', iso(since))
+    .groupBy('partner')
+    .execute();
+  return rows.filter((r) => Number(r.n) >= NEW_DUELS.perPairDay * svc.config.rateLimitFactor).map((r) => Number(r.partner));
+}
+
 /** The inviter challenges a random player in the current campaign, a recently active one if any; null when nobody is left. */
 export async function challengeRandomPlayer(svc: Services, campaignId: number, inviterId: number, random: () => number = Math.random): Promise<number | null> {
   if (!(await isCurrentCampaign(svc, campaignId))) return null;
-  const busy = await runningOpponents(svc, inviterId, campaignId);
+  // Partners the pair limit bars today are passed over like running opponents, so that the draw
+  // does not land on one of them while others are free.
+  const busy = new Set([...(await runningOpponents(svc, inviterId, campaignId)), ...(await partnersAtPairLimit(svc, inviterId))]);
   const candidates = await randomCandidates(svc, inviterId, busy, random);
-  // A pair that has started its share of duels today is passed over for another opponent.
+  // A pair that reached its share of duels meanwhile is passed over for another opponent.
   for (let tries = 0; tries < RANDOM_TRIES; tries++) {
     const opponent = chooseRandomOpponent(inviterId, candidates, busy, svc.clock.now(), random);
     if (opponent === null) return null;

@@ -1,57 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DuelRecord } from '../../../../protocol/records';
-import { app, fakeApp, type FakeApp } from '../../testing';
+import { app, type FakeApp } from '../../testing';
 import { CONSTANTS_KEY, getStoredUserData, storeUserData } from '../../records';
+import { campaign, duel, lobbyFake, ME, player } from '../../lobby/fixtures';
 import { model } from './currentgames';
-import { invitationBody } from './invitation';
-import { NO_FAVOURITES, NOT_CREATED_CHOSEN, NOT_CREATED_RANDOM } from './newgame';
-import { buildGameRows } from './rows';
-
-const ME = 7;
-const campaign = {
-  campaignId: 3,
-  campaignNoteTitle: 'Winter-Challenge',
-  campaignNoteText: '<p>Willkommen</p>',
-  campaignInfoImage: 'https://service.test/logo.png',
-  campaignTeaserImage: 't.png',
-  campaignTeaser: '<p>t</p>',
-};
-
-function player(overrides: Record<string, unknown> = {}) {
-  return {
-    userName: 'Anna',
-    password: 'pw',
-    userId: ME,
-    apiToken: 'tk-7',
-    avatarUrl: 'a.png',
-    playerName: 'Anna',
-    hidePopupForCampaign: 3,
-    shouldShowSwipeDemo: true,
-    userRank: '#f90',
-    soundactivated: '1',
-    ...overrides,
-  };
-}
-
-const side = (id: number | string, name: string) => ({ id, name, avatarurl: `${name}.png`, userrank: `#${name}` }) as DuelRecord['playerInviter'];
-
-/** A duel: `me` says which side the player is on. */
-function duel(gameId: number, next: number | string, me: 'inviter' | 'challenger', fav = false): DuelRecord {
-  const opponent = side(100 + gameId, `opp${gameId}`);
-  const self = side(ME, 'Anna');
-  return {
-    gameId,
-    gameStatus: '10',
-    nextPlayer: next as number,
-    isFavoriteOpponent: fav,
-    playerInviter: me === 'inviter' ? self : opponent,
-    playerChallenger: me === 'inviter' ? opponent : self,
-    scoreInviter: 5,
-    scoreChallenger: 2,
-    surrenderPlayer: null,
-    endTime: '',
-  };
-}
+import { invitationBody } from '../../lobby/invitation';
+import { newGame, NO_FAVOURITES, NOT_CREATED_CHOSEN, NOT_CREATED_RANDOM } from '../../lobby/newgame';
+import { buildGameRows } from '../../lobby/rows';
 
 let fake: FakeApp;
 
@@ -62,14 +16,12 @@ async function show(): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fake = fakeApp();
-  storeUserData(player());
-  fake.device.store.setItem(CONSTANTS_KEY, JSON.stringify({ shouldShowSwipeDemo: false }));
+  fake = lobbyFake();
   fake.device.service
-    .on('getNotifications', [])
     .on('getActualCampaign', campaign)
     .on('getOpenGames', { games: [duel(1, ME, 'inviter'), duel(2, 100 + 2, 'inviter'), duel(3, ME, 'challenger', true)] });
-  Object.assign(model, { userInfoOpen: false, campPopupOpen: false, swipeOverlayOpen: false, newGameOpen: false, popupChecked: false, popupUnChecked: true });
+  Object.assign(model, { userInfoOpen: false, campPopupOpen: false, swipeOverlayOpen: false, popupChecked: false, popupUnChecked: true });
+  newGame.newGameOpen = false;
 });
 
 afterEach(() => {
@@ -250,36 +202,36 @@ describe('new-game dialog', () => {
   });
 
   it('opens on its menu; the search start button waits for a typed character and then stays enabled', () => {
-    expect([model.newGameOpen, model.newGameTitle, model.newGameSection]).toEqual([true, 'Gegenspieler wählen', 'menu']);
-    model.searchPlayer();
-    expect([model.newGameTitle, model.newGameSection, model.searchStartEnabled]).toEqual(['Gegenspieler suchen', 'searchStart', false]);
-    model.releasedSearchKey();
-    expect(model.searchStartEnabled).toBe(false);
-    model.playerNameValue = 'B';
-    model.releasedSearchKey();
-    model.playerNameValue = '';
-    model.releasedSearchKey();
-    expect(model.searchStartEnabled).toBe(true);
+    expect([newGame.newGameOpen, newGame.newGameTitle, newGame.newGameSection]).toEqual([true, 'Gegenspieler wählen', 'menu']);
+    newGame.searchPlayer();
+    expect([newGame.newGameTitle, newGame.newGameSection, newGame.searchStartEnabled]).toEqual(['Gegenspieler suchen', 'searchStart', false]);
+    newGame.releasedSearchKey();
+    expect(newGame.searchStartEnabled).toBe(false);
+    newGame.playerNameValue = 'B';
+    newGame.releasedSearchKey();
+    newGame.playerNameValue = '';
+    newGame.releasedSearchKey();
+    expect(newGame.searchStartEnabled).toBe(true);
   });
 
   it('a search with nobody found shows "Keine Ergebnisse!", a later one with results hides it', async () => {
-    model.searchPlayer();
-    model.playerNameValue = ' Be';
+    newGame.searchPlayer();
+    newGame.playerNameValue = ' Be';
     fake.device.service.on('searchOpponents', []);
-    await model.doSearchPlayer();
-    expect([model.newGameSection, model.noResultsShown, model.userSearchResultsList]).toEqual(['searchResults', true, []]);
+    await newGame.doSearchPlayer();
+    expect([newGame.newGameSection, newGame.noResultsShown, newGame.userSearchResultsList]).toEqual(['searchResults', true, []]);
     fake.device.service.on('searchOpponents', [{ userName: 'Bert', userId: 9, userrank: '#2', avatarurl: 'b.png' }]);
-    await model.doSearchPlayer();
-    expect(model.noResultsShown).toBe(false);
-    expect(model.userSearchResultsList).toEqual([{ name: 'Bert', id: 9, userRank: '#2', avatarurl: 'b.png' }]);
+    await newGame.doSearchPlayer();
+    expect(newGame.noResultsShown).toBe(false);
+    expect(newGame.userSearchResultsList).toEqual([{ name: 'Bert', id: 9, userRank: '#2', avatarurl: 'b.png' }]);
     expect(fake.device.service.dataOf('searchOpponents')[0]).toEqual({ playerId: ME, campaignId: 3, query: ' Be' });
   });
 
   it('a failed search changes nothing', async () => {
-    model.searchPlayer();
+    newGame.searchPlayer();
     fake.device.service.on('searchOpponents', { failure: 'network' });
-    await model.doSearchPlayer();
-    expect(model.newGameSection).toBe('searchStart');
+    await newGame.doSearchPlayer();
+    expect(newGame.newGameSection).toBe('searchStart');
   });
 
   it.each([
@@ -287,62 +239,63 @@ describe('new-game dialog', () => {
     ['17', '17'],
   ])('a random opponent answered with %j opens the scoreboard of duel %j', async (reply, gameId) => {
     fake.device.service.on('startGameWithRandomPlayer', reply);
-    await model.randomPlayer();
+    await newGame.randomPlayer();
     expect(fake.device.service.dataOf('startGameWithRandomPlayer')).toEqual([{ playerInviter: ME, campaignId: 3 }]);
     expect(app.defaults.scoreBoardData).toStrictEqual({ gameId });
-    expect(model.newGameOpen).toBe(false);
+    expect(newGame.newGameOpen).toBe(false);
     expect(fake.current()).toBe('scoreboard');
   });
 
   it.each([[0], ['0'], [-3], [{ failure: 'network' }]])('a random opponent answered with %j stays on the menu after the alert', async (reply) => {
     fake.device.service.on('startGameWithRandomPlayer', reply);
-    await model.randomPlayer();
+    await newGame.randomPlayer();
     expect(fake.device.alerts.at(-1)).toEqual({ title: 'Information', message: NOT_CREATED_RANDOM, button: 'Ok' });
-    expect([model.newGameOpen, model.newGameSection, fake.current()]).toEqual([true, 'menu', 'currentgames']);
+    expect([newGame.newGameOpen, newGame.newGameSection, fake.current()]).toEqual([true, 'menu', 'currentgames']);
   });
 
   it('a chosen favourite creates the duel against its id and empties the search text', async () => {
     fake.device.service.on('getFavoriteOpponents', [{ userName: 'Cleo', userId: 11, userrank: '#3', avatarurl: 'c.png' }]).on('createGame', '23');
-    model.playerNameValue = 'x';
-    await model.favoritesOfUser();
-    expect([model.newGameTitle, model.newGameSection]).toEqual(['Verfügbar sind', 'favourites']);
-    await model.selectedFavoriteUser(model.userFavoriteResultsList[0]);
+    newGame.playerNameValue = 'x';
+    await newGame.favoritesOfUser();
+    expect([newGame.newGameTitle, newGame.newGameSection]).toEqual(['Verfügbar sind', 'favourites']);
+    await newGame.selectedFavoriteUser(newGame.userFavoriteResultsList[0]);
     expect(fake.device.service.dataOf('createGame')).toEqual([{ playerInviter: ME, campaignId: 3, playerChallenger: 11 }]);
     expect(app.defaults.scoreBoardData).toStrictEqual({ gameId: '23' });
-    expect([model.newGameOpen, model.playerNameValue, fake.current()]).toEqual([false, '', 'scoreboard']);
+    expect([newGame.newGameOpen, newGame.playerNameValue, fake.current()]).toEqual([false, '', 'scoreboard']);
   });
 
   it('a refused creation keeps the dialog open with its list', async () => {
     fake.device.service.on('searchOpponents', [{ userName: 'Bert', userId: 9, userrank: '#2', avatarurl: 'b.png' }]).on('createGame', '0');
-    model.searchPlayer();
-    await model.doSearchPlayer();
-    await model.selectedSearchedUser(model.userSearchResultsList[0]);
+    newGame.searchPlayer();
+    await newGame.doSearchPlayer();
+    await newGame.selectedSearchedUser(newGame.userSearchResultsList[0]);
     expect(fake.device.alertMessages.at(-1)).toBe(NOT_CREATED_CHOSEN);
-    expect([model.newGameOpen, model.newGameSection, model.userSearchResultsList.length]).toEqual([true, 'searchResults', 1]);
+    expect([newGame.newGameOpen, newGame.newGameSection, newGame.userSearchResultsList.length]).toEqual([true, 'searchResults', 1]);
   });
 
   it.each([[[]], [{ failure: 'network' }]])('favourites answered with %j: the alert, and the menu stays', async (reply) => {
     fake.device.service.on('getFavoriteOpponents', reply);
-    await model.favoritesOfUser();
+    await newGame.favoritesOfUser();
     expect(fake.device.alertMessages.at(-1)).toBe(NO_FAVOURITES);
-    expect(model.newGameSection).toBe('menu');
+    expect(newGame.newGameSection).toBe('menu');
   });
 
   it('closing empties the search text; reopening starts on the menu', () => {
-    model.searchPlayer();
-    model.playerNameValue = 'Bert';
-    model.closePlayerSelectionGame();
-    model.startNewGame();
-    expect([model.playerNameValue, model.newGameSection, model.newGameOpen]).toEqual(['', 'menu', true]);
+    newGame.searchPlayer();
+    newGame.playerNameValue = 'Bert';
+    newGame.closePlayerSelectionGame();
+    newGame.startNewGame();
+    expect([newGame.playerNameValue, newGame.newGameSection, newGame.newGameOpen]).toEqual(['', 'menu', true]);
   });
 
   it('invites by e-mail with the subject, the settings and the own name', () => {
-    model.emailToUser();
+    newGame.emailToUser();
     expect(fake.device.mails).toHaveLength(1);
     const mail = fake.device.mails[0];
     expect(mail.to).toBe('');
     expect(mail.subject).toBe('Kapselo - das Wissensquiz für Apotheken - Fordere mich heraus.');
-    expect(mail.body.split('\n')).toEqual([
+    expect(mail.markup).toBe(true);
+    expect(mail.body.split('<br>')).toEqual([
       'Hallo,',
       '',
       'ich spiele gerade Kapselo, das spannende Wissensquiz für Apotheken von Kapselo.',
@@ -352,12 +305,12 @@ describe('new-game dialog', () => {
       '',
       'Liebe Grüße',
     ]);
-    expect(model.newGameOpen).toBe(true);
+    expect(newGame.newGameOpen).toBe(true);
   });
 });
 
 describe('the markup invitation', () => {
   it('escapes the player name in the markup body', () => {
-    expect(invitationBody('Verlag', 'https://x/', '<b>Bo</b>', true)).toContain('lautet &lt;b&gt;Bo&lt;/b&gt;.<br>');
+    expect(invitationBody('Verlag', 'https://x/', '<b>Bo</b>')).toContain('lautet &lt;b&gt;Bo&lt;/b&gt;.<br>');
   });
 });

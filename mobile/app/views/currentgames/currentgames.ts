@@ -1,65 +1,30 @@
 // The current games screen, the signed-in player's home: it loads the running campaign, shows its
 // notice and the one-time swipe hint, and lists the duels in which it is the player's move, refreshed
-// every 30 seconds while shown. It hosts the lobby's new-game dialog and a player info popup.
+// every 30 seconds while shown. Its page holds the lobby's new-game dialog, and a player info popup.
 import { reactive } from 'vue';
 import type { Campaign } from '../../../../protocol/records';
 import { app, type ViewEvent } from '../../app';
-import {
-  commonAfterShow,
-  commonShowStep,
-  headerFields,
-  headerOperations,
-  openScoreboard,
-  playerInfoFields,
-  playerInfoOperations,
-  type PlayerInfoFields,
-} from '../../frame';
+import { commonAfterShow, commonShowStep, ownId } from '../../frame';
+import { listRows, loadGames, lobbyListParts, refreshTimer, type GamesListModel } from '../../lobby/gameslist';
+import { newGame } from '../../lobby/newgame';
+import { buildGameRows, type GameRow, type ListType } from '../../lobby/rows';
 import { getPlayerConstants, getStoredUserData, storePlayerConstants, updateStoredUserData, USERS_KEY } from '../../records';
 import { isRecord } from '../../replies';
 import { senders } from '../../senders';
 import { View } from '../view';
-import { newGameFields, newGameOperations, type NewGameFields } from './newgame';
-import { buildGameRows, type GameRow, type ListType } from './rows';
-
-export const REFRESH_MS = 30000;
 
 /** The local picture that stands in for the campaign logo until the scoreboard shows its own. */
 export const CAMPAIGN_INFO_IMAGE = 'images/transparent.png';
 
-let refreshTimer: ReturnType<typeof setInterval> | null = null;
-
-function stopRefresh(): void {
-  if (refreshTimer !== null) clearInterval(refreshTimer);
-  refreshTimer = null;
-}
-
-function startRefresh(): void {
-  stopRefresh();
-  refreshTimer = setInterval(() => void getCurrentGames(), REFRESH_MS);
-}
+const refresh = refreshTimer(getCurrentGames);
 
 function shownNow(): boolean {
   return app.instance?.current === 'currentgames';
 }
 
-function ownId(): unknown {
-  const player = app.defaults.userData;
-  return player ? player.userId : undefined;
-}
-
-/** Loads the running duels; every accepted load shows the unfiltered list again. */
-export async function getCurrentGames(): Promise<void> {
-  const player = app.defaults.userData;
-  if (!player) return;
-  const reply = await senders.getOpenGames({ playerId: player.userId, campaignId: app.defaults.currentCampaign?.campaignId ?? '' });
-  if (!isRecord(reply) || !Array.isArray(reply.games)) {
-    // The rows shown, `currentGames` and the counter stay as they were.
-    model.emptyNotice = true;
-    return;
-  }
-  model.emptyNotice = false;
-  app.defaults.currentGames = reply.games;
-  model.showAllGames();
+/** Loads the running duels; every accepted load shows the unfiltered list again. A failed one keeps the rows, `currentGames` and the counter. */
+export function getCurrentGames(): Promise<void> {
+  return loadGames(model, 'getOpenGames');
 }
 
 /** The swipe hint, shown at every display until the player has closed it once on this device. */
@@ -77,18 +42,9 @@ export function openOverlay(): void {
 }
 
 export const model = reactive({
-  ...headerFields(),
-  ...headerOperations({ beforeService: stopRefresh }),
-  ...playerInfoFields(),
-  ...playerInfoOperations((): PlayerInfoFields => model),
-  ...newGameFields(),
-  ...newGameOperations((): NewGameFields => model),
+  ...lobbyListParts((): GamesListModel => model, { beforeService: () => refresh.stop() }),
 
   currentGamesList: [] as GameRow[],
-  /** "Derzeit keine aktuellen Spiele vorhanden!" */
-  emptyNotice: false,
-  allActive: true,
-  favActive: false,
   campPopupOpen: false,
   campPopupTitle: '',
   campPopupText: '',
@@ -123,43 +79,21 @@ export const model = reactive({
       shouldShowDemoSwipe();
     }
     void getCurrentGames();
-    startRefresh();
+    refresh.start();
   },
 
   onAfterHide(): void {
-    stopRefresh();
-  },
-
-  showAllGames(): void {
-    model.allActive = true;
-    model.favActive = false;
-    model.generateList('all');
-  },
-
-  showFavoriteGames(): void {
-    model.favActive = true;
-    model.allActive = false;
-    model.generateList('fav');
+    refresh.stop();
   },
 
   generateList(type: ListType): void {
     model.currentGamesList = [];
-    const games = app.defaults.currentGames;
-    if (!games) return;
-    const rows = buildGameRows(games, ownId(), type);
+    const rows = listRows(model, app.defaults.currentGames, (games) => buildGameRows(games, ownId(), type));
+    if (!rows) return;
+    // The count follows the filter: under "Lieblingsgegner" it is the favourites' rows.
     app.defaults.curretnGamesCount = rows.length;
     void app.device.setBadge(rows.length);
-    model.emptyNotice = rows.length === 0;
     model.currentGamesList = rows;
-  },
-
-  /** A tap on a row: on the avatar the opponent's card, elsewhere the duel's scoreboard. */
-  clickedGame(row: GameRow, target: 'avatar' | 'row'): void {
-    if (target === 'avatar') {
-      void model.getUserInfo(row.id);
-      return;
-    }
-    openScoreboard(row.gameId);
   },
 
   clickedPopupCheck(): void {
@@ -198,7 +132,7 @@ export const events = {
     void e.view.scrollToTop();
   },
   afterShow(e: ViewEvent): void {
-    commonAfterShow(model, e, { ring: 'currentgames', beforeSwipe: () => model.armSearchRule() });
+    commonAfterShow(model, e, { ring: 'currentgames', beforeSwipe: () => newGame.armSearchRule() });
   },
 };
 

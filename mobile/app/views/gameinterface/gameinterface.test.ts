@@ -293,6 +293,16 @@ describe('answering', () => {
     expect(fake.device.sounds).toEqual([]);
   });
 
+  it.each([
+    ['an answer', () => model.clickedAnswer(RIGHT[0]), 'audio/right.wav'],
+    ['the time-out', () => seconds(30), 'audio/wrong.wav'],
+  ])('%s ends the tick that still plays, and only its own sound is heard', async (_case, close, heard) => {
+    await play();
+    expect(fake.device.playing).toEqual(['audio/tick.wav']);
+    await close();
+    expect(fake.device.playing).toEqual([heard]);
+  });
+
   it('puts the Android asset path in front of the sounds', async () => {
     app.defaults.osSystem = 'android';
     await play();

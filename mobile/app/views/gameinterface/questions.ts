@@ -1,6 +1,7 @@
 // The question flow of a round: opening a question with its answers in a fresh order, the 30-second
 // countdown, the answer tap, the time-out and going on to the next question or to round completion.
 import { app } from '../../app';
+import { soundsOff } from '../../records';
 import { handleCheating, storeCurrentAnswer, storeCurrentTimeStamp } from './anticheat';
 import { handleGameFinish } from './roundcompletion';
 import { shuffle } from './shuffle';
@@ -12,22 +13,16 @@ export const WRONG_SOUND = 'audio/wrong.wav';
 
 // --- sounds ---
 
-function soundsOff(): boolean {
-  const player = app.defaults.userData;
-  // Loose on purpose: the text "0" and the number 0 both mean sounds off.
-  return player !== undefined && player !== '' && String(player.soundactivated) === '0';
-}
-
 export function playBackgroundAudio(path: string): void {
-  if (soundsOff()) return;
+  if (soundsOff(app.defaults.userData)) return;
   const src = app.defaults.osSystem === 'android' ? `file:///android_asset/www/${path}` : path;
-  round.currentSound = src;
-  void app.device.playSound(src);
+  round.currentSound = app.device.playSound(src);
 }
 
-/** Ends the sound started last. The sounds are a second long at most and are let run out. */
+/** Ends the sound started last (the tick of a countdown when the question closes). */
 export function stopAudio(): void {
-  if (soundsOff()) return;
+  if (soundsOff(app.defaults.userData)) return;
+  round.currentSound?.stop();
   round.currentSound = null;
 }
 

@@ -2,6 +2,7 @@
 // round's answers, the countdown, the guard's verdict, round completion's progress). The question flow,
 // the guard and round completion live in their own files and share these two objects.
 import { reactive } from 'vue';
+import type { PlayingSound } from '../../device/device';
 import type { Verdict } from './situation';
 
 export type CircleImage = 'circle_empty' | 'circle_filled_green' | 'circle_filled_red';
@@ -95,5 +96,5 @@ export const round = {
   /** The 1-second connection re-check before a finished round is sent. */
   recheck: null as ReturnType<typeof setInterval> | null,
   /** The sound started last, while it may still be heard. */
-  currentSound: null as string | null,
+  currentSound: null as PlayingSound | null,
 };

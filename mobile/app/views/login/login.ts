@@ -40,13 +40,43 @@ export function playerFromSignIn(reply: LoginRecord, password: string): StoredPl
   };
 }
 
-function measureCentring(e: ViewEvent): void {
+function shown(): boolean {
+  return app.instance?.current === 'login';
+}
+
+let centringWatch: ResizeObserver | null = null;
+
+/**
+ * Centres the content block in the content area. A hidden page measures nothing; once shown, an area
+ * that has no height yet (at the first show Ionic draws it only after the page is in) is watched until
+ * it has one, so that the block stands centred from the first show on.
+ */
+function centreBlock(e: ViewEvent, waitForArea: boolean): void {
+  centringWatch?.disconnect();
+  centringWatch = null;
   const root = e.view.element;
   const area = root?.querySelector<HTMLElement>('ion-content');
   const block = root?.querySelector<HTMLElement>('.login-block');
-  // A hidden page measures nothing; it is measured again once it is shown.
-  if (!area || !block || area.clientHeight === 0) return;
-  model.contentMarginTop = centreMargin(area.clientHeight, block.offsetHeight);
+  if (!area || !block) return;
+  const centre = () => {
+    model.contentMarginTop = centreMargin(area.clientHeight, block.offsetHeight);
+  };
+  if (area.clientHeight > 0) centre();
+  else if (waitForArea && typeof ResizeObserver !== 'undefined') {
+    const watch = new ResizeObserver(() => {
+      if (area.clientHeight === 0) return;
+      watch.disconnect();
+      if (centringWatch === watch) centringWatch = null;
+      if (shown()) centre();
+    });
+    centringWatch = watch;
+    watch.observe(area);
+  }
+}
+
+/** An Enter that a person presses on an open alert (its button has the focus) closes that alert and nothing else. */
+function meantForAlert(target: EventTarget | null): boolean {
+  return typeof Element !== 'undefined' && target instanceof Element && target.closest('ion-alert') !== null;
 }
 
 export const model = reactive({
@@ -80,7 +110,7 @@ export const model = reactive({
   },
 
   whenViewShow(e: ViewEvent): void {
-    measureCentring(e);
+    centreBlock(e, false);
     model.userName = '';
     model.password = '';
   },
@@ -162,8 +192,7 @@ export const events = {
     void e.view.scrollToTop();
   },
   afterShow(e: ViewEvent): void {
-    measureCentring(e);
-    const shown = () => app.instance?.current === 'login';
+    centreBlock(e, true);
     // Watched afresh at each show, so that a new device (a test's) is the one heard.
     for (const stop of keyboardWatch) stop();
     keyboardWatch = [
@@ -179,8 +208,9 @@ export const events = {
     const doc = e.view.element?.ownerDocument;
     if (doc && !enterWatched) {
       enterWatched = true;
-      doc.addEventListener('keyup', (key) => {
-        if (key.key === 'Enter' && shown()) model.pressedEnter();
+      // Heard as the key goes down, when the target still tells whether an alert had the key.
+      doc.addEventListener('keydown', (key) => {
+        if (key.key === 'Enter' && !key.repeat && shown() && !meantForAlert(key.target)) model.pressedEnter();
       });
     }
   },

@@ -1,15 +1,48 @@
-// The register1 screen: its view model and events.
+// The register1 screen, step 2 of the registration: the avatar. The choice is only remembered in
+// `defaults` (avatarId, avatarImage) and sent with the sign-up of step 3; none is required.
 import { reactive } from 'vue';
+import { app, type ViewEvent } from '../../app';
+import { avatarGridFields, avatarGridOperations, type AvatarGridFields } from '../../avatars/avatars';
+import { layOut, openImprint, registrationFields } from '../register/registration';
 import { View } from '../view';
 
+/** The content area's allowance when the block is centred. */
+const CENTRE_ALLOWANCE = 5;
+
 export const model = reactive({
-  screenName: 'register1',
-  whenViewShow(): void {},
+  ...registrationFields(),
+  ...avatarGridFields(),
+  // Before the sign-up there is no player: the temporary avatars are asked for with the empty token,
+  // even when an earlier player's record (its token perhaps stale) is still on the device.
+  ...avatarGridOperations((): AvatarGridFields => model, { temporaryAvatarsToken: () => '' }),
+
+  whenViewShow(e: ViewEvent): void {
+    // No entry has the green ring on arrival; the choice made before (avatarId) still holds.
+    app.defaults.currentlySelectedAvatar = {};
+    void model.buildAvatarGrid();
+    void layOut(model, e, CENTRE_ALLOWANCE);
+  },
+
+  backReg(): void {
+    app.instance?.navigate('register');
+  },
+
+  nextPage(): void {
+    app.instance?.navigate('register2');
+  },
+
+  impressum(): void {
+    openImprint();
+  },
 });
 
 export const events = {
-  init(): void {},
-  afterShow(): void {},
+  init(e: ViewEvent): void {
+    void e.view.scrollToTop();
+  },
+  afterShow(e: ViewEvent): void {
+    void layOut(model, e, CENTRE_ALLOWANCE);
+  },
 };
 
 export default new View('register1', () => import('./register1.vue'), model, events);

@@ -21,10 +21,9 @@ export function invitationLines(publisherName: string, productUrl: string, playe
 }
 
 /**
- * The invitation body. As markup (for a composer that takes it) the lines are joined by <br> and the
- * plain texts in them escaped; as plain text (the mailto: composer) by line breaks.
+ * The invitation body as markup: the lines joined by <br>, the plain texts in them escaped. (A
+ * composer without markup gets its text from the device layer.)
  */
-export function invitationBody(publisherName: string, productUrl: string, playerName: string, markup: boolean): string {
-  if (!markup) return invitationLines(publisherName, productUrl, playerName).join('\n');
+export function invitationBody(publisherName: string, productUrl: string, playerName: string): string {
   return invitationLines(escapeMarkup(publisherName), escapeMarkup(productUrl), escapeMarkup(playerName)).join('<br>');
 }

@@ -1,13 +1,15 @@
-// The lobby's new-game dialog, part of the current games view model: a duel against a player found by
-// name, a random opponent or a favourite, and the invitation of a friend by e-mail. A created duel
-// opens at once on the scoreboard.
-import type { OpponentEntry } from '../../../../protocol/records';
-import { app } from '../../app';
-import { alertMessage } from '../../client';
-import { openScoreboard } from '../../frame';
-import { isPositive } from '../../replies';
-import { senders } from '../../senders';
-import { settings } from '../../settings';
+// The lobby's one new-game dialog: a duel against a player found by name, a random opponent or a
+// favourite, and the invitation of a friend by e-mail. A created duel opens at once on the scoreboard.
+// The current games page holds the dialog (`newGame`); the new-game buttons of the current, waiting and
+// closed games open it, each through a `startNewGame` of its own screen.
+import { reactive } from 'vue';
+import type { OpponentEntry } from '../../../protocol/records';
+import { app } from '../app';
+import { alertMessage } from '../client';
+import { openScoreboard } from '../frame';
+import { isPositive } from '../replies';
+import { senders } from '../senders';
+import { settings } from '../settings';
 import { invitationBody, invitationSubject } from './invitation';
 
 /** A row of the search results or the favourites. */
@@ -175,9 +177,14 @@ export function newGameOperations(model: () => NewGameFields): NewGameOperations
     selectedFavoriteUser: createNewGame,
 
     emailToUser() {
-      // The device's composer takes plain text only, so the body goes with line breaks rather than markup.
-      const body = invitationBody(settings.publisherName, settings.productWebUrl, own().name, false);
-      void app.device.composeMail({ to: '', subject: invitationSubject, body });
+      const body = invitationBody(settings.publisherName, settings.productWebUrl, own().name);
+      void app.device.composeMail({ to: '', subject: invitationSubject, body, markup: true });
     },
   };
 }
+
+/** The dialog's state and operations, one for the whole lobby. */
+export const newGame: NewGameFields & NewGameOperations = reactive({
+  ...newGameFields(),
+  ...newGameOperations((): NewGameFields => newGame),
+});

@@ -1,0 +1,18 @@
+// The Android and iOS apps run the app from their web view's own origin (Capacitor's local server:
+// capacitor://localhost on iOS, https://localhost on Android) and ask the service across origins, so
+// the service lets those two origins read its answers, and no other. No cookie travels (the token
+// is in the request's body), so no credentials are allowed.
+import cors from '@fastify/cors';
+import type { FastifyInstance } from 'fastify';
+
+export const NATIVE_APP_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+
+export async function nativeAppOrigins(app: FastifyInstance): Promise<void> {
+  await app.register(cors, {
+    origin: NATIVE_APP_ORIGINS,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Accept'],
+    credentials: false,
+    maxAge: 600,
+  });
+}

@@ -1,0 +1,20 @@
+// The devices a player receives push messages on, as registered by the app after sign-in.
+import type { Db } from '../db/database.js';
+
+export interface PushDevice {
+  id: number;
+  /** The FCM registration token, or empty. */
+  androidId: string;
+  /** The APNs device token, or empty. */
+  iosId: string;
+}
+
+export async function pushDevicesOf(db: Db, playerId: number): Promise<PushDevice[]> {
+  const rows = await db.kysely
+    .selectFrom('devices')
+    .select(['id', 'android_id', 'ios_id'])
+    .where('player_id', '=', playerId)
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ id: r.id, androidId: r.android_id, iosId: r.ios_id }));
+}
