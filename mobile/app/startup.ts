@@ -2,7 +2,7 @@
 // the first screen's module loads while the silent sign-in runs; when both are done the shell is created
 // on `currentgames` (signed in) or `login`, and the other screens load after it, in their order.
 import { app, screenNames, type ScreenName } from './app';
-import { alertMessage, isOnline, OFFLINE_MESSAGE } from './client';
+import { alertMessage, isOnline, OFFLINE_MESSAGE, requestsPending, whenNoRequestPending } from './client';
 import type { OsSystem } from './defaults';
 import { registerForPush } from './push';
 import { getStoredUserData, updateStoredUserData } from './records';
@@ -74,9 +74,11 @@ function writeStartupSettings(): void {
 /** Screens loading or loaded: each module (it registers itself with `View`) and then its page, once. */
 const loading = new Map<ScreenName, Promise<void>>();
 const loaded = new Set<ScreenName>();
+/** The screens loaded after the first, one at a time. */
+let laterQueue: Promise<void> = Promise.resolve();
 
-/** Loads one screen: its module, then its page. */
-export function loadScreen(name: ScreenName): Promise<void> {
+/** Loads one screen now: its module, then its page. */
+function loadScreen(name: ScreenName): Promise<void> {
   let done = loading.get(name);
   if (!done) {
     done = screenModules[name]()
@@ -89,6 +91,37 @@ export function loadScreen(name: ScreenName): Promise<void> {
   return done;
 }
 
+/** Settles when the browser has a moment with nothing to do (at the latest after half a second). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => resolve(), { timeout: 500 });
+    else setTimeout(resolve, 20);
+  });
+}
+
+/**
+ * Settles when no request to the service is under way and the browser is idle: a screen loaded while
+ * the one shown waits for its answer would hold up the answer's handling.
+ */
+async function whenQuiet(): Promise<void> {
+  do {
+    await whenNoRequestPending();
+    await whenIdle();
+  } while (requestsPending() > 0);
+}
+
+/**
+ * Loads a screen after the first, in its turn, one at a time, each when the browser is idle and no
+ * request is under way: their code's evaluation and drawing then never hold up the screen shown while
+ * it builds its content (the current games' list after two requests). A screen asked for meanwhile is
+ * loaded at once.
+ */
+function loadScreenLater(name: ScreenName): Promise<void> {
+  const turn = laterQueue.then(whenQuiet).then(() => loadScreen(name));
+  laterQueue = turn.catch(() => {});
+  return turn;
+}
+
 /** While a screen has not loaded: the promise that settles when it has (null once it has). */
 function whenLoaded(name: ScreenName): Promise<void> | null {
   return loaded.has(name) ? null : loadScreen(name);
@@ -99,8 +132,7 @@ function whenLoaded(name: ScreenName): Promise<void> | null {
  * after it is shown, so that the first screen does not wait for fifteen it does not show.
  */
 export async function loadUi(): Promise<void> {
-  // Fetched side by side, registered in their order.
-  const all = screenNames.map((name) => loadScreen(name));
+  const all = screenNames.map((name) => (loading.has(name) ? loadScreen(name) : loadScreenLater(name)));
   for (const screen of all) await screen;
 }
 
