@@ -50,6 +50,7 @@ const COLUMNS = {
   messages: { id: 'int', player_id: 'int', text: 'text', read: 'int', created_at: 'text' },
   standings: { player_id: 'int', campaign_id: 'int', points: 'int', won: 'int', played: 'int', name_key: 'text' },
   standing_levels: { campaign_id: 'int', points: 'int', players: 'int' },
+  standing_figures: { campaign_id: 'int', points: 'int', won: 'int', played: 'int', players: 'int' },
 } as const satisfies { [T in TableName]?: Record<string, 'int' | 'text'> };
 
 type Seeded = keyof typeof COLUMNS;
@@ -551,6 +552,13 @@ async function generate(sink: Sink, shape: Shape, now: number, progress: (what: 
     if (key % 10_000 === 0) await sink.checkpoint();
   }
   for (const [level, count] of levels) sink.row('standing_levels', [Math.floor(level / 1e9), level % 1e9, count]);
+  // The players per set of figures, as the service keeps them beside the levels.
+  const figures = new Map<string, number>();
+  for (const [key, t] of tallies) {
+    const figure = `${key % 4}:${t.points}:${t.won}:${t.played}`;
+    figures.set(figure, (figures.get(figure) ?? 0) + 1);
+  }
+  for (const [figure, count] of figures) sink.row('standing_figures', [...figure.split(':').map(Number), count]);
 
   return {
     players: N,

@@ -39,8 +39,12 @@ export async function openApp(page: Page): Promise<void> {
   await waitForShell(page);
 }
 
+/** Waits until the shell shows its first screen and every screen has loaded (the others load after the first). */
 export async function waitForShell(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean((globalThis as unknown as PageGlobals).__kapselo?.currentScreen()));
+  await page.waitForFunction(() => {
+    const hook = (globalThis as unknown as PageGlobals).__kapselo;
+    return Boolean(hook?.currentScreen() && hook.screensLoaded());
+  });
 }
 
 /** The name of the screen shown now (null before the shell exists). */

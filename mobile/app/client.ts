@@ -36,17 +36,37 @@ export function isOnline(warn: 'true' | 'false' = 'true'): boolean {
 
 type Outcome = { ok: true; value: unknown } | { ok: false };
 
+/** Requests under way, and who waits for there to be none. */
+let pending = 0;
+let waitingForNone: (() => void)[] = [];
+
+/** Settles once no request to the service is under way (at once when none is). */
+export function whenNoRequestPending(): Promise<void> {
+  if (pending === 0) return Promise.resolve();
+  return new Promise((resolve) => waitingForNone.push(resolve));
+}
+
+export function requestsPending(): number {
+  return pending;
+}
+
 /** One request with the 20-second limit; a reply that arrives later is ignored. */
 function send(request: RequestDescription): Promise<Outcome> {
   const url = (app.defaults.webSiteUrl ?? '') + request.controller;
   const body = JSON.stringify(request.data);
   const abort = new AbortController();
+  pending++;
   return new Promise<Outcome>((resolve) => {
     let settled = false;
     const finish = (outcome: Outcome) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      if (--pending === 0) {
+        const waiting = waitingForNone;
+        waitingForNone = [];
+        for (const wake of waiting) wake();
+      }
       resolve(outcome);
     };
     const timer = setTimeout(() => {

@@ -12,7 +12,7 @@ import { registerWorker, takeUpWaitingVersion } from './device/webapp';
 import { openScoreboard } from './frame';
 import { storeUserData } from './records';
 import { browserShell } from './shell/mount';
-import { useShellFactory } from './startup';
+import { screensLoaded, useShellFactory } from './startup';
 import type { TestHook } from './testhook';
 
 declare global {
@@ -24,8 +24,11 @@ declare global {
 
 if (!window.APP) window.APP = APP;
 
+let screensReady = false;
+
 window.__kapselo = {
   currentScreen: () => APP.instance?.current ?? null,
+  screensLoaded: () => screensReady,
   navigate(target, transition) {
     if (target === '#:back' || isScreenName(target)) APP.instance?.navigate(target, transition);
   },
@@ -52,7 +55,17 @@ function start(device: Device, inBrowser: boolean): void {
     }
     APP.init();
     device.hideSplash();
-    if (inBrowser) registerWorker();
+    void screensLoaded()
+      .then(
+        () => (screensReady = true),
+        // A failed start is logged by start-up; the worker still keeps the app for the next one.
+        () => undefined,
+      )
+      // The worker fetches the app's files for later visits once this one has every screen, so that
+      // its downloads do not compete with the first screen's on a slow network.
+      .then(() => {
+        if (inBrowser) registerWorker();
+      });
   });
 }
 

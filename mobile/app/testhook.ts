@@ -7,6 +7,8 @@ import type { StoredPlayer } from './defaults.js';
 export interface TestHook {
   /** The screen shown now; null until the shell stands. */
   currentScreen(): string | null;
+  /** Whether every screen has loaded (the first one loads before the shell stands, the others after). */
+  screensLoaded(): boolean;
   /** Goes to a screen by name, or to the one shown before with "#:back", as the app's own buttons do. */
   navigate(target: string, transition?: 'slide' | 'slide:left' | 'slide:right' | 'none'): void;
   /** Opens a duel's scoreboard as a tap on its row in a games list does. */

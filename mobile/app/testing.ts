@@ -59,15 +59,15 @@ export function fakeApp(setup?: (device: FakeDevice) => void): FakeApp {
   return { device, navigations, ...view(() => shell, () => presenter) };
 }
 
-/** Runs the start sequence on the fake from device-ready to the first screen. */
-export async function launch(setup?: (device: FakeDevice) => void): Promise<FakeApp> {
+/** Runs the start sequence on the fake from device-ready to the first screen (`loadPage` sees each page drawn). */
+export async function launch(setup?: (device: FakeDevice) => void, loadPage: (name: ScreenName) => Promise<void> = () => Promise.resolve()): Promise<FakeApp> {
   const device = new FakeDevice();
   setup?.(device);
   resetApp(device);
   const navigations: RecordedNavigation[] = [];
   let made: { shell: Shell; presenter: ImmediatePresenter } | null = null;
   useShellFactory({
-    loadPages: () => Promise.resolve(),
+    loadPage,
     createShell: () => (made = recordingShell(navigations)).shell,
   });
   device.events.onDeviceReady(() => {

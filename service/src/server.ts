@@ -2,14 +2,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/open.js';
 import { databaseLimiter } from './lib/limiter.js';
 import { ServiceLogController } from './lib/logging.js';
 import { createMailer } from './adapters/mail.js';
+import { takeInPictureFiles } from './adapters/pictures.js';
 import { createPushSender } from './adapters/push.js';
 import { serviceEndpoint } from './plugins/service-endpoint.js';
+import { appFiles } from './plugins/app-files.js';
 import { extraRoutes } from './plugins/extra-routes.js';
 import { securityHeaders } from './plugins/security-headers.js';
 import { nativeAppOrigins } from './plugins/app-origins.js';
@@ -59,6 +60,8 @@ export async function buildService(
   });
   ensurePrivateDir(config.dataDir);
   const db = await openDatabase(config.db);
+  // Pictures an older version kept in the data folder go into the database.
+  await takeInPictureFiles(config, db);
   const svc: Services = {
     config,
     db,
@@ -92,7 +95,7 @@ export async function buildService(
   await app.register(extraRoutes, { svc });
 
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false, index: ['index.html'] });
+    await app.register(appFiles, { root: config.appDir });
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<p>Die App ist noch nicht gebaut: <code>npm run build</code>.</p>'),

@@ -59,7 +59,8 @@ describe('the data folder', () => {
     };
     walk(dataDir);
     expect(written.some((f) => f.includes(`${path.sep}outbox${path.sep}`))).toBe(true);
-    expect(written.some((f) => f.endsWith('.jpg'))).toBe(true);
+    // The photo went into the database, not into the folder.
+    expect(written.some((f) => f.endsWith('.jpg'))).toBe(false);
     if (!database.url) expect(written.some((f) => f.endsWith('kapselo.sqlite'))).toBe(true);
     expect(mode(dataDir)).toBe(0o700);
     for (const f of written) expect([path.relative(dataDir, f), mode(f) & 0o077]).toEqual([path.relative(dataDir, f), 0]);

@@ -58,7 +58,7 @@ describe('finding an opponent', () => {
     await db.updateTable('players').set({ confirmed: 0 }).where('name_key', '=', 'maranew').execute();
   });
 
-  it('matches names containing the query without regard to case, sorted by name, leaving out oneself, the unchallengeable and running opponents', async () => {
+  it('matches names containing the query without regard to case, those beginning with it first, leaving out oneself, the unchallengeable and running opponents', async () => {
     const names = async (query: string) => {
       const r = await s.call('searchOpponents', { playerId: me.id, campaignId, query }, me.token);
       if (!Array.isArray(r)) throw new Error('refused');

@@ -78,7 +78,7 @@ describe('the foreign keys', () => {
         expect((await sql`PRAGMA foreign_key_check`.execute(db.kysely)).rows).toEqual([]);
         // The rebuilt tables keep their indexes.
         const indexes = await sql<{ name: string }>`select name from sqlite_master where type = 'index' and tbl_name = 'duels'`.execute(db.kysely);
-        expect(indexes.rows.map((r) => r.name)).toEqual(expect.arrayContaining(['duels_inviter', 'duels_challenger', 'duels_running', 'duels_inviter_created']));
+        expect(indexes.rows.map((r) => r.name)).toEqual(expect.arrayContaining(['duels_running', 'duels_inviter_created', 'duels_challenger_created']));
       }
     } finally {
       await db.close();

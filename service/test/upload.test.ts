@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pictureOf, savePicture } from '../src/adapters/pictures.js';
 import { UPLOADS_AT_ONCE } from '../src/plugins/upload.js';
 import { startTestService, type TestService } from './harness.js';
 
@@ -35,7 +37,7 @@ describe('the photo upload', () => {
     expect(res.status).toBe(200);
     const row = await avatarOf(p.id);
     expect(row.avatar).toBe(-1);
-    const stored = fs.readFileSync(path.join(s.dataDir, 'avatars', 'photo', row.photo!));
+    const stored = (await pictureOf(s.service.svc.db, 'photo', row.photo!))!.data;
     const meta = await sharp(stored).metadata();
     expect(meta).toMatchObject({ format: 'jpeg', width: 256, height: 171 });
     expect(meta.exif).toBeUndefined();
@@ -47,9 +49,10 @@ describe('the photo upload', () => {
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await served.arrayBuffer()).equals(stored)).toBe(true);
 
-    // A second photo replaces the first, whose file goes.
+    // A second photo replaces the first, which goes.
     await upload({ userid: String(p.id), _tk: p.token });
-    expect(fs.existsSync(path.join(s.dataDir, 'avatars', 'photo', row.photo!))).toBe(false);
+    expect(await pictureOf(s.service.svc.db, 'photo', row.photo!)).toBeUndefined();
+    expect((await fetch(url)).status).toBe(404);
   });
 
   it.each([
@@ -195,9 +198,7 @@ describe('pictures served by the service', () => {
       expect([200, 404]).toContain(res.status); // the pictures are being drawn; serve what exists
       if (res.status === 200) expect(res.headers.get('content-type')).toBe('image/png');
     }
-    const dir = path.join(s.dataDir, 'avatars', 'temporary');
-    fs.mkdirSync(dir, { recursive: true });
-    fs.writeFileSync(path.join(dir, 'sommer.png'), png);
+    await savePicture(s.service.svc.db.kysely, 'avatar', 'sommer.png', png);
     await s.service.svc.db.kysely.insertInto('temporary_avatars').values({ id: 100, file: 'sommer.png', active: 0 }).execute();
     const res = await fetch(`${s.url}avatars/av100.png`);
     expect(res.status).toBe(200);
@@ -205,15 +206,34 @@ describe('pictures served by the service', () => {
     expect((await fetch(`${s.url}avatars/av101.png`)).status).toBe(404);
   });
 
-  it('serves campaign pictures and nothing outside their folder', async () => {
-    const dir = path.join(s.dataDir, 'campaigns');
-    fs.mkdirSync(dir, { recursive: true });
-    fs.writeFileSync(path.join(dir, 'winter.png'), png);
+  it('serves campaign pictures and nothing outside them', async () => {
+    await savePicture(s.service.svc.db.kysely, 'campaign', 'winter.png', png);
     fs.writeFileSync(path.join(s.dataDir, 'geheim.png'), png);
     expect((await fetch(`${s.url}campaigns/winter.png`)).status).toBe(200);
     for (const name of ['..%2Fgeheim.png', '%2E%2E%2Fgeheim.png', '..%5Cgeheim.png', '.hidden.png', 'test.sqlite']) {
       expect((await fetch(`${s.url}campaigns/${name}`)).status).toBe(404);
     }
     expect((await fetch(`${s.url}avatars/photo/..%2F..%2Ftest.sqlite`)).status).toBe(404);
+  });
+});
+
+describe('pictures of an older version', () => {
+  it('are taken from the data folder into the database at start, and their files removed', async () => {
+    const old = fs.mkdtempSync(path.join(os.tmpdir(), 'kapselo-old-'));
+    const files = { photo: path.join(old, 'avatars', 'photo', '7-0123456789abcdef0123.jpg'), campaign: path.join(old, 'campaigns', 'herbst.png') };
+    for (const [file, data] of [[files.photo, jpeg], [files.campaign, png]] as const) {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, data);
+    }
+    const t = await startTestService({ dataDir: old });
+    try {
+      const campaign = await fetch(`${t.url}campaigns/herbst.png`);
+      expect([campaign.status, Buffer.from(await campaign.arrayBuffer()).equals(png)]).toEqual([200, true]);
+      expect((await pictureOf(t.service.svc.db, 'photo', '7-0123456789abcdef0123.jpg'))?.data.equals(jpeg)).toBe(true);
+      expect([fs.existsSync(files.photo), fs.existsSync(files.campaign)]).toEqual([false, false]);
+    } finally {
+      await t.close();
+      fs.rmSync(old, { recursive: true, force: true });
+    }
   });
 });

@@ -1,8 +1,8 @@
-// The shell in a browser: mounts Ionic's app with all sixteen pages kept in the document, and presents
-// navigation as slide transitions of the pages' roots (ids = screen names).
+// The shell in a browser: mounts Ionic's app with all sixteen pages kept in the document (each drawn once
+// it has loaded), and presents navigation as slide transitions of the pages' roots (ids = screen names).
 import { IonicVue } from '@ionic/vue';
-import { createApp, markRaw, type Component } from 'vue';
-import { app, screenNames, type ScreenName, type SwipeDirection, type Transition, type ViewHandle } from '../app';
+import { createApp, markRaw, nextTick, shallowReactive, type Component } from 'vue';
+import { app, type ScreenName, type SwipeDirection, type Transition, type ViewHandle } from '../app';
 import { registerDirectives } from '../directives';
 import { Shell, type Presenter, type ShellFactory } from './navigator';
 import ShellView from './Shell.vue';
@@ -97,20 +97,21 @@ class BrowserPresenter implements Presenter {
   }
 }
 
-/** The shell factory of the browser entry: resolves the pages, then mounts them all at once. */
+/**
+ * The shell factory of the browser entry: mounts the sixteen page places at once and draws each page
+ * into its place as it loads (the first screen's before the shell is created, the others after).
+ */
 export function browserShell(mountPoint: string): ShellFactory {
-  const pages: Partial<Record<ScreenName, Component>> = {};
+  const pages = shallowReactive<Partial<Record<ScreenName, Component>>>({});
   const presenter = new BrowserPresenter();
   return {
-    async loadPages() {
-      await Promise.all(
-        screenNames.map(async (name) => {
-          const source = app.pages[name];
-          if (!source) return;
-          const loaded: unknown = typeof source === 'function' ? await (source as () => Promise<unknown>)() : source;
-          pages[name] = markRaw(isComponentModule(loaded) ? loaded.default : (loaded as Component));
-        }),
-      );
+    async loadPage(name) {
+      const source = app.pages[name];
+      if (!source || pages[name]) return;
+      const loaded: unknown = typeof source === 'function' ? await (source as () => Promise<unknown>)() : source;
+      pages[name] = markRaw(isComponentModule(loaded) ? loaded.default : (loaded as Component));
+      // Drawn into its place before anyone navigates to it.
+      await nextTick();
     },
     createShell() {
       const vueApp = createApp(ShellView, { pages, register: (name: ScreenName, el: HTMLElement | null) => presenter.register(name, el) });

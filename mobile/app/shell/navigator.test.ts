@@ -84,6 +84,26 @@ describe('the shell', () => {
     expect(calls.indexOf('currentgames.afterShow')).toBeLessThan(calls.indexOf('waitinggames.whenViewShow'));
   });
 
+  it('brings in a screen that is still loading once it has loaded, and the navigations asked for meanwhile after it in their order', async () => {
+    const shell = app.instance as Shell;
+    const pending = new Map<ScreenName, () => void>();
+    const loads = new Map<ScreenName, Promise<void>>();
+    for (const name of ['messages', 'waitinggames'] as const) loads.set(name, new Promise<void>((resolve) => pending.set(name, resolve)));
+    const loaded = new Set<ScreenName>(['login', 'currentgames']);
+    shell.whenLoaded = (name) => (loaded.has(name) ? null : loads.get(name)!.then(() => void loaded.add(name)));
+    shell.start('currentgames');
+    shell.navigate('waitinggames');
+    shell.navigate('messages');
+    shell.navigate('#:back');
+    pending.get('messages')!();
+    await loads.get('messages');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shell.current).toBe('currentgames');
+    pending.get('waitinggames')!();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.navigations.map((n) => n.to)).toEqual(['currentgames', 'waitinggames', 'messages', 'waitinggames']);
+  });
+
   it('navigates with the default transition "slide" and the given ones', () => {
     const shell = app.instance as Shell;
     shell.start('currentgames');

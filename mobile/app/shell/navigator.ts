@@ -16,10 +16,10 @@ import {
 
 export const BACK = '#:back';
 
-/** How the entry module (or a test) draws the screens; start-up uses it once the screens have loaded. */
+/** How the entry module (or a test) draws the screens; start-up uses it as the screens load. */
 export interface ShellFactory {
-  /** Resolves the registered pages (in a browser: imports the .vue pages). */
-  loadPages(): Promise<void>;
+  /** Resolves the page a screen registered (in a browser: imports its .vue page); a shell drawn already draws it too. */
+  loadPage(name: ScreenName): Promise<void>;
   /** Creates the shell on the first screen. */
   createShell(first: ScreenName): Shell;
 }
@@ -60,6 +60,14 @@ export class Shell implements Navigation {
   private readonly initialised = new Set<ScreenName>();
   private endTransition: (() => void) | null = null;
   private sequence = 0;
+  /**
+   * Until when a screen is not there yet (start-up loads the first screen before the others): a
+   * promise that settles once it has loaded, or null when it is there.
+   */
+  whenLoaded: (name: ScreenName) => Promise<void> | null = () => null;
+  /** Navigations waiting for a screen to load, and the chain they wait in. */
+  private waiting = 0;
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly presenter: Presenter,
@@ -79,21 +87,35 @@ export class Shell implements Navigation {
 
   /**
    * Goes to a screen by name, or to the previously shown one with "#:back". A screen whose
-   * `whenViewShow` navigates elsewhere (no player stored: `login`) is not brought in.
+   * `whenViewShow` navigates elsewhere (no player stored: `login`) is not brought in. A screen still
+   * loading is brought in once it is there, and navigations asked for meanwhile follow in their order.
    */
   navigate(target: ScreenName | typeof BACK | string, transition?: Transition | string): void {
-    this.endTransition?.();
-    let to: ScreenName;
-    let reverse = false;
-    if (target === BACK) {
-      if (this.history.length < 2) return;
-      to = this.history[this.history.length - 2];
-      reverse = true;
-    } else if (isScreenName(target)) {
-      to = target;
-    } else {
+    const to = this.targetOf(target);
+    if (this.waiting === 0 && (!to || !this.whenLoaded(to))) {
+      this.go(target, transition);
       return;
     }
+    this.waiting++;
+    this.queue = this.queue.then(async () => {
+      // "#:back" means the screen before the one shown when its turn comes.
+      const next = this.targetOf(target);
+      await (next ? this.whenLoaded(next) : null)?.catch(() => {});
+      this.waiting--;
+      this.go(target, transition);
+    });
+  }
+
+  private targetOf(target: string): ScreenName | null {
+    if (target === BACK) return this.history.length < 2 ? null : this.history[this.history.length - 2];
+    return isScreenName(target) ? target : null;
+  }
+
+  private go(target: ScreenName | typeof BACK | string, transition?: Transition | string): void {
+    this.endTransition?.();
+    const to = this.targetOf(target);
+    if (!to) return;
+    const reverse = target === BACK;
     if (to === this.shown) return;
     const kind = toTransition(transition, this.defaultTransition);
     const sequence = ++this.sequence;

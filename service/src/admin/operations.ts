@@ -1,10 +1,9 @@
 // Campaigns (add, list, end), messages to one or all players, temporary avatars (add, remove, list).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import { writeTransaction } from '../db/transaction.js';
-import { campaignDir, temporaryAvatarDir } from '../adapters/pictures.js';
+import { savePicture } from '../adapters/pictures.js';
 import { nameKey } from '../domain/account.js';
 import { FIRST_TEMPORARY_AVATAR_ID } from '../domain/player.js';
 import { escapeHtml } from '../lib/html.js';
@@ -29,7 +28,7 @@ function markup(ctx: AdminContext, name: string): string {
   return (file !== undefined ? readInputFile(file) : (inline ?? '')).trim();
 }
 
-/** Copies a picture into <data dir>/campaigns/ under a name of its own; answers that name. */
+/** Checks a campaign picture; answers a name of its own for it. */
 async function importPicture(source: string, what: string): Promise<string> {
   let meta: Metadata;
   try {
@@ -65,23 +64,23 @@ export const operationCommands: Record<string, Command> = {
       if (infoSource) pictures.push([infoSource, info]);
       const teaserImage = teaserSource ? await importPicture(teaserSource, '--teaser-image') : '';
       if (teaserSource) pictures.push([teaserSource, teaserImage]);
-      const dir = campaignDir(ctx.config);
-      fs.mkdirSync(dir, { recursive: true });
-      for (const [from, to] of pictures) fs.copyFileSync(from, path.join(dir, to));
-      const row = await ctx.db.kysely
-        .insertInto('campaigns')
-        .values({
-          name,
-          note_title: noteTitle,
-          note_text: noteText,
-          info_image: info,
-          teaser_image: teaserImage,
-          teaser,
-          starts_at: iso(start),
-          ends_at: iso(end),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const row = await writeTransaction(ctx.db, async (tx) => {
+        for (const [from, to] of pictures) await savePicture(tx, 'campaign', to, fs.readFileSync(from));
+        return tx
+          .insertInto('campaigns')
+          .values({
+            name,
+            note_title: noteTitle,
+            note_text: noteText,
+            info_image: info,
+            teaser_image: teaserImage,
+            teaser,
+            starts_at: iso(start),
+            ends_at: iso(end),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+      });
       ctx.out(`Kampagne ${name} angelegt.`);
       ctx.out(String(row.id));
     },
@@ -149,12 +148,10 @@ export const operationCommands: Record<string, Command> = {
       } catch {
         throw new UsageError(`Kein lesbares Bild: ${file}`);
       }
-      const dir = temporaryAvatarDir(ctx.config);
-      fs.mkdirSync(dir, { recursive: true });
       const name = `${crypto.randomBytes(8).toString('hex')}.png`;
-      fs.writeFileSync(path.join(dir, name), png);
       // Temporary avatar ids start above the built-in numbers, so the two never meet.
       const id = await writeTransaction(ctx.db, async (tx) => {
+        await savePicture(tx, 'avatar', name, png);
         const max = await tx.selectFrom('temporary_avatars').select((eb) => eb.fn.max('id').as('m')).executeTakeFirst();
         const next = Math.max(Number(max?.m ?? 0) + 1, FIRST_TEMPORARY_AVATAR_ID);
         await tx.insertInto('temporary_avatars').values({ id: next, file: name, active: 1 }).execute();

@@ -2,17 +2,22 @@
 // tables up to date.
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
-import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, sql, type Migration, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 import type { Db, Dialect } from './database.js';
 import type { Database } from './types.js';
 import { makePrivate } from '../lib/private-files.js';
+import { preparingPool, type PreparingPool } from './postgres.js';
+import { sqliteDialect } from './sqlite.js';
 import * as m0001 from './migrations/0001_initial.js';
 import * as m0003 from './migrations/0003_standing_levels.js';
 import * as m0004 from './migrations/0004_rate_limits.js';
 import * as m0005 from './migrations/0005_upload_ticket.js';
 import * as m0006 from './migrations/0006_foreign_keys.js';
+import * as m0010 from './migrations/0010_hot_path_indexes.js';
+import * as m0011 from './migrations/0011_player_search.js';
+import * as m0012 from './migrations/0012_standing_figures.js';
+import * as m0013 from './migrations/0013_pictures.js';
 
 interface MigrationModule {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see the database untyped
@@ -28,6 +33,10 @@ const migrations: Record<string, MigrationModule> = {
   '0004_rate_limits': m0004,
   '0005_upload_ticket': m0005,
   '0006_foreign_keys': m0006,
+  '0010_hot_path_indexes': m0010,
+  '0011_player_search': m0011,
+  '0012_standing_figures': m0012,
+  '0013_pictures': m0013,
 };
 
 class StaticProvider implements MigrationProvider {
@@ -49,22 +58,20 @@ export function isPostgresUrl(url: string): boolean {
 export async function openDatabase(url: string, upTo?: string): Promise<Db> {
   let kysely: Kysely<Database>;
   let dialect: Dialect;
+  let pool: PreparingPool | null = null;
   if (isPostgresUrl(url)) {
     dialect = 'pg';
     // COUNT(*) and BIGINT come back as texts by default; every figure here fits a JS number.
     pg.types.setTypeParser(20, (v) => Number(v));
-    kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }) });
+    pool = preparingPool(url, 10);
+    kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
     if (url !== ':memory:') fs.mkdirSync(path.dirname(url), { recursive: true });
-    const sqlite = new SQLite(url);
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('synchronous = NORMAL');
-    sqlite.pragma('busy_timeout = 5000');
-    sqlite.pragma('foreign_keys = ON');
-    // The database and its journal hold players' data: the service's user's alone.
+    kysely = new Kysely<Database>({ dialect: sqliteDialect(url) });
+    // Opens the connections, so that the files exist: the database and its journal hold players' data, the service's user's alone.
+    await sql`select 1`.execute(kysely);
     if (url !== ':memory:') for (const suffix of ['', '-wal', '-shm']) makePrivate(url + suffix);
-    kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   }
   const migrator = new Migrator({ db: kysely, provider: new StaticProvider(dialect) });
   const { error } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
@@ -72,5 +79,6 @@ export async function openDatabase(url: string, upTo?: string): Promise<Db> {
     await kysely.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
+  pool?.prepareStatements();
   return { kysely, dialect, close: () => kysely.destroy() };
 }

@@ -18,14 +18,32 @@ export function isRetryable(err: unknown): boolean {
   return code === '40P01' || code === '40001' || code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT';
 }
 
-async function once<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
+/** What a transaction has asked to run once it has committed (afterCommit). */
+const commitHooks = new WeakMap<Tx, (() => void)[]>();
+
+/**
+ * Runs `hook` once the write transaction `tx` has committed (never when it rolls back); at once when
+ * `tx` is no write transaction. For what lives outside the database and must not run ahead of it, such
+ * as dropping a kept read model, so that no reader fills it again from the rows before the commit.
+ */
+export function afterCommit(tx: Tx, hook: () => void): void {
+  const hooks = commitHooks.get(tx);
+  if (hooks) hooks.push(hook);
+  else hook();
+}
+
+async function once<T>(db: Db, work: (tx: Tx) => Promise<T>, hooks: (() => void)[]): Promise<T> {
+  const run = (tx: Tx) => {
+    commitHooks.set(tx, hooks);
+    return work(tx);
+  };
   if (db.dialect === 'pg') {
-    return db.kysely.transaction().execute((trx: Transaction<Database>) => work(trx));
+    return db.kysely.transaction().execute((trx: Transaction<Database>) => run(trx));
   }
   return db.kysely.connection().execute(async (conn) => {
     await sql`BEGIN IMMEDIATE`.execute(conn);
     try {
-      const result = await work(conn);
+      const result = await run(conn);
       await sql`COMMIT`.execute(conn);
       return result;
     } catch (err) {
@@ -41,8 +59,12 @@ async function once<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
  */
 export async function writeTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
+    // A transaction run again asks afresh for what is to follow its commit.
+    const hooks: (() => void)[] = [];
     try {
-      return await once(db, work);
+      const result = await once(db, work, hooks);
+      for (const hook of hooks) hook();
+      return result;
     } catch (err) {
       if (attempt >= ATTEMPTS || !isRetryable(err)) throw err;
       // A short random pause, so that the two sides of a deadlock do not meet again at once.

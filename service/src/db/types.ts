@@ -139,6 +139,15 @@ export interface StandingLevelsTable {
   players: number;
 }
 
+/** Number of players per campaign standing at each set of figures (kept with the standings). */
+export interface StandingFiguresTable {
+  campaign_id: number;
+  points: number;
+  won: number;
+  played: number;
+  players: number;
+}
+
 export interface MessagesTable {
   id: Generated<number>;
   player_id: number;
@@ -190,6 +199,18 @@ export interface RateLimitsTable {
   until: string;
 }
 
+/** Pictures the service keeps (adapters/pictures.ts): players' photos, temporary avatars, campaign pictures. */
+export interface PicturesTable {
+  kind: PictureKind;
+  /** The file name in the picture's address. */
+  name: string;
+  /** Its content type. */
+  type: string;
+  data: Buffer;
+}
+
+export type PictureKind = 'photo' | 'avatar' | 'campaign';
+
 export interface Database {
   players: PlayersTable;
   tokens: TokensTable;
@@ -202,6 +223,7 @@ export interface Database {
   favourites: FavouritesTable;
   standings: StandingsTable;
   standing_levels: StandingLevelsTable;
+  standing_figures: StandingFiguresTable;
   messages: MessagesTable;
   static_pages: StaticPagesTable;
   pharmacies: PharmaciesTable;
@@ -209,6 +231,7 @@ export interface Database {
   devices: DevicesTable;
   job_leases: JobLeasesTable;
   rate_limits: RateLimitsTable;
+  pictures: PicturesTable;
 }
 
 export type Player = Selectable<PlayersTable>;

@@ -31,14 +31,16 @@ export async function runBots(svc: Services, random: () => number = Math.random)
   let played = 0;
   await withJobLock(svc, 'bots', async () => {
     const now = svc.clock.now();
+    // The bots first (a handful, by their index), then their duels by the index of the player to move.
+    const bots = await svc.db.kysely.selectFrom('players').select('id').where('is_bot', '=', 1).execute();
+    if (bots.length === 0) return;
     const due = await svc.db.kysely
       .selectFrom('duels')
-      .innerJoin('players', 'players.id', 'duels.next_player_id')
-      .select(['duels.id', 'duels.next_player_id'])
-      .where('players.is_bot', '=', 1)
-      .where('duels.status', '<', STATUS.over)
-      .where('duels.moved_at', '<=', iso(new Date(now.getTime() - svc.config.botDelaySeconds * 1000)))
-      .orderBy('duels.moved_at')
+      .select(['id', 'next_player_id'])
+      .where('next_player_id', 'in', bots.map((b) => b.id))
+      .where('status', '<', STATUS.over)
+      .where('moved_at', '<=', iso(new Date(now.getTime() - svc.config.botDelaySeconds * 1000)))
+      .orderBy('moved_at')
       .limit(200)
       .execute();
     for (const d of due) {

@@ -1,4 +1,6 @@
-// Background jobs: each takes its lock before it works, so that only one process runs it.
+// Background jobs: each takes its lock before it works, so that only one process runs it at a time,
+// and each pass does only what is due, so that of several instances on one database each job's work is
+// done once.
 import type { Services } from '../services.js';
 import { runBots } from './bots.js';
 import { runCleanup } from './cleanup.js';
@@ -21,6 +23,8 @@ export function startJobs(svc: Services): () => void {
     };
     const timer = setInterval(tick, ms);
     timer.unref();
+    // A pass at once too: a service that starts after a pause catches up without waiting a whole interval.
+    setImmediate(tick);
     return timer;
   };
   const timers = [

@@ -17,17 +17,21 @@ export async function issueToken(db: Db, playerId: number, now: Date): Promise<s
   return token;
 }
 
-/** The player who owns this live token, or undefined. Deleted players own no live tokens. */
-export async function tokenOwner(db: Db, token: string, now: Date): Promise<Player | undefined> {
-  if (!token) return undefined;
-  const row = await db.kysely
+/** The token's row and its player, by the token's unique hash (every request with a token reads it). */
+export function tokenOwnerQuery(db: Db, token: string) {
+  return db.kysely
     .selectFrom('tokens')
     .innerJoin('players', 'players.id', 'tokens.player_id')
     .selectAll('players')
     .select(['tokens.id as token_id', 'tokens.last_used_at as token_used'])
     .where('tokens.token_hash', '=', hashToken(token))
-    .where('players.deleted', '=', 0)
-    .executeTakeFirst();
+    .where('players.deleted', '=', 0);
+}
+
+/** The player who owns this live token, or undefined. Deleted players own no live tokens. */
+export async function tokenOwner(db: Db, token: string, now: Date): Promise<Player | undefined> {
+  if (!token) return undefined;
+  const row = await tokenOwnerQuery(db, token).executeTakeFirst();
   if (!row) return undefined;
   const used = Date.parse(row.token_used);
   if (now.getTime() - used > LIFETIME_MS) return undefined;

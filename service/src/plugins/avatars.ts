@@ -1,13 +1,13 @@
 // Avatar pictures: the 13 built-in ones (the app's own pictures), the operator's temporary avatars
-// and players' uploaded photos, the last two from the data folder (adapters/pictures.ts).
+// and players' uploaded photos, the last two from the database (adapters/pictures.ts).
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { isPhotoName, photoDir, temporaryAvatarDir } from '../adapters/pictures.js';
+import { isPhotoName } from '../adapters/pictures.js';
 import { paths } from '../config.js';
 import { BUILT_IN_AVATARS } from '../domain/player.js';
 import { temporaryAvatarFile } from '../queries/avatars.js';
 import type { Services } from '../services.js';
-import { sendImage } from './files.js';
+import { sendImage, sendPicture } from './files.js';
 
 const builtInAvatarDir = path.join(paths.repoRoot, 'mobile', 'images', 'avatars');
 
@@ -21,12 +21,12 @@ export async function avatarRoutes(app: FastifyInstance, opts: { svc: Services }
     if (n < BUILT_IN_AVATARS) return sendImage(reply, builtInAvatarDir, `av${n}.png`, 86400);
     const file = await temporaryAvatarFile(svc, n);
     if (!file) return reply.code(404).send({ error: 'Nicht gefunden' });
-    return sendImage(reply, temporaryAvatarDir(svc.config), file);
+    return sendPicture(reply, svc.db, 'avatar', file);
   });
 
   app.get<{ Params: { file: string } }>('/avatars/photo/:file', async (request, reply) => {
     const name = request.params.file;
     if (!isPhotoName(name)) return reply.code(404).send({ error: 'Nicht gefunden' });
-    return sendImage(reply, photoDir(svc.config), name, 86400);
+    return sendPicture(reply, svc.db, 'photo', name, 86400);
   });
 }

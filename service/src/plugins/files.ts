@@ -1,24 +1,15 @@
-// Serving files the service keeps on disk, by names that have been checked before they meet a path.
+// Serving pictures: the app's own from its files, by names that have been checked before they meet a
+// path, and those the service keeps from the database (adapters/pictures.ts).
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
+import { isPictureName, pictureOf, pictureType } from '../adapters/pictures.js';
+import type { Db } from '../db/database.js';
+import type { PictureKind } from '../db/types.js';
 
-const IMAGE_TYPES: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-};
-
-/** A plain file name: letters, digits, dot, dash, underscore; no path, no leading dot; an image type. */
-export function safeImageName(name: string): boolean {
-  return /^[A-Za-z0-9][A-Za-z0-9._-]{0,150}$/.test(name) && !name.includes('..') && path.extname(name).toLowerCase() in IMAGE_TYPES;
-}
-
-/** Sends the image `name` from `dir`, or 404. `name` must have passed safeImageName. */
+/** Sends the image `name` from `dir`, or 404. */
 export async function sendImage(reply: FastifyReply, dir: string, name: string, maxAgeSeconds = 3600): Promise<FastifyReply> {
-  if (!safeImageName(name)) return reply.code(404).send({ error: 'Nicht gefunden' });
+  if (!isPictureName(name)) return reply.code(404).send({ error: 'Nicht gefunden' });
   const file = path.join(dir, name);
   if (path.dirname(file) !== path.resolve(dir)) return reply.code(404).send({ error: 'Nicht gefunden' });
   let data: Buffer;
@@ -27,9 +18,16 @@ export async function sendImage(reply: FastifyReply, dir: string, name: string, 
   } catch {
     return reply.code(404).send({ error: 'Nicht gefunden' });
   }
-  return reply
-    .type(IMAGE_TYPES[path.extname(name).toLowerCase()]!)
-    .header('cache-control', `public, max-age=${maxAgeSeconds}`)
-    .header('x-content-type-options', 'nosniff')
-    .send(data);
+  return sendBytes(reply, pictureType(name)!, data, maxAgeSeconds);
+}
+
+/** Sends a picture the service keeps, or 404. */
+export async function sendPicture(reply: FastifyReply, db: Db, kind: PictureKind, name: string, maxAgeSeconds = 3600): Promise<FastifyReply> {
+  const picture = await pictureOf(db, kind, name);
+  if (!picture) return reply.code(404).send({ error: 'Nicht gefunden' });
+  return sendBytes(reply, picture.type, picture.data, maxAgeSeconds);
+}
+
+function sendBytes(reply: FastifyReply, type: string, data: Buffer, maxAgeSeconds: number): FastifyReply {
+  return reply.type(type).header('cache-control', `public, max-age=${maxAgeSeconds}`).header('x-content-type-options', 'nosniff').send(data);
 }

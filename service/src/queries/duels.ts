@@ -10,8 +10,14 @@ import { playerSummary, playersShown } from './players.js';
 /** The finished duels a list shows at most. */
 const CLOSED_DUELS = 50;
 
+/** What a duel record shows of a duel (on SQLite the lists' indexes hold all of it). */
+const LISTED = [
+  'id', 'inviter_id', 'challenger_id', 'status', 'next_player_id', 'score_inviter', 'score_challenger', 'surrender_player_id', 'ended_at', 'moved_at',
+] as const;
+type Listed = Pick<Duel, (typeof LISTED)[number]>;
+
 /** Duel records as the viewer sees them: both players, scores, whether the opponent is a favourite. */
-export async function duelRecords(svc: Services, baseUrl: string, viewerId: number, duels: readonly Duel[]): Promise<DuelRecord[]> {
+export async function duelRecords(svc: Services, baseUrl: string, viewerId: number, duels: readonly Listed[]): Promise<DuelRecord[]> {
   const shown = await playersShown(svc, duels.flatMap((d) => [d.inviter_id, d.challenger_id]));
   const opponents = [...new Set(duels.map((d) => opponentOf(d, viewerId)))];
   const favourites =
@@ -41,39 +47,64 @@ export async function duelRecords(svc: Services, baseUrl: string, viewerId: numb
   }));
 }
 
-function duelsOf(svc: Services, playerId: number, campaignId: number) {
-  return svc.db.kysely
-    .selectFrom('duels')
-    .selectAll()
-    .where('campaign_id', '=', campaignId)
-    .where((eb) => eb.or([eb('inviter_id', '=', playerId), eb('challenger_id', '=', playerId)]));
+export type DuelSide = 'inviter_id' | 'challenger_id';
+const SIDES: readonly DuelSide[] = ['inviter_id', 'challenger_id'];
+
+/**
+ * The duels of a campaign in which the player stands on one side. Each side has its index (player,
+ * campaign, status, last move), so a list is read one side at a time, in order, and the two merged.
+ */
+function sideDuels(svc: Services, side: DuelSide, playerId: number, campaignId: number) {
+  return svc.db.kysely.selectFrom('duels').select(LISTED).where(side, '=', playerId).where('campaign_id', '=', campaignId);
+}
+
+/** One side's running duels of the campaign, the most recently moved first. */
+export function openDuelsQuery(svc: Services, side: DuelSide, playerId: number, campaignId: number) {
+  return sideDuels(svc, side, playerId, campaignId).where('status', '<', STATUS.over).orderBy('moved_at', 'desc').orderBy('id', 'desc');
+}
+
+/** One side's last finished duels of the campaign, the newest first: a duel's last move is its end (endDuel writes both). */
+export function closedDuelsQuery(svc: Services, side: DuelSide, playerId: number, campaignId: number) {
+  return sideDuels(svc, side, playerId, campaignId)
+    .where('status', '=', STATUS.over)
+    .orderBy('moved_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(CLOSED_DUELS);
+}
+
+/** Both sides' rows, the most recently moved first, at most `limit`. */
+async function bothSides(query: (side: DuelSide) => { execute(): Promise<Listed[]> }, limit = Infinity): Promise<Listed[]> {
+  const [a, b] = await Promise.all(SIDES.map((side) => query(side).execute()));
+  return [...a!, ...b!]
+    .sort((x, y) => (x.moved_at < y.moved_at ? 1 : x.moved_at > y.moved_at ? -1 : y.id - x.id))
+    .slice(0, limit);
 }
 
 /** The player's running duels of the campaign, the most recently changed first. */
 export async function openDuels(svc: Services, baseUrl: string, playerId: number, campaignId: number): Promise<DuelRecord[]> {
-  const duels = await duelsOf(svc, playerId, campaignId)
-    .where('status', '<', STATUS.over)
-    .orderBy('moved_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+  const duels = await bothSides((side) => openDuelsQuery(svc, side, playerId, campaignId));
   return duelRecords(svc, baseUrl, playerId, duels);
 }
 
 /** The player's last finished duels of the campaign, the newest first. */
 export async function closedDuels(svc: Services, baseUrl: string, playerId: number, campaignId: number): Promise<DuelRecord[]> {
-  const duels = await duelsOf(svc, playerId, campaignId)
-    .where('status', '=', STATUS.over)
-    .orderBy('ended_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(CLOSED_DUELS)
-    .execute();
+  const duels = await bothSides((side) => closedDuelsQuery(svc, side, playerId, campaignId), CLOSED_DUELS);
   return duelRecords(svc, baseUrl, playerId, duels);
 }
 
 /** The players with whom the player has a running duel in the campaign. */
 export async function runningOpponents(svc: Services, playerId: number, campaignId: number): Promise<Set<number>> {
-  const rows = await duelsOf(svc, playerId, campaignId).where('status', '<', STATUS.over).execute();
+  const rows = await bothSides((side) => openDuelsQuery(svc, side, playerId, campaignId));
   return new Set(rows.map((d) => opponentOf(d, playerId)));
+}
+
+/** The stored plays of a duel, by the plays' primary key (duel, round, player). */
+export function playsQuery(svc: Services, duelId: number) {
+  return svc.db.kysely
+    .selectFrom('duel_plays')
+    .select(['round', 'player_id', 'answer_history', 'right_answers'])
+    .where('duel_id', '=', duelId)
+    .where('answer_history', 'is not', null);
 }
 
 /** The scoreboard of one of the player's duels: its record and every round's plays; null when not theirs. */
@@ -82,12 +113,7 @@ export async function roundsData(svc: Services, baseUrl: string, playerId: numbe
   const duel = await db.selectFrom('duels').selectAll().where('id', '=', duelId).executeTakeFirst();
   if (!duel || !sideOf(duel, playerId)) return null;
   const [record] = await duelRecords(svc, baseUrl, playerId, [duel]);
-  const plays = await db
-    .selectFrom('duel_plays')
-    .select(['round', 'player_id', 'answer_history', 'right_answers'])
-    .where('duel_id', '=', duel.id)
-    .where('answer_history', 'is not', null)
-    .execute();
+  const plays = await playsQuery(svc, duel.id).execute();
   const rounds = {} as Record<RoundNumber, Round>;
   for (let r = 1; r <= ROUNDS; r++) {
     const inRound = plays.filter((p) => p.round === r);

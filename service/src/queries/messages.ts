@@ -4,24 +4,32 @@ import { wireDate } from '../lib/time.js';
 import { MESSAGES_KEPT } from '../domain/limits.js';
 import type { Services } from '../services.js';
 
-export async function messagesOf(svc: Services, playerId: number): Promise<MessageRecord[]> {
-  const rows = await svc.db.kysely
+/** The player's messages, the newest first, straight from their index (messages_player_newest). */
+export function inboxQuery(svc: Services, playerId: number) {
+  return svc.db.kysely
     .selectFrom('messages')
     .select(['id', 'text', 'read', 'created_at'])
     .where('player_id', '=', playerId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(MESSAGES_KEPT)
-    .execute();
+    .limit(MESSAGES_KEPT);
+}
+
+export async function messagesOf(svc: Services, playerId: number): Promise<MessageRecord[]> {
+  const rows = await inboxQuery(svc, playerId).execute();
   return rows.map((m) => ({ id: m.id, read: m.read ? '1' : '0', date: wireDate(m.created_at), text: m.text }));
 }
 
-export async function unreadCount(svc: Services, playerId: number): Promise<number> {
-  const unread = await svc.db.kysely
+/** The player's unread messages, counted in their index (messages_player: player, read). */
+export function unreadQuery(svc: Services, playerId: number) {
+  return svc.db.kysely
     .selectFrom('messages')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('player_id', '=', playerId)
-    .where('read', '=', 0)
-    .executeTakeFirstOrThrow();
+    .where('read', '=', 0);
+}
+
+export async function unreadCount(svc: Services, playerId: number): Promise<number> {
+  const unread = await unreadQuery(svc, playerId).executeTakeFirstOrThrow();
   return Number(unread.n);
 }

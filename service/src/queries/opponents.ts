@@ -1,8 +1,8 @@
 // Whom a player can challenge: the search by name, the favourites, the random opponent's candidates.
 import type { OpponentEntry } from '../../../protocol/index.js';
-import { activeSince, canChallenge, type Candidate } from '../domain/opponents.js';
+import { sql, type CompiledQuery } from 'kysely';
+import { activeSince, afterPrefix, canChallenge, searchesAnywhere, searchKey, type Candidate } from '../domain/opponents.js';
 import { avatarUrl, rankColour } from '../domain/player.js';
-import { withoutControlOrBidi } from '../lib/text.js';
 import type { Services } from '../services.js';
 import { runningOpponents } from './duels.js';
 import { playersShown, type ShownPlayer } from './players.js';
@@ -23,22 +23,78 @@ async function entries(svc: Services, baseUrl: string, ids: readonly number[]): 
   });
 }
 
-/** Players whose name contains the query (any letter case), by name, whom the player can challenge in the campaign. */
-export async function searchOpponents(svc: Services, baseUrl: string, playerId: number, campaignId: number, text: string): Promise<OpponentEntry[]> {
-  const query = withoutControlOrBidi(text).trim().toLowerCase();
-  if (!query) return [];
-  const busy = await runningOpponents(svc, playerId, campaignId);
-  const contains = svc.db.dialect === 'pg' ? 'strpos' : 'instr';
-  let q = svc.db.kysely
+/**
+ * A search text held by more names than this is common: rather than reading every name that holds it
+ * and sorting them, the names are walked in order until enough are found, which takes the longer the
+ * rarer the text is; a rarer one is looked up in the trigram index.
+ */
+const COMMON = 1000;
+
+/** The players' name key as the search orders it: bytes (code points) on both databases. */
+function nameInBytes(svc: Services) {
+  return svc.db.dialect === 'pg' ? sql<string>`players.name_key collate "C"` : sql<string>`players.name_key`;
+}
+
+/** Position of `key` in the name key, 1-based, 0 when it is not held (instr on SQLite, strpos on PostgreSQL). */
+function positionIn(svc: Services, key: string) {
+  return svc.db.dialect === 'pg' ? sql<number>`strpos(players.name_key, ${key})` : sql<number>`instr(players.name_key, ${key})`;
+}
+
+/**
+ * The players the search may find: confirmed, not deleted, not the player, not in a running duel with
+ * them. The unary plus keeps SQLite's planner off the index of active players (deleted, confirmed, ...),
+ * which would find every confirmed player and sort them all, rather than walk the names in order.
+ */
+function challengeable(svc: Services, exclude: readonly number[]) {
+  return svc.db.kysely
     .selectFrom('players')
-    .select('id')
-    .where('deleted', '=', 0)
-    .where('confirmed', '=', 1)
-    .where('id', '!=', playerId)
-    .where((eb) => eb(eb.fn<number>(contains, ['name_key', eb.val(query)]), '>', 0));
-  if (busy.size > 0) q = q.where('id', 'not in', [...busy]);
-  const rows = await q.orderBy('name_key').orderBy('id').limit(SEARCH_ROWS).execute();
-  return entries(svc, baseUrl, rows.map((r) => r.id));
+    .select('players.id')
+    .where(sql`+players.deleted`, '=', 0)
+    .where(sql`+players.confirmed`, '=', 1)
+    .where('players.id', 'not in', exclude);
+}
+
+/** Names that begin with `key`, in name order: a range of the names in byte order. */
+export function namesBeginningQuery(svc: Services, key: string, exclude: readonly number[], limit: number) {
+  const end = afterPrefix(key);
+  let q = challengeable(svc, exclude).where(nameInBytes(svc), '>=', key);
+  if (end !== null) q = q.where(nameInBytes(svc), '<', end);
+  return q.orderBy(nameInBytes(svc)).limit(limit);
+}
+
+/** Names that hold `key` further on than their start, in name order: the names walked in byte order. */
+export function namesHoldingQuery(svc: Services, key: string, exclude: readonly number[], limit: number) {
+  return challengeable(svc, exclude).where(positionIn(svc, key), '>', 1).orderBy(nameInBytes(svc)).limit(limit);
+}
+
+/** Up to `limit` players whose name key holds `key` (any of them, found by the trigram index). */
+export function trigramQuery(svc: Services, key: string, limit: number): CompiledQuery<{ id: number }> {
+  if (svc.db.dialect === 'pg') {
+    // LIKE is what pg_trgm's index answers; its wildcards and escape character are taken literally.
+    const pattern = `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    return svc.db.kysely.selectFrom('players').select('id').where('name_key', 'like', pattern).limit(limit).compile();
+  }
+  // An FTS5 phrase of the trigram tokenizer matches the text as a whole, wherever it stands.
+  const phrase = `"${key.replace(/"/g, '""')}"`;
+  return sql<{ id: number }>`SELECT rowid AS id FROM players_search WHERE players_search MATCH ${phrase} LIMIT ${limit}`.compile(svc.db.kysely);
+}
+
+/** Names that hold `key` further on than their start, in name order, by the trigram index or by walking the names. */
+async function namesHolding(svc: Services, key: string, exclude: readonly number[], limit: number): Promise<number[]> {
+  const found = (await svc.db.kysely.executeQuery(trigramQuery(svc, key, COMMON + 1))).rows.map((r) => r.id);
+  const query = namesHoldingQuery(svc, key, exclude, limit);
+  const rows = await (found.length > COMMON ? query : query.where('players.id', 'in', found.length > 0 ? found : [0])).execute();
+  return rows.map((r) => r.id);
+}
+
+/** The opponent search (domain/opponents.ts: which names, in which order), among the players the player can challenge in the campaign. */
+export async function searchOpponents(svc: Services, baseUrl: string, playerId: number, campaignId: number, text: string): Promise<OpponentEntry[]> {
+  const key = searchKey(text);
+  if (!key) return [];
+  const exclude = [playerId, ...(await runningOpponents(svc, playerId, campaignId))];
+  const ids = (await namesBeginningQuery(svc, key, exclude, SEARCH_ROWS).execute()).map((r) => r.id);
+  if (ids.length < SEARCH_ROWS && searchesAnywhere(key)) ids.push(...(await namesHolding(svc, key, exclude, SEARCH_ROWS - ids.length)));
+  return entries(svc, baseUrl, ids);
 }
 
 /** The player's favourites whom the player can challenge in the campaign now, by name. */

@@ -1,140 +1,255 @@
 // The rankings: per campaign and all time (campaign 0), read from the standings that each finished
-// duel updates. No reply reads more than a fixed number of rows: the first 100 come straight from
-// the ranking index, the player's neighbourhood from two short index seeks around their row, and a
-// place from the points levels above it plus the players on the same level.
+// duel updates. What every player sees the same, the first 100 rows with their players, is kept ready
+// per campaign for at most KEEP_MS and dropped at once when a change in this process could touch it
+// (another process's change shows within KEEP_MS). The rest is a few short index reads whatever the
+// number of players: the player's standing, the five above and the five below by seeks into the ranking
+// index, and the places from the counters of players per points level and per set of figures.
 import type { HighscoreLists, PlayerCard, RankingRow } from '../../../protocol/index.js';
+import type { Db } from '../db/database.js';
 import type { Tx } from '../db/transaction.js';
 import { avatarUrl, rankColour } from '../domain/player.js';
-import { topPlaces, windowPlaces, type Figures } from '../domain/ranking.js';
+import { compareFigures, topPlaces, type Figures } from '../domain/ranking.js';
 import type { Services } from '../services.js';
-import { playersShown } from './players.js';
+import { playersShown, type ShownPlayer } from './players.js';
 
 const TOP_ROWS = 100;
 const NEIGHBOURS = 5;
+/** How long the first rows of a ranking are kept ready at most. */
+export const KEEP_MS = 2000;
 
 interface Standing extends Figures {
   player_id: number;
   name_key: string;
 }
 
-/** 1 + the number of players of the campaign ranked strictly above these figures. */
-export async function placeOfFigures(db: Tx, campaignId: number, f: Figures): Promise<number> {
-  const higher = await db
-    .selectFrom('standing_levels')
-    .select((eb) => eb.fn.sum<number>('players').as('n'))
-    .where('campaign_id', '=', campaignId)
-    .where('points', '>', f.points)
-    .executeTakeFirst();
-  const level = await db
-    .selectFrom('standings')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('campaign_id', '=', campaignId)
-    .where('points', '=', f.points)
-    .where((eb) => eb.or([eb('won', '>', f.won), eb.and([eb('won', '=', f.won), eb('played', '<', f.played)])]))
-    .executeTakeFirst();
-  return 1 + Number(higher?.n ?? 0) + Number(level?.n ?? 0);
+type Placed = Standing & { place: number };
+
+/** The first rows of a ranking, as kept ready. */
+interface Top {
+  rows: Placed[];
+  shown: Map<number, ShownPlayer>;
+  ids: Set<number>;
 }
 
-/** The player's figures and place in a campaign's ranking (0: all time); null when not ranked. */
-async function placeInRanking(svc: Services, campaignId: number, playerId: number): Promise<(Figures & { place: number }) | null> {
-  const s = await svc.db.kysely
-    .selectFrom('standings')
-    .select(['points', 'won', 'played'])
-    .where('campaign_id', '=', campaignId)
-    .where('player_id', '=', playerId)
-    .executeTakeFirst();
-  if (!s) return null;
-  return { ...s, place: await placeOfFigures(svc.db.kysely, campaignId, s) };
+/** A change of a standing, as addToStandings reports it; without one, all of a campaign's ranking counts as changed. */
+export interface RankingChange {
+  campaignId: number;
+  playerId: number;
+  figures: Figures;
+}
+
+/** A campaign's points levels, highest first, each with the players on the levels above it. */
+interface Levels {
+  points: number[];
+  above: number[];
+  /** All players of the campaign's ranking. */
+  total: number;
+}
+
+/** The kept first rows and points levels of each campaign's ranking, per database (one per service). */
+class KeptRankings {
+  private readonly tops = new Map<number, { until: number; top: Promise<Top>; loaded?: Top }>();
+  private readonly levels = new Map<number, { until: number; levels: Promise<Levels> }>();
+
+  levelsOf(campaignId: number, now: number, load: () => Promise<Levels>): Promise<Levels> {
+    const kept = this.levels.get(campaignId);
+    if (kept && kept.until > now) return kept.levels;
+    const entry = { until: now + KEEP_MS, levels: load() };
+    this.levels.set(campaignId, entry);
+    entry.levels.catch(() => this.levels.get(campaignId) === entry && this.levels.delete(campaignId));
+    return entry.levels;
+  }
+
+  get(campaignId: number, now: number, load: () => Promise<Top>): Promise<Top> {
+    const kept = this.tops.get(campaignId);
+    if (kept && kept.until > now) return kept.top;
+    const entry: { until: number; top: Promise<Top>; loaded?: Top } = { until: now + KEEP_MS, top: load() };
+    this.tops.set(campaignId, entry);
+    entry.top.then(
+      (top) => (entry.loaded = top),
+      // A load that fails is not kept.
+      () => this.tops.get(campaignId) === entry && this.tops.delete(campaignId),
+    );
+    return entry.top;
+  }
+
+  /** Drops what a change may touch: a player in the first rows, or figures that reach them; everything when no change is named. */
+  drop(changes?: readonly RankingChange[]): void {
+    if (!changes) {
+      this.tops.clear();
+      this.levels.clear();
+      return;
+    }
+    for (const c of changes) {
+      this.levels.delete(c.campaignId);
+      const top = this.tops.get(c.campaignId);
+      if (!top) continue;
+      // Rows still loading may be from before the change.
+      const rows = top.loaded?.rows;
+      const last = rows?.[rows.length - 1];
+      if (!rows || !last || rows.length < TOP_ROWS || top.loaded!.ids.has(c.playerId) || compareFigures(c.figures, last) <= 0) {
+        this.tops.delete(c.campaignId);
+      }
+    }
+  }
+}
+
+const kept = new WeakMap<Db, KeptRankings>();
+
+function keptFor(db: Db): KeptRankings {
+  let k = kept.get(db);
+  if (!k) {
+    k = new KeptRankings();
+    kept.set(db, k);
+  }
+  return k;
+}
+
+/**
+ * Tells the kept rankings of changed standings (or, without changes, of any change: a deletion, a
+ * player's new avatar). Called when the change is made and again once it has committed, so that no
+ * reader keeps the rows from before the commit.
+ */
+export function rankingsChanged(db: Db, changes?: readonly RankingChange[]): void {
+  keptFor(db).drop(changes);
 }
 
 function ranked(svc: Services, campaignId: number) {
-  return svc.db.kysely
-    .selectFrom('standings')
-    .select(['player_id', 'points', 'won', 'played', 'name_key'])
-    .where('campaign_id', '=', campaignId);
+  return svc.db.kysely.selectFrom('standings').select(['player_id', 'points', 'won', 'played', 'name_key']).where('campaign_id', '=', campaignId);
+}
+
+/** The ranking's first rows in ranking order, straight from the ranking index. */
+export function topQuery(svc: Services, campaignId: number) {
+  return ranked(svc, campaignId)
+    .orderBy('points', 'desc')
+    .orderBy('won', 'desc')
+    .orderBy('played', 'asc')
+    .orderBy('name_key', 'asc')
+    .limit(TOP_ROWS);
+}
+
+async function loadTop(svc: Services, campaignId: number): Promise<Top> {
+  const rows = topPlaces(await topQuery(svc, campaignId).execute());
+  const ids = new Set(rows.map((r) => r.player_id));
+  return { rows, ids, shown: await playersShown(svc, [...ids]) };
+}
+
+/**
+ * The rows next to `me` in ranking order, `NEIGHBOURS` of them, the nearest first: below (after) it or
+ * above (before) it. Each step is a seek into the ranking index: rows of the same figures past the
+ * name, then of the same points and won duels past the played ones, of the same points past the won
+ * ones, then past the points; most often the first step finds them all.
+ */
+export function neighbourQueries(svc: Services, campaignId: number, me: Standing, below: boolean) {
+  const dir = (ascending: boolean) => (ascending === below ? 'asc' : 'desc');
+  const past = below ? '>' : '<';
+  const behind = below ? '<' : '>';
+  const base = () => ranked(svc, campaignId);
+  return [
+    base().where('points', '=', me.points).where('won', '=', me.won).where('played', '=', me.played).where('name_key', past, me.name_key).orderBy('name_key', dir(true)),
+    base().where('points', '=', me.points).where('won', '=', me.won).where('played', past, me.played).orderBy('played', dir(true)).orderBy('name_key', dir(true)),
+    base()
+      .where('points', '=', me.points)
+      .where('won', behind, me.won)
+      .orderBy('won', dir(false))
+      .orderBy('played', dir(true))
+      .orderBy('name_key', dir(true)),
+    base()
+      .where('points', behind, me.points)
+      .orderBy('points', dir(false))
+      .orderBy('won', dir(false))
+      .orderBy('played', dir(true))
+      .orderBy('name_key', dir(true)),
+  ];
+}
+
+async function neighbours(svc: Services, campaignId: number, me: Standing, below: boolean): Promise<Standing[]> {
+  const found: Standing[] = [];
+  for (const q of neighbourQueries(svc, campaignId, me, below)) {
+    if (found.length >= NEIGHBOURS) break;
+    found.push(...(await q.limit(NEIGHBOURS - found.length).execute()));
+  }
+  return found;
+}
+
+/** A campaign's points levels with their players, highest first. */
+export function levelsQuery(db: Tx, campaignId: number) {
+  return db.selectFrom('standing_levels').select(['points', 'players']).where('campaign_id', '=', campaignId).orderBy('points', 'desc');
+}
+
+async function loadLevels(db: Tx, campaignId: number): Promise<Levels> {
+  const rows = await levelsQuery(db, campaignId).execute();
+  const levels: Levels = { points: [], above: [], total: 0 };
+  for (const r of rows) {
+    levels.points.push(r.points);
+    levels.above.push(levels.total);
+    levels.total += r.players;
+  }
+  return levels;
+}
+
+/** The players on the levels above `points`: those above the highest level at or below it, or all of them. */
+function playersAbove(levels: Levels, points: number): number {
+  // Levels are few (one per points figure reached): a binary search over the highest-first list.
+  let lo = 0;
+  let hi = levels.points.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (levels.points[mid]! > points) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < levels.points.length ? levels.above[lo]! : levels.total;
+}
+
+/** The players per set of figures on these points levels. */
+export function figuresQuery(db: Tx, campaignId: number, points: readonly number[]) {
+  return db.selectFrom('standing_figures').select(['points', 'won', 'played', 'players']).where('campaign_id', '=', campaignId).where('points', 'in', points);
+}
+
+/**
+ * The places of these figures in a campaign's ranking: 1 + the players ranked strictly above them
+ * (players with equal figures share a place): those on the points levels above, kept with the levels,
+ * and those on the same level with better figures, counted per set of figures.
+ */
+export async function placesOf(svc: Services, campaignId: number, asked: readonly Figures[]): Promise<number[]> {
+  if (asked.length === 0) return [];
+  const db = svc.db.kysely;
+  const levels = await keptFor(svc.db).levelsOf(campaignId, Date.now(), () => loadLevels(db, campaignId));
+  const counted = await figuresQuery(db, campaignId, [...new Set(asked.map((f) => f.points))]).execute();
+  return asked.map(
+    (f) =>
+      1 +
+      playersAbove(levels, f.points) +
+      counted.filter((c) => c.points === f.points && compareFigures(c, f) < 0).reduce((sum, c) => sum + c.players, 0),
+  );
+}
+
+function rankingRow(baseUrl: string, r: Placed, p: ShownPlayer | undefined): RankingRow {
+  return {
+    ranking: r.place,
+    user: p?.name ?? '',
+    playerid: r.player_id,
+    points: r.points,
+    playedduels: r.played,
+    wongames: r.won,
+    avatarurl: avatarUrl(baseUrl, p),
+    userrank: rankColour(p?.allTime ?? 0),
+  };
 }
 
 /** The first rows of a ranking and, when the player stands below them, the five above, the player and the five below. */
 async function rankingRows(svc: Services, baseUrl: string, campaignId: number, playerId: number): Promise<RankingRow[]> {
-  const top = topPlaces(
-    await ranked(svc, campaignId)
-      .orderBy('points', 'desc')
-      .orderBy('won', 'desc')
-      .orderBy('played', 'asc')
-      .orderBy('name_key', 'asc')
-      .limit(TOP_ROWS)
-      .execute(),
+  const top = await keptFor(svc.db).get(campaignId, Date.now(), () => loadTop(svc, campaignId));
+  const rows = top.rows.map((r) => rankingRow(baseUrl, r, top.shown.get(r.player_id)));
+  if (top.rows.length < TOP_ROWS || top.ids.has(playerId)) return rows;
+  const me = await ranked(svc, campaignId).where('player_id', '=', playerId).executeTakeFirst();
+  if (!me) return rows;
+  const around = [...(await neighbours(svc, campaignId, me, false)).reverse(), me, ...(await neighbours(svc, campaignId, me, true))].filter(
+    (r) => !top.ids.has(r.player_id),
   );
-  let rows: (Standing & { place: number })[] = top;
-  if (top.length === TOP_ROWS && !top.some((r) => r.player_id === playerId)) {
-    const me = await ranked(svc, campaignId).where('player_id', '=', playerId).executeTakeFirst();
-    if (me) {
-      // Rows ranked above the player's own (better figures, or equal figures and a name before it).
-      const above = await ranked(svc, campaignId)
-        .where('points', '>=', me.points)
-        .where((eb) =>
-          eb.or([
-            eb('points', '>', me.points),
-            eb('won', '>', me.won),
-            eb.and([eb('won', '=', me.won), eb('played', '<', me.played)]),
-            eb.and([eb('won', '=', me.won), eb('played', '=', me.played), eb('name_key', '<', me.name_key)]),
-          ]),
-        )
-        .orderBy('points', 'asc')
-        .orderBy('won', 'asc')
-        .orderBy('played', 'desc')
-        .orderBy('name_key', 'desc')
-        .limit(NEIGHBOURS)
-        .execute();
-      const below = await ranked(svc, campaignId)
-        .where('points', '<=', me.points)
-        .where((eb) =>
-          eb.or([
-            eb('points', '<', me.points),
-            eb('won', '<', me.won),
-            eb.and([eb('won', '=', me.won), eb('played', '>', me.played)]),
-            eb.and([eb('won', '=', me.won), eb('played', '=', me.played), eb('name_key', '>', me.name_key)]),
-          ]),
-        )
-        .orderBy('points', 'desc')
-        .orderBy('won', 'desc')
-        .orderBy('played', 'asc')
-        .orderBy('name_key', 'asc')
-        .limit(NEIGHBOURS)
-        .execute();
-      const around = [...above.reverse(), me, ...below];
-      const first = around[0]!;
-      const firstPlace = await placeOfFigures(svc.db.kysely, campaignId, first);
-      const tiedBefore = await svc.db.kysely
-        .selectFrom('standings')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('campaign_id', '=', campaignId)
-        .where('points', '=', first.points)
-        .where('won', '=', first.won)
-        .where('played', '=', first.played)
-        .where('name_key', '<', first.name_key)
-        .executeTakeFirst();
-      const shownIds = new Set(top.map((r) => r.player_id));
-      const placed = windowPlaces(around, firstPlace, firstPlace + Number(tiedBefore?.n ?? 0));
-      rows = [...top, ...placed.filter((r) => !shownIds.has(r.player_id))];
-    }
-  }
-  if (rows.length === 0) return [];
-
-  const players = await playersShown(svc, rows.map((r) => r.player_id));
-  return rows.map((r) => {
-    const p = players.get(r.player_id);
-    return {
-      ranking: r.place,
-      user: p?.name ?? '',
-      playerid: r.player_id,
-      points: r.points,
-      playedduels: r.played,
-      wongames: r.won,
-      avatarurl: avatarUrl(baseUrl, p),
-      userrank: rankColour(p?.allTime ?? 0),
-    };
-  });
+  const places = await placesOf(svc, campaignId, around);
+  const shown = await playersShown(svc, around.map((r) => r.player_id));
+  return [...rows, ...around.map((r, i) => rankingRow(baseUrl, { ...r, place: places[i]! }, shown.get(r.player_id)))];
 }
 
 /** The campaign's ranking (none for campaign 0 or below) and the all-time ranking, as the player sees them. */
@@ -149,13 +264,22 @@ export async function highscoreLists(svc: Services, baseUrl: string, campaignId:
 export async function playerCard(svc: Services, baseUrl: string, playerId: number, campaignId: number): Promise<PlayerCard | null> {
   const shown = (await playersShown(svc, [playerId])).get(playerId);
   if (!shown) return null;
-  const standing = campaignId > 0 ? await placeInRanking(svc, campaignId, playerId) : null;
+  const standing =
+    campaignId > 0
+      ? await svc.db.kysely
+          .selectFrom('standings')
+          .select(['points', 'won', 'played'])
+          .where('campaign_id', '=', campaignId)
+          .where('player_id', '=', playerId)
+          .executeTakeFirst()
+      : undefined;
+  const [place] = standing ? await placesOf(svc, campaignId, [standing]) : [0];
   return {
     userName: shown.name,
     avatarurl: avatarUrl(baseUrl, shown),
     userrank: rankColour(shown.allTime),
     points: standing?.points ?? 0,
-    highscoreRank: standing?.place ?? 0,
+    highscoreRank: place ?? 0,
     playedDuels: standing?.played ?? 0,
     wonGames: standing?.won ?? 0,
   };

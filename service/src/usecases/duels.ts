@@ -194,6 +194,9 @@ export async function challengePlayer(svc: Services, campaignId: number, inviter
   return createDuel(svc, campaignId, inviterId, challengerId);
 }
 
+/** How many random opponents a challenge tries before it gives up. */
+const RANDOM_TRIES = 5;
+
 /** The players with whom this one has started (or been challenged to) as many duels today as a pair may. */
 async function partnersAtPairLimit(svc: Services, playerId: number): Promise<number[]> {
   const since = new Date(svc.clock.now().getTime() - NEW_DUELS.dayMs);
@@ -217,9 +220,15 @@ export async function challengeRandomPlayer(svc: Services, campaignId: number, i
   // does not land on one of them while others are free.
   const busy = new Set([...(await runningOpponents(svc, inviterId, campaignId)), ...(await partnersAtPairLimit(svc, inviterId))]);
   const candidates = await randomCandidates(svc, inviterId, busy, random);
-  const opponent = chooseRandomOpponent(inviterId, candidates, busy, svc.clock.now(), random);
-  if (opponent === null) return null;
-  return createDuel(svc, campaignId, inviterId, opponent);
+  // A pair that reached its share of duels meanwhile is passed over for another opponent.
+  for (let tries = 0; tries < RANDOM_TRIES; tries++) {
+    const opponent = chooseRandomOpponent(inviterId, candidates, busy, svc.clock.now(), random);
+    if (opponent === null) return null;
+    const created = await createDuel(svc, campaignId, inviterId, opponent);
+    if (created !== null) return created;
+    busy.add(opponent);
+  }
+  return null;
 }
 
 // ---------------------------------------------------------------------------------------------

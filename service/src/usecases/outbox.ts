@@ -1,23 +1,27 @@
 // A change that notifies players runs in one write transaction and collects its push messages on
 // the way; they are sent once the transaction has committed, so that a change that rolls back
-// notifies nobody and a slow push sender holds no lock.
+// notifies nobody and a slow push sender holds no lock. The badge (the duels waiting for the player)
+// is counted after the commit too: it then counts the change itself, and costs the write lock nothing.
 import { writeTransaction, type Tx } from '../db/transaction.js';
 import { STATUS } from '../domain/duel.js';
 import type { PushMessage, Services } from '../services.js';
 
-export type Outbox = PushMessage[];
+export type Outbox = Omit<PushMessage, 'badge'>[];
 
-/** Queues a push message to the player, unless a bot, deleted, or not wanting them; with the badge of duels waiting for them. */
+/** Queues a push message to the player, unless a bot, deleted, or not wanting them. */
 export async function queuePush(tx: Tx, outbox: Outbox, playerId: number, text: string): Promise<void> {
   const p = await tx.selectFrom('players').select(['email_notification', 'is_bot', 'deleted']).where('id', '=', playerId).executeTakeFirst();
   if (!p || p.is_bot || p.deleted || !p.email_notification) return;
-  const row = await tx
+  outbox.push({ playerId, text });
+}
+
+/** The duels in which it is the player's move (the app icon's badge), by the index of the player to move. */
+export function movesWaitingQuery(svc: Services, playerId: number) {
+  return svc.db.kysely
     .selectFrom('duels')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('next_player_id', '=', playerId)
-    .where('status', '<', STATUS.over)
-    .executeTakeFirst();
-  outbox.push({ playerId, text, badge: Number(row?.n ?? 0) });
+    .where('status', '<', STATUS.over);
 }
 
 /** Runs `work` in one write transaction, then sends the push messages it queued. */
@@ -30,7 +34,8 @@ export async function withOutbox<T>(svc: Services, work: (tx: Tx, outbox: Outbox
   });
   for (const m of outbox) {
     try {
-      await svc.push.send(m);
+      const waiting = await movesWaitingQuery(svc, m.playerId).executeTakeFirst();
+      await svc.push.send({ ...m, badge: Number(waiting?.n ?? 0) });
     } catch (err) {
       svc.log.warn({ playerId: m.playerId, message: err instanceof Error ? err.message : String(err) }, 'push message failed');
     }

@@ -2,7 +2,7 @@
 // confirming it (by the mailed link or by the operator: the same confirmation, with the welcome
 // message), freeing the name of a lapsed registration, and deleting one.
 import type { Db } from '../db/database.js';
-import { writeTransaction, type Tx } from '../db/transaction.js';
+import { afterCommit, writeTransaction, type Tx } from '../db/transaction.js';
 import {
   CONFIRM_LIFETIME_MS,
   DELETED_NAME,
@@ -15,10 +15,11 @@ import {
   UPLOAD_TICKET_MINUTES,
 } from '../domain/account.js';
 import { welcomeMessage } from '../domain/notices.js';
-import { removePhoto } from '../adapters/pictures.js';
+import { removePicture } from '../adapters/pictures.js';
 import { hashPassword, hashToken, newToken } from '../lib/crypto.js';
 import { iso } from '../lib/time.js';
 import { isChoosableAvatar } from '../queries/avatars.js';
+import { rankingsChanged } from '../queries/rankings.js';
 import { mailBaseUrl, type Services } from '../services.js';
 import { surrenderRunningDuels } from './duels.js';
 import { allowMailTo } from './limits.js';
@@ -65,8 +66,7 @@ async function nameHolder(svc: Services, name: string): Promise<number | null> {
     .executeTakeFirst();
   if (!row) return null;
   if (!registrationLapsed(row, svc.clock.now())) return row.id;
-  const photo = await writeTransaction(svc.db, (tx) => erase(tx, row.id));
-  await removePhoto(svc.config, photo);
+  await writeTransaction(svc.db, (tx) => erase(svc.db, tx, row.id));
   return null;
 }
 
@@ -186,11 +186,8 @@ export async function confirmPlayer(db: Db, playerId: number, now: Date): Promis
   });
 }
 
-/**
- * Removes a player's personal data and renames the row; finished duels and others' rankings keep it.
- * Answers the photo file that the caller removes from the disk once the transaction has committed.
- */
-async function erase(tx: Tx, playerId: number): Promise<string | null> {
+/** Removes a player's personal data and photo and renames the row; finished duels and others' rankings keep it. */
+async function erase(db: Db, tx: Tx, playerId: number): Promise<void> {
   const row = await tx.selectFrom('players').select('photo').where('id', '=', playerId).executeTakeFirst();
   const key = deletedNameKey(playerId);
   await tx
@@ -219,6 +216,8 @@ async function erase(tx: Tx, playerId: number): Promise<string | null> {
     .where('id', '=', playerId)
     .execute();
   await tx.updateTable('standings').set({ name_key: key }).where('player_id', '=', playerId).execute();
+  // The rankings show the player as deleted, and their name no longer orders equal figures.
+  afterCommit(tx, () => rankingsChanged(db));
   await tx.deleteFrom('tokens').where('player_id', '=', playerId).execute();
   await tx.deleteFrom('devices').where('player_id', '=', playerId).execute();
   await tx.deleteFrom('messages').where('player_id', '=', playerId).execute();
@@ -226,17 +225,16 @@ async function erase(tx: Tx, playerId: number): Promise<string | null> {
     .deleteFrom('favourites')
     .where((eb) => eb.or([eb('player_id', '=', playerId), eb('opponent_id', '=', playerId)]))
     .execute();
-  return row?.photo ?? null;
+  await removePicture(tx, 'photo', row?.photo ?? null);
 }
 
 /**
  * Deletes the player's profile in one transaction: every running duel ends as surrendered by them,
- * then their personal data goes. The photo file goes after the commit.
+ * then their personal data and photo go.
  */
 export async function deletePlayer(svc: Services, playerId: number): Promise<void> {
-  const photo = await withOutbox(svc, async (tx, outbox) => {
+  await withOutbox(svc, async (tx, outbox) => {
     await surrenderRunningDuels(svc, tx, outbox, playerId);
-    return erase(tx, playerId);
+    await erase(svc.db, tx, playerId);
   });
-  await removePhoto(svc.config, photo);
 }

@@ -3,12 +3,13 @@
 import { writeTransaction } from '../db/transaction.js';
 import type { Player, PlayerUpdate } from '../db/types.js';
 import { emailProblem, isSalutation, passwordProblem, plainText } from '../domain/account.js';
-import { removePhoto, writePhoto } from '../adapters/pictures.js';
+import { newPhotoName, removePicture, savePicture } from '../adapters/pictures.js';
 import { hashPassword, verifyPassword } from '../lib/crypto.js';
 import { endOtherTokens } from '../lib/tokens.js';
 import { iso } from '../lib/time.js';
 import { isChoosableAvatar } from '../queries/avatars.js';
 import { findCurrentCampaign } from '../queries/campaigns.js';
+import { rankingsChanged } from '../queries/rankings.js';
 import type { PhotoUploader } from '../queries/players.js';
 import type { Services } from '../services.js';
 
@@ -20,6 +21,7 @@ async function update(svc: Services, playerId: number, set: PlayerUpdate): Promi
 export async function setAvatar(svc: Services, playerId: number, avatar: number): Promise<boolean> {
   if (!(await isChoosableAvatar(svc, avatar))) return false;
   await update(svc, playerId, { avatar });
+  rankingsChanged(svc.db);
   return true;
 }
 
@@ -86,29 +88,28 @@ export async function setCampaignNotice(svc: Services, playerId: number, campaig
 
 /**
  * Makes the photo the player's avatar and removes the one it replaces; null when the upload may not be
- * taken (any more). The player's row is read and changed in one transaction, so that of uploads running
- * at the same time each removes the photo it replaced and only the last one's stays.
+ * taken (any more). The player's row, the new photo and the old one change in one transaction, so that
+ * of uploads running at the same time each removes the photo it replaced and only the last one's stays.
  */
 export async function setPhoto(svc: Services, uploader: PhotoUploader, image: Buffer): Promise<string | null> {
-  const name = await writePhoto(svc.config, uploader.id, image);
+  const name = newPhotoName(uploader.id);
   const now = iso(svc.clock.now());
-  const replaced = await writeTransaction(svc.db, async (tx) => {
+  const taken = await writeTransaction(svc.db, async (tx) => {
     let q = tx.selectFrom('players').select('photo').where('id', '=', uploader.id).where('deleted', '=', 0);
     // The registration's ticket lets one photo through, within its time.
     if (uploader.ticketHash) q = q.where('upload_ticket_hash', '=', uploader.ticketHash).where('photo_upload_until', '>', now);
     const row = await (svc.db.dialect === 'pg' ? q.forUpdate() : q).executeTakeFirst();
-    if (!row) return undefined;
+    if (!row) return false;
+    await savePicture(tx, 'photo', name, image);
     await tx
       .updateTable('players')
       .set({ avatar: -1, photo: name, upload_ticket_hash: null, photo_upload_until: null })
       .where('id', '=', uploader.id)
       .execute();
-    return { photo: row.photo };
+    await removePicture(tx, 'photo', row.photo);
+    return true;
   });
-  if (!replaced) {
-    await removePhoto(svc.config, name);
-    return null;
-  }
-  await removePhoto(svc.config, replaced.photo);
+  if (!taken) return null;
+  rankingsChanged(svc.db);
   return name;
 }

@@ -1,6 +1,7 @@
 // The rounds of a duel: serving a round's questions and storing a player's answers, which moves the
 // turn or, after the last round, ends the duel. Each change is one transaction with the duel locked.
 import type { QuestionRecord } from '../../../protocol/index.js';
+import type { Db } from '../db/database.js';
 import { lockDuel, writeTransaction, type Tx } from '../db/transaction.js';
 import { afterMove, opponentOf, parseAnswerHistory, sideOf, STATUS } from '../domain/duel.js';
 import { yourMovePush } from '../domain/notices.js';
@@ -13,13 +14,12 @@ import { queuePush, withOutbox } from './outbox.js';
 
 /** A player's part of a round: null answers while it is served and not yet stored; undefined when not served. */
 async function playOf(tx: Tx, duelId: number, round: number, playerId: number): Promise<{ answer_history: string | null } | undefined> {
-  return tx
-    .selectFrom('duel_plays')
-    .select('answer_history')
-    .where('duel_id', '=', duelId)
-    .where('round', '=', round)
-    .where('player_id', '=', playerId)
-    .executeTakeFirst();
+  return playQuery(tx, duelId, round, playerId).executeTakeFirst();
+}
+
+/** A player's play of a round, by the plays' primary key (duel, round, player). */
+export function playQuery(tx: Tx, duelId: number, round: number, playerId: number) {
+  return tx.selectFrom('duel_plays').select('answer_history').where('duel_id', '=', duelId).where('round', '=', round).where('player_id', '=', playerId);
 }
 
 async function questionRecords(tx: Tx, ids: number[]): Promise<QuestionRecord[]> {
@@ -59,6 +59,25 @@ async function recentlySeen(tx: Tx, playerId: number, exceptDuel: number): Promi
   return rounds.flatMap((r) => [r.question1, r.question2, r.question3]);
 }
 
+/** How long the ids of the active questions are kept: a question the operator deactivates is drawn no more after this. */
+const ACTIVE_KEPT_MS = 5000;
+const activeKept = new WeakMap<Db, { until: number; ids: Promise<number[]> }>();
+
+/** The ids of the questions that may be drawn (questions are deactivated, never removed). */
+async function activeQuestions(svc: Services): Promise<number[]> {
+  const kept = activeKept.get(svc.db);
+  if (kept && kept.until > Date.now()) return kept.ids;
+  const ids = svc.db.kysely
+    .selectFrom('questions')
+    .select('id')
+    .where('active', '=', 1)
+    .execute()
+    .then((rows) => rows.map((q) => q.id));
+  activeKept.set(svc.db, { until: Date.now() + ACTIVE_KEPT_MS, ids });
+  ids.catch(() => activeKept.delete(svc.db));
+  return ids;
+}
+
 /**
  * The three questions of the round the player is to play, drawn when the round is first opened and
  * the same on every reopening and for the opponent. An empty list when it is not the player's move;
@@ -76,6 +95,7 @@ export async function serveQuestions(svc: Services, duelId: number, playerId: nu
     if (ids) return questionRecords(db, ids);
   }
 
+  const active = await activeQuestions(svc);
   return writeTransaction(svc.db, async (tx) => {
     const duel = await lockDuel(svc.db, tx, duelId);
     if (!duel || !sideOf(duel, playerId)) return null;
@@ -83,14 +103,13 @@ export async function serveQuestions(svc: Services, duelId: number, playerId: nu
     const round = duel.actual_round;
     let ids = await roundQuestionIds(tx, duelId, round);
     if (!ids) {
-      const active = await tx.selectFrom('questions').select('id').where('active', '=', 1).execute();
       const used = await tx.selectFrom('duel_rounds').select(['question1', 'question2', 'question3']).where('duel_id', '=', duelId).execute();
       const recent = [
         ...(await recentlySeen(tx, duel.inviter_id, duelId)),
         ...(await recentlySeen(tx, duel.challenger_id, duelId)),
       ];
       const drawn = drawQuestions(
-        active.map((q) => q.id),
+        active,
         new Set(used.flatMap((r) => [r.question1, r.question2, r.question3])),
         new Set(recent),
         Math.random,

@@ -1,0 +1,245 @@
+// The service's SQLite driver for Kysely (better-sqlite3 under it), made for several service processes
+// on one database file and for many requests at once in each:
+// - Two connections: reads outside a transaction go to the reader, which in WAL mode sees the last
+//   commit and never waits for a writer; transactions and other writes go to the writer, one at a time
+//   in this process.
+// - When another process holds the file's write lock, a write (or BEGIN) is tried again after a short,
+//   growing pause on a timer: the event loop goes on serving requests meanwhile. SQLite's own busy
+//   timeout would sleep inside the call and stop the whole process, so it is off.
+// - Statements are prepared once per connection and kept.
+// - The write-ahead log is copied back into the database file (a checkpoint, which writes and syncs
+//   many pages) by a thread of its own, rather than by whichever commit found the log long.
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import SQLite from 'better-sqlite3';
+import {
+  CompiledQuery,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+} from 'kysely';
+
+/** How long a write waits for another process's write lock before it gives up (SQLITE_BUSY reaches the caller). */
+const BUSY_PATIENCE_MS = 15_000;
+/** Prepared statements kept per connection; the oldest go beyond this. */
+const STATEMENTS_KEPT = 2000;
+
+function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+/** A plain read: it may go to the reader connection. */
+const READ = /^\s*(select|with)\b/i;
+
+class Connection {
+  private readonly statements = new Map<string, SQLite.Statement>();
+  constructor(readonly db: SQLite.Database) {}
+
+  prepare(sql: string): SQLite.Statement {
+    let stmt = this.statements.get(sql);
+    if (stmt) {
+      // Most recently used last, so that the oldest are the first to go.
+      this.statements.delete(sql);
+    } else {
+      stmt = this.db.prepare(sql);
+      if (this.statements.size >= STATEMENTS_KEPT) this.statements.delete(this.statements.keys().next().value!);
+    }
+    this.statements.set(sql, stmt);
+    return stmt;
+  }
+
+  run(query: CompiledQuery): QueryResult<unknown> {
+    const stmt = this.prepare(query.sql);
+    const parameters = query.parameters as unknown[];
+    if (stmt.reader) return { rows: stmt.all(parameters) };
+    const { changes, lastInsertRowid } = stmt.run(parameters);
+    return { numAffectedRows: BigInt(changes), insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined, rows: [] };
+  }
+}
+
+/** The writer, one holder at a time in this process. */
+class WriterLock {
+  private tail: Promise<void> = Promise.resolve();
+
+  /** Resolves when the writer is the caller's; the function it answers gives the writer back. */
+  async take(): Promise<() => void> {
+    let give!: () => void;
+    const mine = new Promise<void>((resolve) => (give = resolve));
+    const before = this.tail;
+    this.tail = before.then(() => mine);
+    await before;
+    return give;
+  }
+}
+
+/** One Kysely connection: reads on the reader, everything else on the writer, which it holds while it writes. */
+class Facade implements DatabaseConnection {
+  private giveBack: (() => void) | null = null;
+
+  constructor(private readonly driver: SqliteDriver) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const { reader, writer } = this.driver;
+    if (!this.giveBack && reader !== writer && READ.test(query.sql)) {
+      const stmt = reader.prepare(query.sql);
+      if (stmt.readonly) return (await patiently(() => reader.run(query))) as QueryResult<R>;
+    }
+    if (!this.giveBack) this.giveBack = await this.driver.lock.take();
+    try {
+      // Inside a transaction the write lock is held already; only its opening statement may meet another process's.
+      const result = writer.db.inTransaction ? writer.run(query) : await patiently(() => writer.run(query));
+      return result as QueryResult<R>;
+    } finally {
+      // Outside a transaction the writer goes back after each statement; a transaction keeps it to its end.
+      this.release();
+    }
+  }
+
+  // eslint-disable-next-line require-yield -- the service reads no query as a stream
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streaming is not supported by the service database');
+  }
+
+  /** Gives the writer back, unless a transaction is still open on it. */
+  release(): void {
+    if (this.giveBack && !this.driver.writer.db.inTransaction) {
+      const give = this.giveBack;
+      this.giveBack = null;
+      give();
+    }
+  }
+}
+
+/** Runs `work` again after a growing pause while the database is busy, up to BUSY_PATIENCE_MS. */
+async function patiently<T>(work: () => T): Promise<T> {
+  const started = Date.now();
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return work();
+    } catch (err) {
+      if (!isBusy(err) || Date.now() - started > BUSY_PATIENCE_MS) throw err;
+      const pause = Math.min(50, 2 ** attempt) * (0.5 + Math.random());
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
+}
+
+function open(file: string): SQLite.Database {
+  const db = new SQLite(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 0');
+  db.pragma('foreign_keys = ON');
+  // Pages are read through a memory map of the file, so that reads need no system call each.
+  db.pragma(`mmap_size = ${MMAP_BYTES}`);
+  if (file !== ':memory:') db.pragma('wal_autocheckpoint = 0');
+  return db;
+}
+
+/** How much of the database file is read through the memory map. */
+const MMAP_BYTES = 32 * 2 ** 30;
+/** How often the checkpoint thread copies the log back. */
+const CHECKPOINT_EVERY_MS = 250;
+
+/**
+ * The checkpoint thread: a connection of its own that copies what it can of the log back every
+ * CHECKPOINT_EVERY_MS without waiting for anyone (PASSIVE), and once more when it is stopped.
+ */
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 1000');
+const checkpoint = () => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {} };
+const timer = setInterval(checkpoint, workerData.everyMs);
+parentPort.on('message', () => { clearInterval(timer); checkpoint(); db.close(); parentPort.close(); });
+`;
+
+interface Checkpointer {
+  stop(): Promise<void>;
+}
+
+/** Starts the checkpoint thread; should it end on its own, the writer goes back to checkpointing at its commits. */
+function startCheckpointer(file: string, writer: SQLite.Database): Checkpointer {
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { file, module: createRequire(import.meta.url).resolve('better-sqlite3'), everyMs: CHECKPOINT_EVERY_MS },
+  });
+  worker.unref();
+  let stopping = false;
+  const exited = new Promise<void>((resolve) =>
+    worker.once('exit', () => {
+      if (!stopping && writer.open) writer.pragma('wal_autocheckpoint = 1000');
+      resolve();
+    }),
+  );
+  worker.on('error', () => {});
+  return {
+    async stop() {
+      stopping = true;
+      // Waited for: it keeps the process until it has ended.
+      worker.ref();
+      worker.postMessage('stop');
+      await exited;
+    },
+  };
+}
+
+class SqliteDriver implements Driver {
+  readonly lock = new WriterLock();
+  writer!: Connection;
+  reader!: Connection;
+  private checkpointer: Checkpointer | null = null;
+
+  constructor(private readonly file: string) {}
+
+  async init(): Promise<void> {
+    this.writer = new Connection(open(this.file));
+    // An in-memory database exists once per connection: there it is one connection for both.
+    this.reader = this.file === ':memory:' ? this.writer : new Connection(open(this.file));
+    if (this.file !== ':memory:') this.checkpointer = startCheckpointer(this.file, this.writer.db);
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new Facade(this);
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    (connection as Facade).release();
+  }
+
+  async destroy(): Promise<void> {
+    await this.checkpointer?.stop();
+    this.checkpointer = null;
+    this.writer?.db.close();
+    if (this.reader !== this.writer) this.reader?.db.close();
+  }
+}
+
+/** Kysely's SQLite dialect on the service's driver. */
+export function sqliteDialect(file: string): Dialect {
+  return {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new SqliteDriver(file),
+    createIntrospector: (db: Kysely<unknown>) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  };
+}

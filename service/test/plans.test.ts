@@ -1,0 +1,100 @@
+// The queries that run on every request or every move are answered from an index, on SQLite and on
+// PostgreSQL, and the ordered ones in their order: a change that loses one of the indexes fails here.
+// SQLite plans without statistics (the service never runs ANALYZE), so its plan is the same on any data;
+// PostgreSQL would scan a table this small whatever its indexes, so its planner is told to avoid
+// sequential scans (and for the ordered queries, sorts) where it can, and must find a way.
+import { CompiledQuery, sql, type Compilable } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tokenOwnerQuery } from '../src/lib/tokens.js';
+import { closedDuelsQuery, openDuelsQuery, playsQuery } from '../src/queries/duels.js';
+import { inboxQuery, unreadQuery } from '../src/queries/messages.js';
+import { namesBeginningQuery, namesHoldingQuery, trigramQuery } from '../src/queries/opponents.js';
+import { figuresQuery, levelsQuery, neighbourQueries, topQuery } from '../src/queries/rankings.js';
+import type { Services } from '../src/services.js';
+import { movesWaitingQuery } from '../src/usecases/outbox.js';
+import { playQuery } from '../src/usecases/rounds.js';
+import { startTestService, type TestService } from './harness.js';
+
+let s: TestService;
+let svc: Services;
+beforeAll(async () => {
+  s = await startTestService();
+  svc = s.service.svc;
+});
+afterAll(() => s.close());
+
+/** The plan's lines: SQLite's EXPLAIN QUERY PLAN details, PostgreSQL's EXPLAIN text. */
+async function plan(query: CompiledQuery, ordered: boolean): Promise<string[]> {
+  if (svc.db.dialect === 'sqlite') {
+    const rows = await svc.db.kysely.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]));
+    return rows.rows.map((r) => r.detail);
+  }
+  return svc.db.kysely.transaction().execute(async (trx) => {
+    await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+    if (ordered) await sql`SET LOCAL enable_sort = off`.execute(trx);
+    const rows = await trx.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN ${query.sql}`, [...query.parameters]));
+    return rows.rows.map((r) => r['QUERY PLAN']);
+  });
+}
+
+const compiled = (q: Compilable) => q.compile();
+
+/**
+ * How the rows come: as the index finds them; in the index's order; in its order from its start (the walk
+ * of the names for a common search text, which stops after the 50 it needs).
+ */
+type Order = 'any' | 'ordered' | 'walk';
+
+/** [what, the query, the index it must use (SQLite, PostgreSQL), how its rows come] */
+/** A standing to look around in the ranking. */
+const ME = { player_id: 7, points: 40, won: 3, played: 6, name_key: 'mia' };
+
+const HOT: (readonly [string, () => CompiledQuery, readonly [string, string], Order])[] = [
+  ['the token of a request', () => compiled(tokenOwnerQuery(svc.db, 'token')), ['sqlite_autoindex_tokens_1', 'tokens_token_hash_key'], 'any'],
+  ['the push badge: duels where it is the player\'s move', () => compiled(movesWaitingQuery(svc, 7)), ['duels_next_player', 'duels_next_player'], 'any'],
+  ['the running duels of a campaign where the player invited', () => compiled(openDuelsQuery(svc, 'inviter_id', 7, 2)), ['duels_inviter_lists', 'duels_inviter_lists'], 'any'],
+  ['the running duels of a campaign where the player was challenged', () => compiled(openDuelsQuery(svc, 'challenger_id', 7, 2)), ['duels_challenger_lists', 'duels_challenger_lists'], 'any'],
+  ['the finished duels of a campaign where the player invited', () => compiled(closedDuelsQuery(svc, 'inviter_id', 7, 2)), ['duels_inviter_lists', 'duels_inviter_lists'], 'ordered'],
+  ['the finished duels of a campaign where the player was challenged', () => compiled(closedDuelsQuery(svc, 'challenger_id', 7, 2)), ['duels_challenger_lists', 'duels_challenger_lists'], 'ordered'],
+  ['a player\'s play of a round', () => compiled(playQuery(svc.db.kysely, 3, 2, 7)), ['sqlite_autoindex_duel_plays_1', 'duel_plays_pk'], 'any'],
+  ['the plays of a duel', () => compiled(playsQuery(svc, 3)), ['sqlite_autoindex_duel_plays_1', 'duel_plays_pk'], 'any'],
+  ['the messages, the newest first', () => compiled(inboxQuery(svc, 7)), ['messages_player_newest', 'messages_player_newest'], 'ordered'],
+  ['the unread messages', () => compiled(unreadQuery(svc, 7)), ['messages_player', 'messages_player'], 'any'],
+  ['names that begin with the search text', () => compiled(namesBeginningQuery(svc, 'ann', [7], 50)), ['sqlite_autoindex_players_1', 'players_name_bytes'], 'ordered'],
+  ['names walked in order for a common search text', () => compiled(namesHoldingQuery(svc, 'ann', [7], 50)), ['sqlite_autoindex_players_1', 'players_name_bytes'], 'walk'],
+  ['names that hold a search text anywhere', () => trigramQuery(svc, 'ann', 1001), ['players_search VIRTUAL TABLE', 'players_name_trigrams'], 'any'],
+  ['the first rows of a ranking', () => compiled(topQuery(svc, 2)), ['standings_order', 'standings_order'], 'ordered'],
+  ...[false, true].flatMap((below) =>
+    [0, 1, 2, 3].map(
+      (step) =>
+        [
+          `the rows ${below ? 'below' : 'above'} a player, step ${step + 1}`,
+          () => compiled(neighbourQueries(svc, 2, ME, below)[step]!.limit(5)),
+          ['standings_order', 'standings_order'],
+          'ordered',
+        ] as const,
+    ),
+  ),
+  ['the points levels of a ranking, highest first', () => compiled(levelsQuery(svc.db.kysely, 2)), ['sqlite_autoindex_standing_levels_1', 'standing_levels_pk'], 'ordered'],
+  ['the figures of the points levels of the rows around a player', () => compiled(figuresQuery(svc.db.kysely, 2, [38, 42])), ['sqlite_autoindex_standing_figures_1', 'standing_figures_pk'], 'any'],
+];
+
+describe('the queries on the hot paths', () => {
+  it.each(HOT)('%s: read by their index', async (_what, query, [sqliteIndex, pgIndex], order) => {
+    const ordered = order !== 'any';
+    const lines = await plan(query(), ordered);
+    const text = lines.join('\n');
+    if (svc.db.dialect === 'sqlite') {
+      expect(text).toContain(sqliteIndex);
+      // A full scan shows as "SCAN table" (an FTS5 table's own index as "SCAN ... VIRTUAL TABLE INDEX",
+      // a walk of an index in its order as "SCAN table USING INDEX").
+      expect(lines.filter((l) => /^SCAN /.test(l) && !/VIRTUAL TABLE INDEX/.test(l) && !(order === 'walk' && / USING INDEX /.test(l)))).toEqual([]);
+      if (ordered) expect(text).not.toContain('TEMP B-TREE');
+    } else {
+      expect(text).toContain(pgIndex);
+      expect(text).not.toContain('Seq Scan');
+      if (ordered) expect(text).not.toMatch(/\bSort\b/);
+    }
+  });
+
+});
