@@ -46,3 +46,23 @@ export function prepared<R, A extends Value[]>(
     return (await on.executeQuery<R>({ ...query, parameters })).rows;
   };
 }
+
+/**
+ * A statement whose number of values varies (a list of ids): prepared once per number of values
+ * and database, as `prepared` does, for up to `most` values; beyond that built anew each time.
+ */
+export function preparedPerCount<R>(
+  most: number,
+  build: (db: Kysely<Database>, ...values: Value[]) => Compilable<R>,
+): (db: Db, on: Kysely<Database>, ...values: Value[]) => Promise<R[]> {
+  const byCount = new Map<number, (db: Db, on: Kysely<Database>, ...values: Value[]) => Promise<R[]>>();
+  return async (db, on, ...values) => {
+    if (values.length > most) return (await on.executeQuery(build(on, ...values).compile())).rows;
+    let run = byCount.get(values.length);
+    if (!run) {
+      run = prepared<R, Value[]>(values.length, build);
+      byCount.set(values.length, run);
+    }
+    return run(db, on, ...values);
+  };
+}

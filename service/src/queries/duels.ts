@@ -2,7 +2,7 @@
 // player is playing now.
 import type { DuelRecord, Round, RoundNumber, RoundsData } from '../../../protocol/index.js';
 import type { Kysely } from 'kysely';
-import { prepared } from '../db/prepared.js';
+import { prepared, preparedPerCount } from '../db/prepared.js';
 import { readDuel } from '../db/transaction.js';
 import type { Database, Duel } from '../db/types.js';
 import { opponentOf, ROUNDS, sideOf, STATUS } from '../domain/duel.js';
@@ -19,6 +19,14 @@ const LISTED = [
 ] as const;
 type Listed = Pick<Duel, (typeof LISTED)[number]>;
 
+const favouriteRows = preparedPerCount(2 * CLOSED_DUELS, (kysely, viewerId, ...opponents) =>
+  kysely
+    .selectFrom('favourites')
+    .select('opponent_id')
+    .where('player_id', '=', viewerId as number)
+    .where('opponent_id', 'in', opponents as number[]),
+);
+
 /** Duel records as the viewer sees them: both players, scores, whether the opponent is a favourite. */
 export async function duelRecords(svc: Services, baseUrl: string, viewerId: number, duels: readonly Listed[]): Promise<DuelRecord[]> {
   const shown = await playersShown(svc, duels.flatMap((d) => [d.inviter_id, d.challenger_id]));
@@ -26,16 +34,7 @@ export async function duelRecords(svc: Services, baseUrl: string, viewerId: numb
   const favourites =
     opponents.length === 0
       ? new Set<number>()
-      : new Set(
-          (
-            await svc.db.kysely
-              .selectFrom('favourites')
-              .select('opponent_id')
-              .where('player_id', '=', viewerId)
-              .where('opponent_id', 'in', opponents)
-              .execute()
-          ).map((f) => f.opponent_id),
-        );
+      : new Set((await favouriteRows(svc.db, svc.db.kysely, viewerId, ...opponents)).map((f) => f.opponent_id));
   return duels.map((d) => ({
     gameId: d.id,
     gameStatus: String(d.status) as DuelRecord['gameStatus'],
