@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.js';
 import { openDatabase } from '../src/db/open.js';
 import { readDuel, writeTransaction } from '../src/db/transaction.js';
+import { oneDuelRows } from './fixtures.js';
 import { freshDatabase } from './harness.js';
 
 let dir: string;
@@ -19,19 +20,7 @@ beforeAll(async () => {
   database = await freshDatabase();
   // A file, not an in-memory database: there reads and writes have connections of their own.
   db = await openDatabase(database.url || path.join(dir, 'reads.sqlite'));
-  const now = new Date().toISOString();
-  const k = db.kysely;
-  const player = async (name: string) =>
-    (await k.insertInto('players').values({ name, name_key: name.toLowerCase(), created_at: now, last_active_at: now }).returning('id').executeTakeFirstOrThrow()).id;
-  const [a, b] = [await player('Lesend'), await player('Schreibend')];
-  const campaign = (await k.insertInto('campaigns').values({ name: 'K', starts_at: now, ends_at: now }).returning('id').executeTakeFirstOrThrow()).id;
-  duelId = (
-    await k
-      .insertInto('duels')
-      .values({ campaign_id: campaign, inviter_id: a, challenger_id: b, status: 10, next_player_id: b, created_at: now, moved_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
+  duelId = (await oneDuelRows(db.kysely, ['Lesend', 'Schreibend'])).duel;
 });
 afterAll(async () => {
   await db.close();
