@@ -18,8 +18,16 @@ export interface Mailer {
 export interface PushMessage {
   playerId: number;
   text: string;
-  /** The player's number of duels in which it is their move, for the app icon badge. */
-  badge?: number;
+  /**
+   * The player's number of duels in which it is their move, for the app icon badge: the number, or
+   * how to count it, which the sender asks only when it has somewhere to send the message.
+   */
+  badge?: number | (() => Promise<number>);
+}
+
+/** The badge of a message, counted if it is to be counted. */
+export async function badgeOf(m: PushMessage): Promise<number | undefined> {
+  return typeof m.badge === 'function' ? m.badge() : m.badge;
 }
 
 /** Sends push messages to the player's devices; without push settings it records in the log what would be sent. */

@@ -1,4 +1,6 @@
 // Content and moves the duel tests share: a question catalogue, a running campaign, a played round.
+import type { Kysely } from 'kysely';
+import type { Database } from '../src/db/types.js';
 import { iso, addHours } from '../src/lib/time.js';
 import type { TestService } from './harness.js';
 
@@ -49,4 +51,21 @@ export async function newDuel(s: TestService, inviter: Who, challenger: Who, cam
 export async function messagesOf(s: TestService, playerId: number): Promise<string[]> {
   const rows = await s.service.svc.db.kysely.selectFrom('messages').select('text').where('player_id', '=', playerId).orderBy('id').execute();
   return rows.map((r) => r.text);
+}
+
+/** Two players, a campaign and a running duel between them, written straight into the tables (for tests below the service). */
+export async function oneDuelRows(k: Kysely<Database>, names: readonly [string, string]): Promise<{ a: number; b: number; campaign: number; duel: number }> {
+  const now = new Date().toISOString();
+  const player = async (name: string) =>
+    (await k.insertInto('players').values({ name, name_key: name.toLowerCase(), created_at: now, last_active_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+  const [a, b] = [await player(names[0]), await player(names[1])];
+  const campaign = (await k.insertInto('campaigns').values({ name: 'K', starts_at: now, ends_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+  const duel = (
+    await k
+      .insertInto('duels')
+      .values({ campaign_id: campaign, inviter_id: a, challenger_id: b, status: 10, next_player_id: b, created_at: now, moved_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
+  return { a, b, campaign, duel };
 }

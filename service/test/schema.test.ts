@@ -6,6 +6,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/open.js';
+import { oneDuelRows } from './fixtures.js';
 import { freshDatabase } from './harness.js';
 
 let dir: string;
@@ -26,18 +27,8 @@ describe('the foreign keys', () => {
     const old = await openDatabase(url, '0003_standing_levels');
     const now = new Date().toISOString();
     const k = old.kysely;
-    const player = (name: string) =>
-      k.insertInto('players').values({ name, name_key: name.toLowerCase(), created_at: now, last_active_at: now }).returning('id').executeTakeFirstOrThrow();
-    const [a, b] = [(await player('Alt')).id, (await player('Bestand')).id];
-    const campaign = (await k.insertInto('campaigns').values({ name: 'K', starts_at: now, ends_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+    const { a, b, duel } = await oneDuelRows(k, ['Alt', 'Bestand']);
     const q = (await k.insertInto('questions').values({ question: '?', answer1: 'a', answer2: 'b', answer3: 'c', answer4: 'd', right_answer: 1 }).returning('id').executeTakeFirstOrThrow()).id;
-    const duel = (
-      await k
-        .insertInto('duels')
-        .values({ campaign_id: campaign, inviter_id: a, challenger_id: b, status: 10, next_player_id: b, created_at: now, moved_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
     await k.insertInto('duel_rounds').values({ duel_id: duel, round: 1, question1: q, question2: q, question3: q }).execute();
     await k.insertInto('duel_plays').values({ duel_id: duel, round: 1, player_id: a, answer_history: '1,0,1', right_answers: 2, served_at: now, played_at: now }).execute();
     await k.insertInto('messages').values({ player_id: b, text: '<p>Hallo</p>', created_at: now }).execute();

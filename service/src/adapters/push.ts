@@ -5,7 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock, PushSettings } from '../config.js';
 import type { Db } from '../db/database.js';
 import { pushDevicesOf } from '../queries/devices.js';
-import type { PushMessage, PushSender } from '../services.js';
+import { badgeOf, type PushMessage, type PushSender } from '../services.js';
 import { forgetPushIdentifier } from '../usecases/devices.js';
 import { apnsClient } from './apns.js';
 import { fcmClient } from './fcm.js';
@@ -17,7 +17,8 @@ type Platform = 'android' | 'ios';
 function logPushSender(log: FastifyBaseLogger): PushSender {
   return {
     async send(m) {
-      log.debug({ playerId: m.playerId, badge: m.badge, text: m.text }, 'push message (not sent: no push sender set up)');
+      if (log.level !== 'debug' && log.level !== 'trace') return;
+      log.debug({ playerId: m.playerId, badge: await badgeOf(m), text: m.text }, 'push message (not sent: no push sender set up)');
     },
     async close() {},
   };
@@ -32,7 +33,7 @@ export function createPushSender(settings: PushSettings, deps: { db: Db; clock: 
     ios: settings.apns ? apnsClient(settings.apns, clock) : null,
   };
 
-  async function deliver(m: PushMessage, deviceId: number, platform: Platform, identifier: string): Promise<void> {
+  async function deliver(m: PushMessage & { badge?: number }, deviceId: number, platform: Platform, identifier: string): Promise<void> {
     const client = clients[platform];
     if (!client) {
       log.info({ playerId: m.playerId, platform }, 'push message (not sent: no push sender set up for the platform)');
@@ -53,10 +54,12 @@ export function createPushSender(settings: PushSettings, deps: { db: Db; clock: 
   return {
     async send(m) {
       const devices = await pushDevicesOf(db, m.playerId);
+      if (devices.length === 0) return;
+      const sent = { ...m, badge: await badgeOf(m) };
       await Promise.all(
         devices.flatMap((d) => [
-          ...(d.androidId ? [deliver(m, d.id, 'android', d.androidId)] : []),
-          ...(d.iosId ? [deliver(m, d.id, 'ios', d.iosId)] : []),
+          ...(d.androidId ? [deliver(sent, d.id, 'android', d.androidId)] : []),
+          ...(d.iosId ? [deliver(sent, d.id, 'ios', d.iosId)] : []),
         ]),
       );
     },

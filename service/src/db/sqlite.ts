@@ -1,8 +1,11 @@
 // The service's SQLite driver for Kysely (better-sqlite3 under it), made for several service processes
 // on one database file and for many requests at once in each:
-// - Two connections: reads outside a transaction go to the reader, which in WAL mode sees the last
-//   commit and never waits for a writer; transactions and other writes go to the writer, one at a time
-//   in this process.
+// - Two connections: transactions and other writes go to the writer, one at a time in this process;
+//   a read outside a transaction goes to the writer too while no one holds it, else to the reader,
+//   which in WAL mode sees the last commit and never waits for a writer. Both see the same: the last
+//   commit. A connection drops all its cached pages whenever another connection has committed, so
+//   the reader, after each of the writer's commits, reads its pages afresh (several times slower);
+//   the writer keeps its pages across its own commits.
 // - When another process holds the file's write lock, a write (or BEGIN) is tried again after a short,
 //   growing pause on a timer: the event loop goes on serving requests meanwhile. SQLite's own busy
 //   timeout would sleep inside the call and stop the whole process, so it is off.
@@ -66,15 +69,29 @@ class Connection {
 /** The writer, one holder at a time in this process. */
 class WriterLock {
   private tail: Promise<void> = Promise.resolve();
+  /** Holders and those waiting to hold. */
+  private wanted = 0;
+
+  /** Whether no one holds the writer or waits for it. */
+  get free(): boolean {
+    return this.wanted === 0;
+  }
 
   /** Resolves when the writer is the caller's; the function it answers gives the writer back. */
   async take(): Promise<() => void> {
     let give!: () => void;
+    this.wanted++;
     const mine = new Promise<void>((resolve) => (give = resolve));
     const before = this.tail;
     this.tail = before.then(() => mine);
     await before;
-    return give;
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      this.wanted--;
+      give();
+    };
   }
 }
 
@@ -87,8 +104,9 @@ class Facade implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const { reader, writer } = this.driver;
     if (!this.giveBack && reader !== writer && READ.test(query.sql)) {
-      const stmt = reader.prepare(query.sql);
-      if (stmt.readonly) return (await patiently(() => reader.run(query))) as QueryResult<R>;
+      // Chosen for each try, and run at once, synchronously: no transaction opens on the writer meanwhile.
+      const on = () => (this.driver.lock.free && !writer.db.inTransaction ? writer : reader);
+      if (on().prepare(query.sql).readonly) return (await patiently(() => on().run(query))) as QueryResult<R>;
     }
     if (!this.giveBack) this.giveBack = await this.driver.lock.take();
     try {

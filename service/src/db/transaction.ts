@@ -5,6 +5,7 @@
 // busy past its timeout) is run again from the start a few times before the request is refused.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Db } from './database.js';
+import { prepared } from './prepared.js';
 import type { Database, Duel } from './types.js';
 
 export type Tx = Kysely<Database>;
@@ -73,8 +74,16 @@ export async function writeTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>):
   }
 }
 
+const duelQuery = (kysely: Tx, duelId: number) => kysely.selectFrom('duels').selectAll().where('id', '=', duelId);
+const duelRows = prepared(1, duelQuery);
+const lockedDuelRows = prepared(1, (kysely: Tx, duelId: number) => duelQuery(kysely, duelId).forUpdate());
+
+/** Reads the duel, on the database or inside a transaction. */
+export async function readDuel(db: Db, on: Tx, duelId: number): Promise<Duel | undefined> {
+  return (await duelRows(db, on, duelId))[0];
+}
+
 /** Reads the duel inside a write transaction, locking its row on PostgreSQL. */
 export async function lockDuel(db: Db, tx: Tx, duelId: number): Promise<Duel | undefined> {
-  const q = tx.selectFrom('duels').selectAll().where('id', '=', duelId);
-  return db.dialect === 'pg' ? q.forUpdate().executeTakeFirst() : q.executeTakeFirst();
+  return (await (db.dialect === 'pg' ? lockedDuelRows : duelRows)(db, tx, duelId))[0];
 }

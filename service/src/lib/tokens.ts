@@ -1,6 +1,8 @@
 // API tokens: one per sign-in, alive for 90 days from their last use, stored only as hashes.
+import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { Player } from '../db/types.js';
+import { prepared } from '../db/prepared.js';
+import type { Database, Player } from '../db/types.js';
 import { hashToken, newToken } from './crypto.js';
 import { iso } from './time.js';
 
@@ -18,20 +20,26 @@ export async function issueToken(db: Db, playerId: number, now: Date): Promise<s
 }
 
 /** The token's row and its player, by the token's unique hash (every request with a token reads it). */
-export function tokenOwnerQuery(db: Db, token: string) {
-  return db.kysely
+function ownerByHash(kysely: Kysely<Database>, hash: string) {
+  return kysely
     .selectFrom('tokens')
     .innerJoin('players', 'players.id', 'tokens.player_id')
     .selectAll('players')
     .select(['tokens.id as token_id', 'tokens.last_used_at as token_used'])
-    .where('tokens.token_hash', '=', hashToken(token))
+    .where('tokens.token_hash', '=', hash)
     .where('players.deleted', '=', 0);
 }
+
+export function tokenOwnerQuery(db: Db, token: string) {
+  return ownerByHash(db.kysely, hashToken(token));
+}
+
+const ownerRows = prepared(1, ownerByHash);
 
 /** The player who owns this live token, or undefined. Deleted players own no live tokens. */
 export async function tokenOwner(db: Db, token: string, now: Date): Promise<Player | undefined> {
   if (!token) return undefined;
-  const row = await tokenOwnerQuery(db, token).executeTakeFirst();
+  const [row] = await ownerRows(db, db.kysely, hashToken(token));
   if (!row) return undefined;
   const used = Date.parse(row.token_used);
   if (now.getTime() - used > LIFETIME_MS) return undefined;

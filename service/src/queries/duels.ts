@@ -1,7 +1,10 @@
 // Duels as a player sees them: the records of the lobby's lists and of the scoreboard, and whom the
 // player is playing now.
 import type { DuelRecord, Round, RoundNumber, RoundsData } from '../../../protocol/index.js';
-import type { Duel } from '../db/types.js';
+import type { Kysely } from 'kysely';
+import { prepared, preparedPerCount } from '../db/prepared.js';
+import { readDuel } from '../db/transaction.js';
+import type { Database, Duel } from '../db/types.js';
 import { opponentOf, ROUNDS, sideOf, STATUS } from '../domain/duel.js';
 import { wireDate } from '../lib/time.js';
 import type { Services } from '../services.js';
@@ -16,6 +19,14 @@ const LISTED = [
 ] as const;
 type Listed = Pick<Duel, (typeof LISTED)[number]>;
 
+const favouriteRows = preparedPerCount(2 * CLOSED_DUELS, (kysely, viewerId, ...opponents) =>
+  kysely
+    .selectFrom('favourites')
+    .select('opponent_id')
+    .where('player_id', '=', viewerId as number)
+    .where('opponent_id', 'in', opponents as number[]),
+);
+
 /** Duel records as the viewer sees them: both players, scores, whether the opponent is a favourite. */
 export async function duelRecords(svc: Services, baseUrl: string, viewerId: number, duels: readonly Listed[]): Promise<DuelRecord[]> {
   const shown = await playersShown(svc, duels.flatMap((d) => [d.inviter_id, d.challenger_id]));
@@ -23,16 +34,7 @@ export async function duelRecords(svc: Services, baseUrl: string, viewerId: numb
   const favourites =
     opponents.length === 0
       ? new Set<number>()
-      : new Set(
-          (
-            await svc.db.kysely
-              .selectFrom('favourites')
-              .select('opponent_id')
-              .where('player_id', '=', viewerId)
-              .where('opponent_id', 'in', opponents)
-              .execute()
-          ).map((f) => f.opponent_id),
-        );
+      : new Set((await favouriteRows(svc.db, svc.db.kysely, viewerId, ...opponents)).map((f) => f.opponent_id));
   return duels.map((d) => ({
     gameId: d.id,
     gameStatus: String(d.status) as DuelRecord['gameStatus'],
@@ -100,20 +102,26 @@ export async function runningOpponents(svc: Services, playerId: number, campaign
 
 /** The stored plays of a duel, by the plays' primary key (duel, round, player). */
 export function playsQuery(svc: Services, duelId: number) {
-  return svc.db.kysely
+  return playsOf(svc.db.kysely, duelId);
+}
+
+function playsOf(kysely: Kysely<Database>, duelId: number) {
+  return kysely
     .selectFrom('duel_plays')
     .select(['round', 'player_id', 'answer_history', 'right_answers'])
     .where('duel_id', '=', duelId)
     .where('answer_history', 'is not', null);
 }
 
+const playRows = prepared(1, playsOf);
+
 /** The scoreboard of one of the player's duels: its record and every round's plays; null when not theirs. */
 export async function roundsData(svc: Services, baseUrl: string, playerId: number, duelId: number): Promise<RoundsData | null> {
   const db = svc.db.kysely;
-  const duel = await db.selectFrom('duels').selectAll().where('id', '=', duelId).executeTakeFirst();
+  const duel = await readDuel(svc.db, db, duelId);
   if (!duel || !sideOf(duel, playerId)) return null;
   const [record] = await duelRecords(svc, baseUrl, playerId, [duel]);
-  const plays = await playsQuery(svc, duel.id).execute();
+  const plays = await playRows(svc.db, db, duel.id);
   const rounds = {} as Record<RoundNumber, Round>;
   for (let r = 1; r <= ROUNDS; r++) {
     const inRound = plays.filter((p) => p.round === r);

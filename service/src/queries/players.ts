@@ -2,6 +2,7 @@
 // player records that sign-in, the profile and the photo upload read.
 import type { PlayerSummary, UserProfile } from '../../../protocol/index.js';
 import { MAX_ID } from '../../../protocol/schemas.js';
+import { preparedPerCount } from '../db/prepared.js';
 import type { Tx } from '../db/transaction.js';
 import type { Player } from '../db/types.js';
 import { isSalutation, nameKey } from '../domain/account.js';
@@ -11,18 +12,24 @@ import { tokenOwner } from '../lib/tokens.js';
 import { hashToken } from '../lib/crypto.js';
 import type { Services } from '../services.js';
 
+/** Lists of players shown up to this long are read by statements prepared per length (a ranking shows 100 and 11). */
+const MOST_SHOWN = 128;
+
 export type ShownPlayer = Pick<Player, 'id' | 'name' | 'avatar' | 'photo' | 'deleted'> & { allTime: number };
+
+const shownRows = preparedPerCount(MOST_SHOWN, (kysely, ...ids) =>
+  kysely
+    .selectFrom('players')
+    .leftJoin('standings', (j) => j.onRef('standings.player_id', '=', 'players.id').on('standings.campaign_id', '=', 0))
+    .select(['players.id', 'players.name', 'players.avatar', 'players.photo', 'players.deleted', 'standings.points'])
+    .where('players.id', 'in', ids as number[]),
+);
 
 /** The players with their all-time points (for the rank colour), by id. */
 export async function playersShown(svc: Services, ids: readonly number[]): Promise<Map<number, ShownPlayer>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
-  const rows = await svc.db.kysely
-    .selectFrom('players')
-    .leftJoin('standings', (j) => j.onRef('standings.player_id', '=', 'players.id').on('standings.campaign_id', '=', 0))
-    .select(['players.id', 'players.name', 'players.avatar', 'players.photo', 'players.deleted', 'standings.points'])
-    .where('players.id', 'in', unique)
-    .execute();
+  const rows = await shownRows(svc.db, svc.db.kysely, ...unique);
   return new Map(rows.map(({ points, ...r }) => [r.id, { ...r, allTime: points ?? 0 }]));
 }
 

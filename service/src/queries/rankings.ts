@@ -9,6 +9,7 @@ import type { Db } from '../db/database.js';
 import type { Tx } from '../db/transaction.js';
 import { avatarUrl, rankColour } from '../domain/player.js';
 import { compareFigures, topPlaces, type Figures } from '../domain/ranking.js';
+import { prepared } from '../db/prepared.js';
 import type { Services } from '../services.js';
 import { playersShown, type ShownPlayer } from './players.js';
 
@@ -115,7 +116,11 @@ export function rankingsChanged(db: Db, changes?: readonly RankingChange[]): voi
 }
 
 function ranked(svc: Services, campaignId: number) {
-  return svc.db.kysely.selectFrom('standings').select(['player_id', 'points', 'won', 'played', 'name_key']).where('campaign_id', '=', campaignId);
+  return rankedOn(svc.db.kysely, campaignId);
+}
+
+function rankedOn(kysely: Tx, campaignId: number) {
+  return kysely.selectFrom('standings').select(['player_id', 'points', 'won', 'played', 'name_key']).where('campaign_id', '=', campaignId);
 }
 
 /** The ranking's first rows in ranking order, straight from the ranking index. */
@@ -141,10 +146,14 @@ async function loadTop(svc: Services, campaignId: number): Promise<Top> {
  * ones, then past the points; most often the first step finds them all.
  */
 export function neighbourQueries(svc: Services, campaignId: number, me: Standing, below: boolean) {
+  return neighbourSteps(svc.db.kysely, campaignId, me, below);
+}
+
+function neighbourSteps(kysely: Tx, campaignId: number, me: Standing, below: boolean) {
   const dir = (ascending: boolean) => (ascending === below ? 'asc' : 'desc');
   const past = below ? '>' : '<';
   const behind = below ? '<' : '>';
-  const base = () => ranked(svc, campaignId);
+  const base = () => rankedOn(kysely, campaignId);
   return [
     base().where('points', '=', me.points).where('won', '=', me.won).where('played', '=', me.played).where('name_key', past, me.name_key).orderBy('name_key', dir(true)),
     base().where('points', '=', me.points).where('won', '=', me.won).where('played', past, me.played).orderBy('played', dir(true)).orderBy('name_key', dir(true)),
@@ -163,11 +172,26 @@ export function neighbourQueries(svc: Services, campaignId: number, me: Standing
   ];
 }
 
+/** The figures that step i of neighbourSteps compares: all four in the first step, one fewer in each next. */
+const STEP_FIGURES = ['points', 'won', 'played', 'name_key'] as const;
+
+/** The steps above and below, each prepared with the campaign, the rows still wanted and its figures of `me`. */
+const preparedSteps = [false, true].map((below) =>
+  STEP_FIGURES.map((_, step) =>
+    prepared(2 + STEP_FIGURES.length - step, (kysely, campaignId, limit, ...figures) => {
+      const me: Standing = { player_id: 0, points: 0, won: 0, played: 0, name_key: '' };
+      STEP_FIGURES.slice(0, STEP_FIGURES.length - step).forEach((f, i) => Object.assign(me, { [f]: figures[i] }));
+      return neighbourSteps(kysely, campaignId as number, me, below)[step]!.limit(limit as number);
+    }),
+  ),
+);
+
 async function neighbours(svc: Services, campaignId: number, me: Standing, below: boolean): Promise<Standing[]> {
   const found: Standing[] = [];
-  for (const q of neighbourQueries(svc, campaignId, me, below)) {
+  for (const [step, run] of preparedSteps[below ? 1 : 0]!.entries()) {
     if (found.length >= NEIGHBOURS) break;
-    found.push(...(await q.limit(NEIGHBOURS - found.length).execute()));
+    const figures = STEP_FIGURES.slice(0, STEP_FIGURES.length - step).map((f) => me[f]);
+    found.push(...(await run(svc.db, svc.db.kysely, campaignId, NEIGHBOURS - found.length, ...figures)));
   }
   return found;
 }
@@ -237,12 +261,14 @@ function rankingRow(baseUrl: string, r: Placed, p: ShownPlayer | undefined): Ran
   };
 }
 
+const standingRows = prepared(2, (kysely: Tx, campaignId: number, playerId: number) => rankedOn(kysely, campaignId).where('player_id', '=', playerId));
+
 /** The first rows of a ranking and, when the player stands below them, the five above, the player and the five below. */
 async function rankingRows(svc: Services, baseUrl: string, campaignId: number, playerId: number): Promise<RankingRow[]> {
   const top = await keptFor(svc.db).get(campaignId, Date.now(), () => loadTop(svc, campaignId));
   const rows = top.rows.map((r) => rankingRow(baseUrl, r, top.shown.get(r.player_id)));
   if (top.rows.length < TOP_ROWS || top.ids.has(playerId)) return rows;
-  const me = await ranked(svc, campaignId).where('player_id', '=', playerId).executeTakeFirst();
+  const [me] = await standingRows(svc.db, svc.db.kysely, campaignId, playerId);
   if (!me) return rows;
   const around = [...(await neighbours(svc, campaignId, me, false)).reverse(), me, ...(await neighbours(svc, campaignId, me, true))].filter(
     (r) => !top.ids.has(r.player_id),

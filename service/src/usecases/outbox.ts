@@ -1,7 +1,8 @@
 // A change that notifies players runs in one write transaction and collects its push messages on
 // the way; they are sent once the transaction has committed, so that a change that rolls back
 // notifies nobody and a slow push sender holds no lock. The badge (the duels waiting for the player)
-// is counted after the commit too: it then counts the change itself, and costs the write lock nothing.
+// is counted after the commit too: it then counts the change itself, and costs the write lock nothing;
+// and only when the message goes somewhere (a device of the player's, or the debug log).
 import { writeTransaction, type Tx } from '../db/transaction.js';
 import { STATUS } from '../domain/duel.js';
 import type { PushMessage, Services } from '../services.js';
@@ -34,8 +35,8 @@ export async function withOutbox<T>(svc: Services, work: (tx: Tx, outbox: Outbox
   });
   for (const m of outbox) {
     try {
-      const waiting = await movesWaitingQuery(svc, m.playerId).executeTakeFirst();
-      await svc.push.send({ ...m, badge: Number(waiting?.n ?? 0) });
+      const badge = async () => Number((await movesWaitingQuery(svc, m.playerId).executeTakeFirst())?.n ?? 0);
+      await svc.push.send({ ...m, badge });
     } catch (err) {
       svc.log.warn({ playerId: m.playerId, message: err instanceof Error ? err.message : String(err) }, 'push message failed');
     }

@@ -2,7 +2,8 @@
 // turn or, after the last round, ends the duel. Each change is one transaction with the duel locked.
 import type { QuestionRecord } from '../../../protocol/index.js';
 import type { Db } from '../db/database.js';
-import { lockDuel, writeTransaction, type Tx } from '../db/transaction.js';
+import { prepared } from '../db/prepared.js';
+import { lockDuel, readDuel, writeTransaction, type Tx } from '../db/transaction.js';
 import { afterMove, opponentOf, parseAnswerHistory, sideOf, STATUS } from '../domain/duel.js';
 import { yourMovePush } from '../domain/notices.js';
 import { drawQuestions, RECENT_DUELS } from '../domain/questions.js';
@@ -13,14 +14,16 @@ import { endDuel } from './duels.js';
 import { queuePush, withOutbox } from './outbox.js';
 
 /** A player's part of a round: null answers while it is served and not yet stored; undefined when not served. */
-async function playOf(tx: Tx, duelId: number, round: number, playerId: number): Promise<{ answer_history: string | null } | undefined> {
-  return playQuery(tx, duelId, round, playerId).executeTakeFirst();
+async function playOf(db: Db, tx: Tx, duelId: number, round: number, playerId: number): Promise<{ answer_history: string | null } | undefined> {
+  return (await playRows(db, tx, duelId, round, playerId))[0];
 }
 
 /** A player's play of a round, by the plays' primary key (duel, round, player). */
 export function playQuery(tx: Tx, duelId: number, round: number, playerId: number) {
   return tx.selectFrom('duel_plays').select('answer_history').where('duel_id', '=', duelId).where('round', '=', round).where('player_id', '=', playerId);
 }
+
+const playRows = prepared(3, playQuery);
 
 async function questionRecords(tx: Tx, ids: number[]): Promise<QuestionRecord[]> {
   const rows = await tx.selectFrom('questions').selectAll().where('id', 'in', ids).execute();
@@ -86,10 +89,10 @@ async function activeQuestions(svc: Services): Promise<number[]> {
 export async function serveQuestions(svc: Services, duelId: number, playerId: number): Promise<QuestionRecord[] | null> {
   const db = svc.db.kysely;
   // Reopening a round already served needs no write.
-  const seen = await db.selectFrom('duels').selectAll().where('id', '=', duelId).executeTakeFirst();
+  const seen = await readDuel(svc.db, db, duelId);
   if (!seen || !sideOf(seen, playerId)) return null;
   if (seen.status === STATUS.over || seen.next_player_id !== playerId) return [];
-  const served = await playOf(db, duelId, seen.actual_round, playerId);
+  const served = await playOf(svc.db, db, duelId, seen.actual_round, playerId);
   if (served && served.answer_history === null) {
     const ids = await roundQuestionIds(db, duelId, seen.actual_round);
     if (ids) return questionRecords(db, ids);
@@ -121,7 +124,7 @@ export async function serveQuestions(svc: Services, duelId: number, playerId: nu
       ids = drawn;
       await tx.insertInto('duel_rounds').values({ duel_id: duelId, round, question1: ids[0]!, question2: ids[1]!, question3: ids[2]! }).execute();
     }
-    if (!(await playOf(tx, duelId, round, playerId))) {
+    if (!(await playOf(svc.db, tx, duelId, round, playerId))) {
       await tx.insertInto('duel_plays').values({ duel_id: duelId, round, player_id: playerId, answer_history: null, served_at: iso(svc.clock.now()) }).execute();
     }
     return questionRecords(tx, ids);
@@ -140,7 +143,7 @@ export async function storeRound(svc: Services, duelId: number, playerId: number
     const duel = await lockDuel(svc.db, tx, duelId);
     if (!duel || !sideOf(duel, playerId) || duel.status === STATUS.over || duel.next_player_id !== playerId) return null;
     const round = duel.actual_round;
-    const play = await playOf(tx, duelId, round, playerId);
+    const play = await playOf(svc.db, tx, duelId, round, playerId);
     if (!play || play.answer_history !== null) return null;
     const now = svc.clock.now();
     await tx
@@ -150,7 +153,7 @@ export async function storeRound(svc: Services, duelId: number, playerId: number
       .where('round', '=', round)
       .where('player_id', '=', playerId)
       .execute();
-    const theirs = await playOf(tx, duelId, round, opponentOf(duel, playerId));
+    const theirs = await playOf(svc.db, tx, duelId, round, opponentOf(duel, playerId));
     const scores =
       sideOf(duel, playerId) === 'inviter'
         ? { score_inviter: duel.score_inviter + parsed.right, score_challenger: duel.score_challenger }
