@@ -1,7 +1,7 @@
 // Whom a player can challenge: the search by name, the favourites, the random opponent's candidates.
 import type { OpponentEntry } from '../../../protocol/index.js';
-import { sql, type CompiledQuery } from 'kysely';
-import { activeSince, afterPrefix, canChallenge, searchesAnywhere, searchKey, type Candidate } from '../domain/opponents.js';
+import { sql } from 'kysely';
+import { activeSince, afterPrefix, canChallenge, searchesAnywhere, searchKey, TRIGRAM_LENGTH, type Candidate } from '../domain/opponents.js';
 import { avatarUrl, rankColour } from '../domain/player.js';
 import type { Services } from '../services.js';
 import { runningOpponents } from './duels.js';
@@ -23,21 +23,9 @@ async function entries(svc: Services, baseUrl: string, ids: readonly number[]): 
   });
 }
 
-/**
- * A search text held by more names than this is common: rather than reading every name that holds it
- * and sorting them, the names are walked in order until enough are found, which takes the longer the
- * rarer the text is; a rarer one is looked up in the trigram index.
- */
-const COMMON = 1000;
-
 /** The players' name key as the search orders it: bytes (code points) on both databases. */
 function nameInBytes(svc: Services) {
   return svc.db.dialect === 'pg' ? sql<string>`players.name_key collate "C"` : sql<string>`players.name_key`;
-}
-
-/** Position of `key` in the name key, 1-based, 0 when it is not held (instr on SQLite, strpos on PostgreSQL). */
-function positionIn(svc: Services, key: string) {
-  return svc.db.dialect === 'pg' ? sql<number>`strpos(players.name_key, ${key})` : sql<number>`instr(players.name_key, ${key})`;
 }
 
 /**
@@ -62,29 +50,27 @@ export function namesBeginningQuery(svc: Services, key: string, exclude: readonl
   return q.orderBy(nameInBytes(svc)).limit(limit);
 }
 
-/** Names that hold `key` further on than their start, in name order: the names walked in byte order. */
+/**
+ * Names that hold `key` (of TRIGRAM_LENGTH characters or more) further on than their start, in name
+ * order: the names holding its first trigram, walked in name order (the trigrams' table is ordered so,
+ * in bytes), until enough hold all of `key`. Most names holding a trigram of a text hold the text, so
+ * the walk reads about as many rows as it returns, whether ten thousand players hold it or one.
+ */
 export function namesHoldingQuery(svc: Services, key: string, exclude: readonly number[], limit: number) {
-  return challengeable(svc, exclude).where(positionIn(svc, key), '>', 1).orderBy(nameInBytes(svc)).limit(limit);
-}
-
-/** Up to `limit` players whose name key holds `key` (any of them, found by the trigram index). */
-export function trigramQuery(svc: Services, key: string, limit: number): CompiledQuery<{ id: number }> {
-  if (svc.db.dialect === 'pg') {
-    // LIKE is what pg_trgm's index answers; its wildcards and escape character are taken literally.
-    const pattern = `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    return svc.db.kysely.selectFrom('players').select('id').where('name_key', 'like', pattern).limit(limit).compile();
-  }
-  // An FTS5 phrase of the trigram tokenizer matches the text as a whole, wherever it stands.
-  const phrase = `"${key.replace(/"/g, '""')}"`;
-  return sql<{ id: number }>`SELECT rowid AS id FROM players_search WHERE players_search MATCH ${phrase} LIMIT ${limit}`.compile(svc.db.kysely);
-}
-
-/** Names that hold `key` further on than their start, in name order, by the trigram index or by walking the names. */
-async function namesHolding(svc: Services, key: string, exclude: readonly number[], limit: number): Promise<number[]> {
-  const found = (await svc.db.kysely.executeQuery(trigramQuery(svc, key, COMMON + 1))).rows.map((r) => r.id);
-  const query = namesHoldingQuery(svc, key, exclude, limit);
-  const rows = await (found.length > COMMON ? query : query.where('players.id', 'in', found.length > 0 ? found : [0])).execute();
-  return rows.map((r) => r.id);
+  const trigram = [...key].slice(0, TRIGRAM_LENGTH).join('');
+  const position =
+    svc.db.dialect === 'pg' ? sql<number>`strpos(name_trigrams.name_key, ${key})` : sql<number>`instr(name_trigrams.name_key, ${key})`;
+  return svc.db.kysely
+    .selectFrom('name_trigrams')
+    .innerJoin('players', 'players.id', 'name_trigrams.player_id')
+    .select('players.id')
+    .where('name_trigrams.trigram', '=', trigram)
+    .where(position, '>', 1)
+    .where(sql`+players.deleted`, '=', 0)
+    .where(sql`+players.confirmed`, '=', 1)
+    .where('players.id', 'not in', exclude)
+    .orderBy('name_trigrams.name_key')
+    .limit(limit);
 }
 
 /** The opponent search (domain/opponents.ts: which names, in which order), among the players the player can challenge in the campaign. */
@@ -93,7 +79,9 @@ export async function searchOpponents(svc: Services, baseUrl: string, playerId: 
   if (!key) return [];
   const exclude = [playerId, ...(await runningOpponents(svc, playerId, campaignId))];
   const ids = (await namesBeginningQuery(svc, key, exclude, SEARCH_ROWS).execute()).map((r) => r.id);
-  if (ids.length < SEARCH_ROWS && searchesAnywhere(key)) ids.push(...(await namesHolding(svc, key, exclude, SEARCH_ROWS - ids.length)));
+  if (ids.length < SEARCH_ROWS && searchesAnywhere(key)) {
+    ids.push(...(await namesHoldingQuery(svc, key, exclude, SEARCH_ROWS - ids.length).execute()).map((r) => r.id));
+  }
   return entries(svc, baseUrl, ids);
 }
 
