@@ -98,6 +98,17 @@ export async function favouriteOpponents(svc: Services, baseUrl: string, playerI
   return entries(svc, baseUrl, rows.filter((r) => canChallenge(playerId, r, busy)).map((r) => r.id));
 }
 
+/** Below this many recently active players, the random opponent's candidates are read from the index of active players. */
+const FEW_ACTIVE = 2000;
+
+/** Whether fewer than FEW_ACTIVE challengeable players were active since `cutoff` (at most that many index entries read). */
+async function fewActiveSince(svc: Services, cutoff: string): Promise<boolean> {
+  const db = svc.db.kysely;
+  const active = db.selectFrom('players').select('id').where('deleted', '=', 0).where('confirmed', '=', 1).where('last_active_at', '>=', cutoff).limit(FEW_ACTIVE);
+  const row = await db.selectFrom(active.as('active')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  return Number(row?.n ?? 0) < FEW_ACTIVE;
+}
+
 /** A player as a candidate for a challenge; undefined when there is no such player. */
 export async function candidate(svc: Services, id: number): Promise<Candidate | undefined> {
   return svc.db.kysely
@@ -109,26 +120,34 @@ export async function candidate(svc: Services, id: number): Promise<Candidate | 
 
 /**
  * Candidates for a random opponent: up to 100 challengeable players from a random starting point on
- * (wrapping round), those active recently if there are any, else any.
+ * (wrapping round), those active recently if there are any, else any. Where many players were active
+ * recently, the players are walked in id order from the starting point, which reads about 100 rows
+ * over the share of them who qualify; where few were, those few are read from the index of active
+ * players and sorted. SQLite, which plans without statistics, is told which (the unary plus keeps it
+ * off the index); PostgreSQL's planner knows from its statistics.
  */
 export async function randomCandidates(svc: Services, playerId: number, busy: ReadonlySet<number>, random: () => number): Promise<Candidate[]> {
   const db = svc.db.kysely;
   const top = await db.selectFrom('players').select((eb) => eb.fn.max('id').as('max')).executeTakeFirst();
   const pivot = Math.floor(random() * (Number(top?.max ?? 0) + 1));
   const cutoff = activeSince(svc.clock.now());
-  const base = () =>
-    db
-      .selectFrom('players')
-      .select(['id', 'confirmed', 'deleted', 'last_active_at'])
-      .where('deleted', '=', 0)
-      .where('confirmed', '=', 1)
-      .where('id', '!=', playerId);
+  const sqlite = svc.db.dialect === 'sqlite';
+  const manyActive = sqlite && !(await fewActiveSince(svc, cutoff));
   const windowFrom = async (recent: boolean) => {
+    const walk = sqlite && (manyActive || !recent);
+    const column = (name: 'deleted' | 'confirmed' | 'last_active_at') => (walk ? sql.raw(`+players.${name}`) : sql.ref(`players.${name}`));
+    const base = () =>
+      db
+        .selectFrom('players')
+        .select(['id', 'confirmed', 'deleted', 'last_active_at'])
+        .where(column('deleted'), '=', 0)
+        .where(column('confirmed'), '=', 1)
+        .where('id', '!=', playerId);
     let after = base().where('id', '>=', pivot);
     let before = base().where('id', '<', pivot);
     if (recent) {
-      after = after.where('last_active_at', '>=', cutoff);
-      before = before.where('last_active_at', '>=', cutoff);
+      after = after.where(column('last_active_at'), '>=', cutoff);
+      before = before.where(column('last_active_at'), '>=', cutoff);
     }
     if (busy.size > 0) {
       after = after.where('id', 'not in', [...busy]);
