@@ -60,15 +60,15 @@ export function namesHoldingQuery(svc: Services, key: string, exclude: readonly 
   const trigram = [...key].slice(0, TRIGRAM_LENGTH).join('');
   const position =
     svc.db.dialect === 'pg' ? sql<number>`strpos(name_trigrams.name_key, ${key})` : sql<number>`instr(name_trigrams.name_key, ${key})`;
+  // The player's row is looked at in a subquery of each name walked, not joined: a join lets
+  // PostgreSQL's planner, which cannot tell how many names hold the text, start from the players.
   return svc.db.kysely
     .selectFrom('name_trigrams')
-    .innerJoin('players', 'players.id', 'name_trigrams.player_id')
-    .select('players.id')
+    .select('name_trigrams.player_id as id')
     .where('name_trigrams.trigram', '=', trigram)
     .where(position, '>', 1)
-    .where(sql`+players.deleted`, '=', 0)
-    .where(sql`+players.confirmed`, '=', 1)
-    .where('players.id', 'not in', exclude)
+    .where('name_trigrams.player_id', 'not in', exclude)
+    .where(sql<boolean>`(SELECT players.deleted = 0 AND players.confirmed = 1 FROM players WHERE players.id = name_trigrams.player_id)`)
     .orderBy('name_trigrams.name_key')
     .limit(limit);
 }
