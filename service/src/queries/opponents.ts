@@ -30,15 +30,18 @@ function nameInBytes(svc: Services) {
 
 /**
  * The players the search may find: confirmed, not deleted, not the player, not in a running duel with
- * them. The unary plus keeps SQLite's planner off the index of active players (deleted, confirmed, ...),
- * which would find every confirmed player and sort them all, rather than walk the names in order.
+ * them. On SQLite the unary plus keeps the planner off the index of active players (deleted,
+ * confirmed, ...), which would find every confirmed player and sort them all, rather than walk the
+ * names in order. Not on PostgreSQL: there it hides the columns' statistics, and the planner, taking
+ * almost no player to qualify, read every name in the range and sorted them (10,000 at a million players).
  */
 function challengeable(svc: Services, exclude: readonly number[]) {
+  const column = (name: 'deleted' | 'confirmed') => (svc.db.dialect === 'sqlite' ? sql.raw(`+players.${name}`) : sql.ref(`players.${name}`));
   return svc.db.kysely
     .selectFrom('players')
     .select('players.id')
-    .where(sql`+players.deleted`, '=', 0)
-    .where(sql`+players.confirmed`, '=', 1)
+    .where(column('deleted'), '=', 0)
+    .where(column('confirmed'), '=', 1)
     .where('players.id', 'not in', exclude);
 }
 
