@@ -66,7 +66,7 @@ describe('the opponent search', () => {
   it.each([
     ['ann'], ['ANNA'], ['hanna'], ['a_b'], ['a%b'], ['%'], ['%ig'], ['_b'], ['\\'], ['a\\b'], ['"s'], ["o'n"], ['üll'], ['ÜLLER'],
     ['ß'], ['trasse'], ['i̇n'], ['😀'], ['😀s'], ['x😀y'], ['mega'], ['a'], ['an'], ['b a'], [' nna '], ['zqommon11'], ['qommon'],
-    ['zq'], ['ommon0'], ['nothing'],
+    ['zq'], ['ommon0'], ['ommon0119'], ['annah a'], ['nothing'],
   ])('for %j finds what the old match finds, names that begin with it first', async (query) => {
     const found = await search(query);
     expect(found).toEqual(await oldMatch(query));
