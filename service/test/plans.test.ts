@@ -58,7 +58,7 @@ const HOT: (readonly [string, () => CompiledQuery, readonly [string, string], Or
   ['the messages, the newest first', () => compiled(inboxQuery(svc, 7)), ['messages_player_newest', 'messages_player_newest'], 'ordered'],
   ['the unread messages', () => compiled(unreadQuery(svc, 7)), ['messages_player', 'messages_player'], 'any'],
   ['names that begin with the search text', () => compiled(namesBeginningQuery(svc, 'ann', [7], 50)), ['sqlite_autoindex_players_1', 'players_name_bytes'], 'ordered'],
-  ['names that hold a search text further on, by its first trigram', () => compiled(namesHoldingQuery(svc, 'anna', 'ann', [7], 50)), ['name_trigrams USING PRIMARY KEY (trigram=?)', 'name_trigrams_pkey'], 'ordered'],
+  ['names that hold a search text further on, by its first trigram', () => compiled(namesHoldingQuery(svc, 'anna', [7], 50)), ['name_trigrams USING PRIMARY KEY (trigram=?)', 'name_trigrams_pkey'], 'ordered'],
   ['the first rows of a ranking', () => compiled(topQuery(svc, 2)), ['standings_order', 'standings_order'], 'ordered'],
   ...[false, true].flatMap((below) =>
     [0, 1, 2, 3].map(

@@ -53,43 +53,14 @@ export function namesBeginningQuery(svc: Services, key: string, exclude: readonl
   return q.orderBy(nameInBytes(svc)).limit(limit);
 }
 
-/** The trigrams of a text (each TRIGRAM_LENGTH code points), each once, in the order they first stand. */
-export function trigramsOf(key: string): string[] {
-  const points = [...key];
-  const found = new Set<string>();
-  for (let i = 0; i + TRIGRAM_LENGTH <= points.length; i++) found.add(points.slice(i, i + TRIGRAM_LENGTH).join(''));
-  return [...found];
-}
-
-/** A trigram held by more names than this is common: how common exactly does not matter to the search. */
-const COMMON_TRIGRAM = 1000;
-
-/**
- * The trigram of `key` that the fewest names hold (counted up to COMMON_TRIGRAM each, in the trigrams'
- * index): the names holding all of `key` are the densest among its names.
- */
-async function rarestTrigram(svc: Services, key: string): Promise<string> {
-  const trigrams = trigramsOf(key);
-  if (trigrams.length === 1) return trigrams[0]!;
-  const db = svc.db.kysely;
-  let best = { trigram: trigrams[0]!, names: Infinity };
-  for (const trigram of trigrams) {
-    const holding = db.selectFrom('name_trigrams').select('player_id').where('trigram', '=', trigram).limit(COMMON_TRIGRAM);
-    const row = await db.selectFrom(holding.as('holding')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-    const names = Number(row?.n ?? 0);
-    if (names < best.names) best = { trigram, names };
-    if (names === 0) break;
-  }
-  return best.trigram;
-}
-
 /**
  * Names that hold `key` (of TRIGRAM_LENGTH characters or more) further on than their start, in name
- * order: the names holding `trigram`, one of its trigrams, walked in name order (the trigrams' table is
- * ordered so, in bytes), until enough hold all of `key`. Walking the rarest of its trigrams, the walk
- * reads about as many rows as it returns for a common text, and few for a rare one, at any number of players.
+ * order: the names holding its first trigram, walked in name order (the trigrams' table is ordered so,
+ * in bytes), until enough hold all of `key`. Most names holding a trigram of a text hold the text, so
+ * the walk reads about as many rows as it returns, whether ten thousand players hold it or one.
  */
-export function namesHoldingQuery(svc: Services, key: string, trigram: string, exclude: readonly number[], limit: number) {
+export function namesHoldingQuery(svc: Services, key: string, exclude: readonly number[], limit: number) {
+  const trigram = [...key].slice(0, TRIGRAM_LENGTH).join('');
   const position =
     svc.db.dialect === 'pg' ? sql<number>`strpos(name_trigrams.name_key, ${key})` : sql<number>`instr(name_trigrams.name_key, ${key})`;
   // The player's row is looked at in a subquery of each name walked, not joined: a join lets
@@ -112,8 +83,7 @@ export async function searchOpponents(svc: Services, baseUrl: string, playerId: 
   const exclude = [playerId, ...(await runningOpponents(svc, playerId, campaignId))];
   const ids = (await namesBeginningQuery(svc, key, exclude, SEARCH_ROWS).execute()).map((r) => r.id);
   if (ids.length < SEARCH_ROWS && searchesAnywhere(key)) {
-    const trigram = await rarestTrigram(svc, key);
-    ids.push(...(await namesHoldingQuery(svc, key, trigram, exclude, SEARCH_ROWS - ids.length).execute()).map((r) => r.id));
+    ids.push(...(await namesHoldingQuery(svc, key, exclude, SEARCH_ROWS - ids.length).execute()).map((r) => r.id));
   }
   return entries(svc, baseUrl, ids);
 }
