@@ -147,4 +147,36 @@ describe('a random opponent', () => {
       await alone.close();
     }
   });
+
+  it('among thousands of recently active players still takes only those, never a deleted or unconfirmed one', async () => {
+    const many = await startTestService();
+    try {
+      await seedQuestions(many, 3);
+      const c = await seedCampaign(many);
+      const me = await many.player('Ich');
+      const now = iso(many.clock.now());
+      const longAgo = iso(addHours(many.clock.now(), -24 * 30));
+      // 7,000 players long inactive, then 3,000 recent ones, of whom one in ten is unconfirmed and one deleted:
+      // a random starting point falls among the inactive ones mostly.
+      const rows = Array.from({ length: 10_000 }, (_, i) => ({
+        name: `Viele ${i}`,
+        name_key: `viele ${i}`,
+        confirmed: i % 10 === 1 ? 0 : 1,
+        deleted: i % 10 === 2 ? 1 : 0,
+        created_at: now,
+        last_active_at: i < 7000 ? longAgo : now,
+      }));
+      const db = many.service.svc.db.kysely;
+      for (let i = 0; i < rows.length; i += 500) await db.insertInto('players').values(rows.slice(i, i + 500)).execute();
+      for (let i = 0; i < 5; i++) {
+        const g = await many.call('startGameWithRandomPlayer', { playerInviter: me.id, campaignId: c }, me.token);
+        if (typeof g !== 'number') throw new Error(`random duel ${i} refused`);
+        const d = await db.selectFrom('duels').select('challenger_id').where('id', '=', g).executeTakeFirstOrThrow();
+        const p = await db.selectFrom('players').selectAll().where('id', '=', d.challenger_id).executeTakeFirstOrThrow();
+        expect(p).toMatchObject({ confirmed: 1, deleted: 0, last_active_at: now });
+      }
+    } finally {
+      await many.close();
+    }
+  });
 });

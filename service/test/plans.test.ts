@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tokenOwnerQuery } from '../src/lib/tokens.js';
 import { closedDuelsQuery, openDuelsQuery, playsQuery } from '../src/queries/duels.js';
 import { inboxQuery, unreadQuery } from '../src/queries/messages.js';
-import { namesBeginningQuery, namesHoldingQuery, trigramQuery } from '../src/queries/opponents.js';
+import { namesBeginningQuery, namesHoldingQuery } from '../src/queries/opponents.js';
 import { figuresQuery, levelsQuery, neighbourQueries, topQuery } from '../src/queries/rankings.js';
 import type { Services } from '../src/services.js';
 import { movesWaitingQuery } from '../src/usecases/outbox.js';
@@ -39,11 +39,8 @@ async function plan(query: CompiledQuery, ordered: boolean): Promise<string[]> {
 
 const compiled = (q: Compilable) => q.compile();
 
-/**
- * How the rows come: as the index finds them; in the index's order; in its order from its start (the walk
- * of the names for a common search text, which stops after the 50 it needs).
- */
-type Order = 'any' | 'ordered' | 'walk';
+/** How the rows come: as the index finds them, or in the index's order. */
+type Order = 'any' | 'ordered';
 
 /** [what, the query, the index it must use (SQLite, PostgreSQL), how its rows come] */
 /** A standing to look around in the ranking. */
@@ -61,8 +58,7 @@ const HOT: (readonly [string, () => CompiledQuery, readonly [string, string], Or
   ['the messages, the newest first', () => compiled(inboxQuery(svc, 7)), ['messages_player_newest', 'messages_player_newest'], 'ordered'],
   ['the unread messages', () => compiled(unreadQuery(svc, 7)), ['messages_player', 'messages_player'], 'any'],
   ['names that begin with the search text', () => compiled(namesBeginningQuery(svc, 'ann', [7], 50)), ['sqlite_autoindex_players_1', 'players_name_bytes'], 'ordered'],
-  ['names walked in order for a common search text', () => compiled(namesHoldingQuery(svc, 'ann', [7], 50)), ['sqlite_autoindex_players_1', 'players_name_bytes'], 'walk'],
-  ['names that hold a search text anywhere', () => trigramQuery(svc, 'ann', 1001), ['players_search VIRTUAL TABLE', 'players_name_trigrams'], 'any'],
+  ['names that hold a search text further on, by its first trigram', () => compiled(namesHoldingQuery(svc, 'anna', [7], 50)), ['name_trigrams USING PRIMARY KEY (trigram=?)', 'name_trigrams_pkey'], 'ordered'],
   ['the first rows of a ranking', () => compiled(topQuery(svc, 2)), ['standings_order', 'standings_order'], 'ordered'],
   ...[false, true].flatMap((below) =>
     [0, 1, 2, 3].map(
@@ -86,9 +82,8 @@ describe('the queries on the hot paths', () => {
     const text = lines.join('\n');
     if (svc.db.dialect === 'sqlite') {
       expect(text).toContain(sqliteIndex);
-      // A full scan shows as "SCAN table" (an FTS5 table's own index as "SCAN ... VIRTUAL TABLE INDEX",
-      // a walk of an index in its order as "SCAN table USING INDEX").
-      expect(lines.filter((l) => /^SCAN /.test(l) && !/VIRTUAL TABLE INDEX/.test(l) && !(order === 'walk' && / USING INDEX /.test(l)))).toEqual([]);
+      // A full scan shows as "SCAN table".
+      expect(lines.filter((l) => /^SCAN /.test(l))).toEqual([]);
       if (ordered) expect(text).not.toContain('TEMP B-TREE');
     } else {
       expect(text).toContain(pgIndex);

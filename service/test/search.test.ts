@@ -1,8 +1,8 @@
 // The opponent search by index finds exactly the names that a plain substring match over every player
 // finds (the search's old way: instr / strpos over all names), names that begin with the text first:
 // on names with wildcards, quotes, backslashes, umlauts, letters that lower-case to two characters and
-// characters beyond the BMP; for rare texts (the trigram index), for texts held by more than a thousand
-// names (the names walked in order), and below three characters (names that begin with it).
+// characters beyond the BMP; for rare texts, for texts held by more than a thousand names, and below
+// three characters (names that begin with it); and after names change or players go.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iso } from '../src/lib/time.js';
@@ -66,7 +66,7 @@ describe('the opponent search', () => {
   it.each([
     ['ann'], ['ANNA'], ['hanna'], ['a_b'], ['a%b'], ['%'], ['%ig'], ['_b'], ['\\'], ['a\\b'], ['"s'], ["o'n"], ['üll'], ['ÜLLER'],
     ['ß'], ['trasse'], ['i̇n'], ['😀'], ['😀s'], ['x😀y'], ['mega'], ['a'], ['an'], ['b a'], [' nna '], ['zqommon11'], ['qommon'],
-    ['zq'], ['ommon0'], ['nothing'],
+    ['zq'], ['ommon0'], ['ommon0119'], ['annah a'], ['nothing'],
   ])('for %j finds what the old match finds, names that begin with it first', async (query) => {
     const found = await search(query);
     expect(found).toEqual(await oldMatch(query));
@@ -76,5 +76,17 @@ describe('the opponent search', () => {
     // "qommon" begins no name and is held by 1,200.
     expect(await search('qommon')).toEqual(COMMON.slice(0, 50));
     expect(await search('ommon11')).toEqual(COMMON.slice(1100, 1150));
+  });
+
+  it('follows a change of name and a player removed', async () => {
+    const db = s.service.svc.db.kysely;
+    const old = await db.insertInto('players').values({ name: 'Xorvath Anna', name_key: 'xorvath anna', confirmed: 1, deleted: 0, created_at: iso(s.clock.now()), last_active_at: iso(s.clock.now()) }).returning('id').executeTakeFirstOrThrow();
+    expect(await search('orvath')).toEqual(['Xorvath Anna']);
+    await db.updateTable('players').set({ name: 'Yldrim Anna', name_key: 'yldrim anna' }).where('id', '=', old.id).execute();
+    expect(await search('orvath')).toEqual([]);
+    expect(await search('ldrim')).toEqual(['Yldrim Anna']);
+    await db.deleteFrom('players').where('id', '=', old.id).execute();
+    expect(await search('ldrim')).toEqual([]);
+    expect(await search('anna')).toEqual(await oldMatch('anna'));
   });
 });

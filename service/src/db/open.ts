@@ -18,6 +18,7 @@ import * as m0010 from './migrations/0010_hot_path_indexes.js';
 import * as m0011 from './migrations/0011_player_search.js';
 import * as m0012 from './migrations/0012_standing_figures.js';
 import * as m0013 from './migrations/0013_pictures.js';
+import * as m0014 from './migrations/0014_name_trigrams.js';
 
 interface MigrationModule {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see the database untyped
@@ -37,6 +38,7 @@ const migrations: Record<string, MigrationModule> = {
   '0011_player_search': m0011,
   '0012_standing_figures': m0012,
   '0013_pictures': m0013,
+  '0014_name_trigrams': m0014,
 };
 
 class StaticProvider implements MigrationProvider {

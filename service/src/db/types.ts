@@ -211,6 +211,13 @@ export interface PicturesTable {
 
 export type PictureKind = 'photo' | 'avatar' | 'campaign';
 
+/** Every trigram (three code points) of every player's name key, kept by triggers on players (migration 0014). */
+export interface NameTrigramsTable {
+  trigram: string;
+  name_key: string;
+  player_id: number;
+}
+
 export interface Database {
   players: PlayersTable;
   tokens: TokensTable;
@@ -232,6 +239,7 @@ export interface Database {
   job_leases: JobLeasesTable;
   rate_limits: RateLimitsTable;
   pictures: PicturesTable;
+  name_trigrams: NameTrigramsTable;
 }
 
 export type Player = Selectable<PlayersTable>;

@@ -1,7 +1,7 @@
 // Whom a player can challenge: the search by name, the favourites, the random opponent's candidates.
 import type { OpponentEntry } from '../../../protocol/index.js';
-import { sql, type CompiledQuery } from 'kysely';
-import { activeSince, afterPrefix, canChallenge, searchesAnywhere, searchKey, type Candidate } from '../domain/opponents.js';
+import { sql } from 'kysely';
+import { activeSince, afterPrefix, canChallenge, searchesAnywhere, searchKey, TRIGRAM_LENGTH, type Candidate } from '../domain/opponents.js';
 import { avatarUrl, rankColour } from '../domain/player.js';
 import type { Services } from '../services.js';
 import { runningOpponents } from './duels.js';
@@ -23,34 +23,25 @@ async function entries(svc: Services, baseUrl: string, ids: readonly number[]): 
   });
 }
 
-/**
- * A search text held by more names than this is common: rather than reading every name that holds it
- * and sorting them, the names are walked in order until enough are found, which takes the longer the
- * rarer the text is; a rarer one is looked up in the trigram index.
- */
-const COMMON = 1000;
-
 /** The players' name key as the search orders it: bytes (code points) on both databases. */
 function nameInBytes(svc: Services) {
   return svc.db.dialect === 'pg' ? sql<string>`players.name_key collate "C"` : sql<string>`players.name_key`;
 }
 
-/** Position of `key` in the name key, 1-based, 0 when it is not held (instr on SQLite, strpos on PostgreSQL). */
-function positionIn(svc: Services, key: string) {
-  return svc.db.dialect === 'pg' ? sql<number>`strpos(players.name_key, ${key})` : sql<number>`instr(players.name_key, ${key})`;
-}
-
 /**
  * The players the search may find: confirmed, not deleted, not the player, not in a running duel with
- * them. The unary plus keeps SQLite's planner off the index of active players (deleted, confirmed, ...),
- * which would find every confirmed player and sort them all, rather than walk the names in order.
+ * them. On SQLite the unary plus keeps the planner off the index of active players (deleted,
+ * confirmed, ...), which would find every confirmed player and sort them all, rather than walk the
+ * names in order. Not on PostgreSQL: there it hides the columns' statistics, and the planner, taking
+ * almost no player to qualify, read every name in the range and sorted them (10,000 at a million players).
  */
 function challengeable(svc: Services, exclude: readonly number[]) {
+  const column = (name: 'deleted' | 'confirmed') => (svc.db.dialect === 'sqlite' ? sql.raw(`+players.${name}`) : sql.ref(`players.${name}`));
   return svc.db.kysely
     .selectFrom('players')
     .select('players.id')
-    .where(sql`+players.deleted`, '=', 0)
-    .where(sql`+players.confirmed`, '=', 1)
+    .where(column('deleted'), '=', 0)
+    .where(column('confirmed'), '=', 1)
     .where('players.id', 'not in', exclude);
 }
 
@@ -62,29 +53,27 @@ export function namesBeginningQuery(svc: Services, key: string, exclude: readonl
   return q.orderBy(nameInBytes(svc)).limit(limit);
 }
 
-/** Names that hold `key` further on than their start, in name order: the names walked in byte order. */
+/**
+ * Names that hold `key` (of TRIGRAM_LENGTH characters or more) further on than their start, in name
+ * order: the names holding its first trigram, walked in name order (the trigrams' table is ordered so,
+ * in bytes), until enough hold all of `key`. Most names holding a trigram of a text hold the text, so
+ * the walk reads about as many rows as it returns, whether ten thousand players hold it or one.
+ */
 export function namesHoldingQuery(svc: Services, key: string, exclude: readonly number[], limit: number) {
-  return challengeable(svc, exclude).where(positionIn(svc, key), '>', 1).orderBy(nameInBytes(svc)).limit(limit);
-}
-
-/** Up to `limit` players whose name key holds `key` (any of them, found by the trigram index). */
-export function trigramQuery(svc: Services, key: string, limit: number): CompiledQuery<{ id: number }> {
-  if (svc.db.dialect === 'pg') {
-    // LIKE is what pg_trgm's index answers; its wildcards and escape character are taken literally.
-    const pattern = `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    return svc.db.kysely.selectFrom('players').select('id').where('name_key', 'like', pattern).limit(limit).compile();
-  }
-  // An FTS5 phrase of the trigram tokenizer matches the text as a whole, wherever it stands.
-  const phrase = `"${key.replace(/"/g, '""')}"`;
-  return sql<{ id: number }>`SELECT rowid AS id FROM players_search WHERE players_search MATCH ${phrase} LIMIT ${limit}`.compile(svc.db.kysely);
-}
-
-/** Names that hold `key` further on than their start, in name order, by the trigram index or by walking the names. */
-async function namesHolding(svc: Services, key: string, exclude: readonly number[], limit: number): Promise<number[]> {
-  const found = (await svc.db.kysely.executeQuery(trigramQuery(svc, key, COMMON + 1))).rows.map((r) => r.id);
-  const query = namesHoldingQuery(svc, key, exclude, limit);
-  const rows = await (found.length > COMMON ? query : query.where('players.id', 'in', found.length > 0 ? found : [0])).execute();
-  return rows.map((r) => r.id);
+  const trigram = [...key].slice(0, TRIGRAM_LENGTH).join('');
+  const position =
+    svc.db.dialect === 'pg' ? sql<number>`strpos(name_trigrams.name_key, ${key})` : sql<number>`instr(name_trigrams.name_key, ${key})`;
+  // The player's row is looked at in a subquery of each name walked, not joined: a join lets
+  // PostgreSQL's planner, which cannot tell how many names hold the text, start from the players.
+  return svc.db.kysely
+    .selectFrom('name_trigrams')
+    .select('name_trigrams.player_id as id')
+    .where('name_trigrams.trigram', '=', trigram)
+    .where(position, '>', 1)
+    .where('name_trigrams.player_id', 'not in', exclude)
+    .where(sql<boolean>`(SELECT players.deleted = 0 AND players.confirmed = 1 FROM players WHERE players.id = name_trigrams.player_id)`)
+    .orderBy('name_trigrams.name_key')
+    .limit(limit);
 }
 
 /** The opponent search (domain/opponents.ts: which names, in which order), among the players the player can challenge in the campaign. */
@@ -93,7 +82,9 @@ export async function searchOpponents(svc: Services, baseUrl: string, playerId: 
   if (!key) return [];
   const exclude = [playerId, ...(await runningOpponents(svc, playerId, campaignId))];
   const ids = (await namesBeginningQuery(svc, key, exclude, SEARCH_ROWS).execute()).map((r) => r.id);
-  if (ids.length < SEARCH_ROWS && searchesAnywhere(key)) ids.push(...(await namesHolding(svc, key, exclude, SEARCH_ROWS - ids.length)));
+  if (ids.length < SEARCH_ROWS && searchesAnywhere(key)) {
+    ids.push(...(await namesHoldingQuery(svc, key, exclude, SEARCH_ROWS - ids.length).execute()).map((r) => r.id));
+  }
   return entries(svc, baseUrl, ids);
 }
 
@@ -110,6 +101,17 @@ export async function favouriteOpponents(svc: Services, baseUrl: string, playerI
   return entries(svc, baseUrl, rows.filter((r) => canChallenge(playerId, r, busy)).map((r) => r.id));
 }
 
+/** Below this many recently active players, the random opponent's candidates are read from the index of active players. */
+const FEW_ACTIVE = 2000;
+
+/** Whether fewer than FEW_ACTIVE challengeable players were active since `cutoff` (at most that many index entries read). */
+async function fewActiveSince(svc: Services, cutoff: string): Promise<boolean> {
+  const db = svc.db.kysely;
+  const active = db.selectFrom('players').select('id').where('deleted', '=', 0).where('confirmed', '=', 1).where('last_active_at', '>=', cutoff).limit(FEW_ACTIVE);
+  const row = await db.selectFrom(active.as('active')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  return Number(row?.n ?? 0) < FEW_ACTIVE;
+}
+
 /** A player as a candidate for a challenge; undefined when there is no such player. */
 export async function candidate(svc: Services, id: number): Promise<Candidate | undefined> {
   return svc.db.kysely
@@ -121,26 +123,34 @@ export async function candidate(svc: Services, id: number): Promise<Candidate | 
 
 /**
  * Candidates for a random opponent: up to 100 challengeable players from a random starting point on
- * (wrapping round), those active recently if there are any, else any.
+ * (wrapping round), those active recently if there are any, else any. Where many players were active
+ * recently, the players are walked in id order from the starting point, which reads about 100 rows
+ * over the share of them who qualify; where few were, those few are read from the index of active
+ * players and sorted. SQLite, which plans without statistics, is told which (the unary plus keeps it
+ * off the index); PostgreSQL's planner knows from its statistics.
  */
 export async function randomCandidates(svc: Services, playerId: number, busy: ReadonlySet<number>, random: () => number): Promise<Candidate[]> {
   const db = svc.db.kysely;
   const top = await db.selectFrom('players').select((eb) => eb.fn.max('id').as('max')).executeTakeFirst();
   const pivot = Math.floor(random() * (Number(top?.max ?? 0) + 1));
   const cutoff = activeSince(svc.clock.now());
-  const base = () =>
-    db
-      .selectFrom('players')
-      .select(['id', 'confirmed', 'deleted', 'last_active_at'])
-      .where('deleted', '=', 0)
-      .where('confirmed', '=', 1)
-      .where('id', '!=', playerId);
+  const sqlite = svc.db.dialect === 'sqlite';
+  const manyActive = sqlite && !(await fewActiveSince(svc, cutoff));
   const windowFrom = async (recent: boolean) => {
+    const walk = sqlite && (manyActive || !recent);
+    const column = (name: 'deleted' | 'confirmed' | 'last_active_at') => (walk ? sql.raw(`+players.${name}`) : sql.ref(`players.${name}`));
+    const base = () =>
+      db
+        .selectFrom('players')
+        .select(['id', 'confirmed', 'deleted', 'last_active_at'])
+        .where(column('deleted'), '=', 0)
+        .where(column('confirmed'), '=', 1)
+        .where('id', '!=', playerId);
     let after = base().where('id', '>=', pivot);
     let before = base().where('id', '<', pivot);
     if (recent) {
-      after = after.where('last_active_at', '>=', cutoff);
-      before = before.where('last_active_at', '>=', cutoff);
+      after = after.where(column('last_active_at'), '>=', cutoff);
+      before = before.where(column('last_active_at'), '>=', cutoff);
     }
     if (busy.size > 0) {
       after = after.where('id', 'not in', [...busy]);
