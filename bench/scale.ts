@@ -48,6 +48,8 @@ const { values: args } = parseArgs({
      * works without statistics, as on a database the service made.
      */
     'sqlite-analyze': { type: 'boolean', default: false },
+    /** Write a CPU profile of each service process into this folder (open it in Chrome's DevTools). */
+    profile: { type: 'string', default: '' },
     /** Seed again even when a kept database exists. */
     fresh: { type: 'boolean', default: false },
     /** Only seed (and keep) the databases. */
@@ -83,9 +85,9 @@ interface Child {
 }
 
 /** Starts a script under tsx on a free loopback port and waits for its /healthz. */
-async function startChild(script: string, env: NodeJS.ProcessEnv): Promise<Child> {
+async function startChild(script: string, env: NodeJS.ProcessEnv, nodeArgs: string[] = []): Promise<Child> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script], {
     cwd: root,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -370,7 +372,7 @@ async function runConfig(dbName: 'sqlite' | 'pg', players: number, workers: numb
       KAPSELO_JOBS: '0',
       KAPSELO_DEMO: '0',
       LOG_LEVEL: 'warn',
-    });
+    }, args.profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(args.profile)}`] : []);
     children.push(service.process);
     for (let d = 0; d < workers; d++) {
       drivers.push(

@@ -7,6 +7,7 @@ import { CompiledQuery, sql, type Compilable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tokenOwnerQuery } from '../src/lib/tokens.js';
 import { closedDuelsQuery, openDuelsQuery, playsQuery } from '../src/queries/duels.js';
+import { begunQuery } from '../src/queries/campaigns.js';
 import { inboxQuery, unreadQuery } from '../src/queries/messages.js';
 import { namesBeginningQuery, namesHoldingQuery } from '../src/queries/opponents.js';
 import { figuresQuery, levelsQuery, neighbourQueries, topQuery } from '../src/queries/rankings.js';
@@ -55,7 +56,8 @@ const HOT: (readonly [string, () => CompiledQuery, readonly [string, string], Or
   ['the finished duels of a campaign where the player was challenged', () => compiled(closedDuelsQuery(svc, 'challenger_id', 7, 2)), ['duels_challenger_lists', 'duels_challenger_lists'], 'ordered'],
   ['a player\'s play of a round', () => compiled(playQuery(svc.db.kysely, 3, 2, 7)), ['sqlite_autoindex_duel_plays_1', 'duel_plays_pk'], 'any'],
   ['the plays of a duel', () => compiled(playsQuery(svc, 3)), ['sqlite_autoindex_duel_plays_1', 'duel_plays_pk'], 'any'],
-  ['the messages, the newest first', () => compiled(inboxQuery(svc, 7)), ['messages_player_newest', 'messages_player_newest'], 'ordered'],
+  ['the messages, the newest first', () => compiled(inboxQuery(svc, 7)), ['COVERING INDEX messages_player_newest', 'messages_player_newest'], 'ordered'],
+  ['the campaigns begun, the last begun first', () => compiled(begunQuery(svc.db.kysely, '2026-01-01T00:00:00.000Z')), ['campaigns_begun', 'campaigns_begun'], 'ordered'],
   ['the unread messages', () => compiled(unreadQuery(svc, 7)), ['messages_player', 'messages_player'], 'any'],
   ['names that begin with the search text', () => compiled(namesBeginningQuery(svc, 'ann', [7], 50)), ['sqlite_autoindex_players_1', 'players_name_bytes'], 'ordered'],
   ['names that hold a search text further on, by its first trigram', () => compiled(namesHoldingQuery(svc, 'anna', [7], 50)), ['name_trigrams USING PRIMARY KEY (trigram=?)', 'name_trigrams_pkey'], 'ordered'],

@@ -228,6 +228,26 @@ class SqliteDriver implements Driver {
     return new Facade(this);
   }
 
+  /**
+   * Runs a plain read at once, as a connection of Kysely's would run it outside a transaction (on the
+   * writer while no one holds it, else on the reader), without Kysely's round of promises around it;
+   * undefined when it cannot run so now (not a read, the database busy, the driver not open).
+   */
+  readNow(query: CompiledQuery): unknown[] | undefined {
+    const { writer, reader } = this;
+    if (!writer) return undefined;
+    const on = this.lock.free && !writer.db.inTransaction ? writer : reader !== writer ? reader : null;
+    if (!on) return undefined;
+    const stmt = on.prepare(query.sql);
+    if (!stmt.reader || !stmt.readonly) return undefined;
+    try {
+      return stmt.all(query.parameters as unknown[]);
+    } catch (err) {
+      if (isBusy(err)) return undefined;
+      throw err;
+    }
+  }
+
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
@@ -252,12 +272,16 @@ class SqliteDriver implements Driver {
   }
 }
 
-/** Kysely's SQLite dialect on the service's driver. */
-export function sqliteDialect(file: string): Dialect {
+/** Kysely's SQLite dialect on the service's driver, and the driver's immediate reads (see readNow). */
+export function sqliteDialect(file: string): { dialect: Dialect; readNow(query: CompiledQuery): unknown[] | undefined } {
+  let driver: SqliteDriver | null = null;
   return {
-    createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new SqliteDriver(file),
-    createIntrospector: (db: Kysely<unknown>) => new SqliteIntrospector(db),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
+    dialect: {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => (driver = new SqliteDriver(file)),
+      createIntrospector: (db: Kysely<unknown>) => new SqliteIntrospector(db),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
+    readNow: (query) => driver?.readNow(query),
   };
 }
