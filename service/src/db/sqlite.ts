@@ -148,20 +148,30 @@ async function patiently<T>(work: () => T): Promise<T> {
   }
 }
 
-function open(file: string): SQLite.Database {
+function open(file: string, cacheKiB: number): SQLite.Database {
   const db = new SQLite(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 0');
   db.pragma('foreign_keys = ON');
-  // Pages are read through a memory map of the file, so that reads need no system call each.
+  // Pages are read through a memory map of the file, so that reads need no system call each. SQLite
+  // maps at most its built-in limit (2 GiB here); pages beyond it are read into the connection's own
+  // cache, which is made large enough to hold what a large database reads often.
   db.pragma(`mmap_size = ${MMAP_BYTES}`);
+  db.pragma(`cache_size = -${cacheKiB}`);
   if (file !== ':memory:') db.pragma('wal_autocheckpoint = 0');
   return db;
 }
 
-/** How much of the database file is read through the memory map. */
+/** How much of the database file is read through the memory map (SQLite caps it at its own limit). */
 const MMAP_BYTES = 32 * 2 ** 30;
+/**
+ * The page cache of each connection at most, in KiB; it fills only as pages are read. The writer keeps
+ * its pages across its own commits; the reader drops all of them at each of the writer's commits, so
+ * it gets less.
+ */
+const WRITER_CACHE_KIB = 1024 * 1024;
+const READER_CACHE_KIB = 64 * 1024;
 /** How often the checkpoint thread copies the log back. */
 const CHECKPOINT_EVERY_MS = 250;
 
@@ -218,9 +228,9 @@ class SqliteDriver implements Driver {
   constructor(private readonly file: string) {}
 
   async init(): Promise<void> {
-    this.writer = new Connection(open(this.file));
+    this.writer = new Connection(open(this.file, WRITER_CACHE_KIB));
     // An in-memory database exists once per connection: there it is one connection for both.
-    this.reader = this.file === ':memory:' ? this.writer : new Connection(open(this.file));
+    this.reader = this.file === ':memory:' ? this.writer : new Connection(open(this.file, READER_CACHE_KIB));
     if (this.file !== ':memory:') this.checkpointer = startCheckpointer(this.file, this.writer.db);
   }
 

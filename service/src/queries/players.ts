@@ -55,7 +55,12 @@ export async function playerByName(svc: Services, name: string): Promise<Player 
 }
 
 /** The player's own profile, with the chosen pharmacy. */
-export async function profileOf(svc: Services, player: Player): Promise<UserProfile> {
+export async function profileOf(svc: Services, playerId: number): Promise<UserProfile> {
+  const player = await svc.db.kysely
+    .selectFrom('players')
+    .select(['email', 'email_notification', 'salutation', 'title', 'forename', 'lastname', 'pharmacy_id'])
+    .where('id', '=', playerId)
+    .executeTakeFirstOrThrow();
   const pharmacy =
     player.pharmacy_id === null
       ? undefined
