@@ -13,7 +13,7 @@ import { namesBeginningQuery, namesHoldingQuery } from '../src/queries/opponents
 import { figuresQuery, levelsQuery, neighbourQueries, topQuery } from '../src/queries/rankings.js';
 import type { Services } from '../src/services.js';
 import { movesWaitingQuery } from '../src/usecases/outbox.js';
-import { playQuery } from '../src/usecases/rounds.js';
+import { playQuery, recentQuestionsQuery } from '../src/usecases/rounds.js';
 import { startTestService, type TestService } from './harness.js';
 
 let s: TestService;
@@ -74,8 +74,18 @@ const HOT: (readonly [string, () => CompiledQuery, readonly [string, string], Or
     ),
   ),
   ['the points levels of a ranking, highest first', () => compiled(levelsQuery(svc.db.kysely, 2)), ['sqlite_autoindex_standing_levels_1', 'standing_levels_pk'], 'ordered'],
-  ['the figures of the points levels of the rows around a player', () => compiled(figuresQuery(svc.db.kysely, 2, [38, 42])), ['sqlite_autoindex_standing_figures_1', 'standing_figures_pk'], 'any'],
+  ['the figures of the points levels of the rows around a player', () => compiled(figuresQuery(svc.db.kysely, 2, [38, 42])), ['COVERING INDEX standing_figures_counted', 'standing_figures_pk'], 'any'],
 ];
+
+describe('the questions both players met in their last duels, read for every round drawn', () => {
+  it('come from the sides\' indexes and the rounds\' index, walking no table', async () => {
+    const text = (await plan(compiled(recentQuestionsQuery(svc.db.kysely, 3, 4, 9)), false)).join('\n');
+    // PostgreSQL picks whichever index of a side it finds cheaper for so few rows.
+    const wanted = svc.db.dialect === 'sqlite' ? ['duels_inviter_created', 'duels_challenger_created', 'COVERING INDEX duel_rounds_questions'] : ['duel_rounds_pk'];
+    for (const index of wanted) expect(text).toContain(index);
+    expect(text).not.toMatch(svc.db.dialect === 'sqlite' ? /^SCAN (duels|duel_rounds)\b/m : /Seq Scan/);
+  });
+});
 
 describe('the queries on the hot paths', () => {
   it.each(HOT)('%s: read by their index', async (_what, query, [sqliteIndex, pgIndex], order) => {

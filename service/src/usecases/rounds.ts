@@ -51,7 +51,7 @@ async function roundQuestionIds(db: Db, tx: Tx, duelId: number, round: number): 
  * The last RECENT_DUELS duels of a player other than this one, the newest first: those of each side
  * from its own index, then the newest of both.
  */
-export function lastDuelsOf(tx: Tx, playerId: number, exceptDuel: number) {
+function lastDuelsOf(tx: Tx, playerId: number, exceptDuel: number) {
   const side = (column: 'inviter_id' | 'challenger_id') =>
     tx
       .selectFrom((eb) =>
@@ -74,17 +74,21 @@ export function lastDuelsOf(tx: Tx, playerId: number, exceptDuel: number) {
 }
 
 /** The questions of both players' last duels (other than this one), in one statement. */
-const recentRows = prepared(3, (tx: Tx, inviterId: number, challengerId: number, exceptDuel: number) =>
-  tx
+export function recentQuestionsQuery(tx: Tx, inviterId: number, challengerId: number, exceptDuel: number) {
+  return tx
     .selectFrom('duel_rounds')
     .select(['question1', 'question2', 'question3'])
-    .where((eb) =>
-      eb.or([
-        eb('duel_id', 'in', lastDuelsOf(tx, inviterId, exceptDuel)),
-        eb('duel_id', 'in', lastDuelsOf(tx, challengerId, exceptDuel)),
-      ]),
-    ),
-);
+    .where(
+      'duel_id',
+      'in',
+      tx
+        .selectFrom(lastDuelsOf(tx, inviterId, exceptDuel).as('inviters'))
+        .select('id')
+        .unionAll(tx.selectFrom(lastDuelsOf(tx, challengerId, exceptDuel).as('challengers')).select('id')),
+    );
+}
+
+const recentRows = prepared(3, recentQuestionsQuery);
 
 /** Questions of the two players' last duels (other than this one). */
 async function recentlySeen(db: Db, tx: Tx, inviterId: number, challengerId: number, exceptDuel: number): Promise<number[]> {
