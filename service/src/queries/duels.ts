@@ -29,12 +29,13 @@ const favouriteRows = preparedPerCount(2 * CLOSED_DUELS, (kysely, viewerId, ...o
 
 /** Duel records as the viewer sees them: both players, scores, whether the opponent is a favourite. */
 export async function duelRecords(svc: Services, baseUrl: string, viewerId: number, duels: readonly Listed[]): Promise<DuelRecord[]> {
-  const shown = await playersShown(svc, duels.flatMap((d) => [d.inviter_id, d.challenger_id]));
   const opponents = [...new Set(duels.map((d) => opponentOf(d, viewerId)))];
-  const favourites =
-    opponents.length === 0
-      ? new Set<number>()
-      : new Set((await favouriteRows(svc.db, svc.db.kysely, viewerId, ...opponents)).map((f) => f.opponent_id));
+  // Both reads go out together (on PostgreSQL they overlap).
+  const [shown, favouriteList] = await Promise.all([
+    playersShown(svc, duels.flatMap((d) => [d.inviter_id, d.challenger_id])),
+    opponents.length === 0 ? [] : favouriteRows(svc.db, svc.db.kysely, viewerId, ...opponents),
+  ]);
+  const favourites = new Set(favouriteList.map((f) => f.opponent_id));
   return duels.map((d) => ({
     gameId: d.id,
     gameStatus: String(d.status) as DuelRecord['gameStatus'],
@@ -136,8 +137,7 @@ export async function roundsData(svc: Services, baseUrl: string, playerId: numbe
   const db = svc.db.kysely;
   const duel = await readDuel(svc.db, db, duelId);
   if (!duel || !sideOf(duel, playerId)) return null;
-  const [record] = await duelRecords(svc, baseUrl, playerId, [duel]);
-  const plays = await playRows(svc.db, db, duel.id);
+  const [[record], plays] = await Promise.all([duelRecords(svc, baseUrl, playerId, [duel]), playRows(svc.db, db, duel.id)]);
   const rounds = {} as Record<RoundNumber, Round>;
   for (let r = 1; r <= ROUNDS; r++) {
     const inRound = plays.filter((p) => p.round === r);

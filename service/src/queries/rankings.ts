@@ -270,20 +270,20 @@ async function rankingRows(svc: Services, baseUrl: string, campaignId: number, p
   if (top.rows.length < TOP_ROWS || top.ids.has(playerId)) return rows;
   const [me] = await standingRows(svc.db, svc.db.kysely, campaignId, playerId);
   if (!me) return rows;
-  const around = [...(await neighbours(svc, campaignId, me, false)).reverse(), me, ...(await neighbours(svc, campaignId, me, true))].filter(
-    (r) => !top.ids.has(r.player_id),
-  );
-  const places = await placesOf(svc, campaignId, around);
-  const shown = await playersShown(svc, around.map((r) => r.player_id));
+  // The reads that do not wait on one another go out together (on PostgreSQL they overlap).
+  const [above, below] = await Promise.all([neighbours(svc, campaignId, me, false), neighbours(svc, campaignId, me, true)]);
+  const around = [...above.reverse(), me, ...below].filter((r) => !top.ids.has(r.player_id));
+  const [places, shown] = await Promise.all([placesOf(svc, campaignId, around), playersShown(svc, around.map((r) => r.player_id))]);
   return [...rows, ...around.map((r, i) => rankingRow(baseUrl, { ...r, place: places[i]! }, shown.get(r.player_id)))];
 }
 
 /** The campaign's ranking (none for campaign 0 or below) and the all-time ranking, as the player sees them. */
 export async function highscoreLists(svc: Services, baseUrl: string, campaignId: number, playerId: number): Promise<HighscoreLists> {
-  return {
-    campaign: campaignId > 0 ? await rankingRows(svc, baseUrl, campaignId, playerId) : [],
-    alltime: await rankingRows(svc, baseUrl, 0, playerId),
-  };
+  const [campaign, alltime] = await Promise.all([
+    campaignId > 0 ? rankingRows(svc, baseUrl, campaignId, playerId) : [],
+    rankingRows(svc, baseUrl, 0, playerId),
+  ]);
+  return { campaign, alltime };
 }
 
 /** A player's card: how they appear, and their figures and place in the campaign; null for an unknown player. */
