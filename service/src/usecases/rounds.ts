@@ -96,6 +96,21 @@ async function recentlySeen(db: Db, tx: Tx, inviterId: number, challengerId: num
   return rounds.flatMap((r) => [r.question1, r.question2, r.question3]);
 }
 
+const newRound = prepared(5, (tx: Tx, duelId: number, round: number, q1: number, q2: number, q3: number) =>
+  tx.insertInto('duel_rounds').values({ duel_id: duelId, round, question1: q1, question2: q2, question3: q3 }),
+);
+const servedPlay = prepared(4, (tx: Tx, duelId: number, round: number, playerId: number, servedAt: string) =>
+  tx.insertInto('duel_plays').values({ duel_id: duelId, round, player_id: playerId, answer_history: null, served_at: servedAt }),
+);
+const storedPlay = prepared(6, (tx: Tx, duelId: number, round: number, playerId: number, answers: string, right: number, playedAt: string) =>
+  tx
+    .updateTable('duel_plays')
+    .set({ answer_history: answers, right_answers: right, played_at: playedAt })
+    .where('duel_id', '=', duelId)
+    .where('round', '=', round)
+    .where('player_id', '=', playerId),
+);
+
 /** How long the ids of the active questions are kept: a question the operator deactivates is drawn no more after this. */
 const ACTIVE_KEPT_MS = 5000;
 const activeKept = new WeakMap<Db, { until: number; ids: Promise<number[]> }>();
@@ -153,10 +168,10 @@ export async function serveQuestions(svc: Services, duelId: number, playerId: nu
         return [];
       }
       ids = drawn;
-      await tx.insertInto('duel_rounds').values({ duel_id: duelId, round, question1: ids[0]!, question2: ids[1]!, question3: ids[2]! }).execute();
+      await newRound(svc.db, tx, duelId, round, ids[0]!, ids[1]!, ids[2]!);
     }
     if (!(await playOf(svc.db, tx, duelId, round, playerId))) {
-      await tx.insertInto('duel_plays').values({ duel_id: duelId, round, player_id: playerId, answer_history: null, served_at: iso(svc.clock.now()) }).execute();
+      await servedPlay(svc.db, tx, duelId, round, playerId, iso(svc.clock.now()));
     }
     return questionRecords(svc.db, tx, ids);
   });
@@ -177,13 +192,7 @@ export async function storeRound(svc: Services, duelId: number, playerId: number
     const play = await playOf(svc.db, tx, duelId, round, playerId);
     if (!play || play.answer_history !== null) return null;
     const now = svc.clock.now();
-    await tx
-      .updateTable('duel_plays')
-      .set({ answer_history: parsed.answers, right_answers: parsed.right, played_at: iso(now) })
-      .where('duel_id', '=', duelId)
-      .where('round', '=', round)
-      .where('player_id', '=', playerId)
-      .execute();
+    await storedPlay(svc.db, tx, duelId, round, playerId, parsed.answers, parsed.right, iso(now));
     const theirs = await playOf(svc.db, tx, duelId, round, opponentOf(duel, playerId));
     const scores =
       sideOf(duel, playerId) === 'inviter'
