@@ -210,7 +210,7 @@ export async function storeRound(svc: Services, duelId: number, playerId: number
         .execute();
       if (next.state.next_player_id !== playerId) {
         const who = await namesOf(tx, [playerId]);
-        await queuePush(tx, outbox, next.state.next_player_id, yourMovePush(who.get(playerId) ?? ''));
+        await queuePush(svc.db, tx, outbox, next.state.next_player_id, yourMovePush(who.get(playerId) ?? ''));
       }
     }
     return round;
