@@ -33,6 +33,17 @@ export async function playersShown(svc: Services, ids: readonly number[]): Promi
   return new Map(rows.map(({ points, ...r }) => [r.id, { ...r, allTime: points ?? 0 }]));
 }
 
+const allTimeRows = preparedPerCount(MOST_SHOWN, (kysely, ...ids) =>
+  kysely.selectFrom('standings').select(['player_id', 'points']).where('campaign_id', '=', 0).where('player_id', 'in', ids as number[]),
+);
+
+/** The all-time points of these players (for the rank colour), by id; none for a player without any. */
+export async function allTimePoints(svc: Services, ids: readonly number[]): Promise<Map<number, number>> {
+  if (ids.length === 0) return new Map();
+  const rows = await allTimeRows(svc.db, svc.db.kysely, ...new Set(ids));
+  return new Map(rows.map((r) => [r.player_id, r.points]));
+}
+
 /** A player of a duel record; one the service does not know shows no name and avatar 0. */
 export function playerSummary(baseUrl: string, p: ShownPlayer | undefined, id: number): PlayerSummary {
   return { id, name: p?.name ?? '', avatarurl: avatarUrl(baseUrl, p), userrank: rankColour(p?.allTime ?? 0) };
