@@ -13,12 +13,5 @@ export interface Db {
    * it must go the usual way through Kysely.
    */
   readNow?(query: CompiledQuery): unknown[] | undefined;
-  /**
-   * Runs a statement of the write transaction open on `writing` at once (SQLite, where one
-   * transaction at a time holds the writer); undefined when it must go the usual way.
-   */
-  writeNow?(query: CompiledQuery): unknown[] | undefined;
-  /** The write transaction open now on SQLite, while it runs its work. */
-  writing?: Kysely<Database>;
   close(): Promise<void>;
 }

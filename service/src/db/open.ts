@@ -64,7 +64,6 @@ export async function openDatabase(url: string, upTo?: string): Promise<Db> {
   let dialect: Dialect;
   let pool: PreparingPool | null = null;
   let readNow: Db['readNow'];
-  let writeNow: Db['writeNow'];
   if (isPostgresUrl(url)) {
     dialect = 'pg';
     // COUNT(*) and BIGINT come back as texts by default; every figure here fits a JS number.
@@ -76,7 +75,6 @@ export async function openDatabase(url: string, upTo?: string): Promise<Db> {
     if (url !== ':memory:') fs.mkdirSync(path.dirname(url), { recursive: true });
     const sqlite = sqliteDialect(url);
     readNow = sqlite.readNow;
-    writeNow = sqlite.writeNow;
     kysely = new Kysely<Database>({ dialect: sqlite.dialect });
     // Opens the connections, so that the files exist: the database and its journal hold players' data, the service's user's alone.
     await sql`select 1`.execute(kysely);
@@ -89,5 +87,5 @@ export async function openDatabase(url: string, upTo?: string): Promise<Db> {
     throw error instanceof Error ? error : new Error(String(error));
   }
   pool?.prepareStatements();
-  return { kysely, dialect, readNow, writeNow, close: () => kysely.destroy() };
+  return { kysely, dialect, readNow, close: () => kysely.destroy() };
 }

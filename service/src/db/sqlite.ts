@@ -239,16 +239,6 @@ class SqliteDriver implements Driver {
   }
 
   /**
-   * Runs a statement of the open write transaction at once on the writer, as the transaction's own
-   * connection would (it holds the writer until its end); undefined when no transaction is open.
-   */
-  writeNow(query: CompiledQuery): unknown[] | undefined {
-    const { writer } = this;
-    if (!writer?.db.inTransaction) return undefined;
-    return writer.run(query).rows;
-  }
-
-  /**
    * Runs a plain read at once, as a connection of Kysely's would run it outside a transaction (on the
    * writer while no one holds it, else on the reader), without Kysely's round of promises around it;
    * undefined when it cannot run so now (not a read, the database busy, the driver not open).
@@ -292,11 +282,10 @@ class SqliteDriver implements Driver {
   }
 }
 
-/** Kysely's SQLite dialect on the service's driver, and the driver's immediate statements (see readNow and writeNow). */
+/** Kysely's SQLite dialect on the service's driver, and the driver's immediate reads (see readNow). */
 export function sqliteDialect(file: string): {
   dialect: Dialect;
   readNow(query: CompiledQuery): unknown[] | undefined;
-  writeNow(query: CompiledQuery): unknown[] | undefined;
 } {
   let driver: SqliteDriver | null = null;
   return {
@@ -307,6 +296,5 @@ export function sqliteDialect(file: string): {
       createQueryCompiler: () => new SqliteQueryCompiler(),
     },
     readNow: (query) => driver?.readNow(query),
-    writeNow: (query) => driver?.writeNow(query),
   };
 }

@@ -43,15 +43,11 @@ async function once<T>(db: Db, work: (tx: Tx) => Promise<T>, hooks: (() => void)
   }
   return db.kysely.connection().execute(async (conn) => {
     await sql`BEGIN IMMEDIATE`.execute(conn);
-    // This transaction holds the writer until its end: its prepared statements may run on it at once.
-    db.writing = conn;
     try {
       const result = await run(conn);
-      db.writing = undefined;
       await sql`COMMIT`.execute(conn);
       return result;
     } catch (err) {
-      db.writing = undefined;
       await sql`ROLLBACK`.execute(conn);
       throw err;
     }
