@@ -29,6 +29,11 @@ const { values: args } = parseArgs({
     workers: { type: 'string', default: '1,4' },
     /** Seconds of the trivial route and of the session mix. */
     duration: { type: 'string', default: '15' },
+    /**
+     * Seconds of the session mix sent, unmeasured, before anything is measured on the service: the
+     * database's pages come into memory (a million players' database is read from disk at first).
+     */
+    warmup: { type: 'string', default: '20' },
     /** Seconds of each action alone under load. */
     'solo-duration': { type: 'string', default: '5' },
     /** Seconds of each action alone on one connection (its mean cost). */
@@ -64,6 +69,7 @@ const DBS = args.db.split(',').filter(Boolean) as ('sqlite' | 'pg')[];
 const WORKERS = args.workers.split(',').filter(Boolean).map(Number);
 const DURATION = Number(args.duration);
 const SOLO_DURATION = Number(args['solo-duration']);
+const WARMUP = Number(args.warmup);
 const COST_SECONDS = Number(args['cost-seconds']);
 const CONNECTIONS = Number(args.connections);
 const RUNS = new Set(args.runs.split(','));
@@ -401,6 +407,7 @@ async function runConfig(dbName: 'sqlite' | 'pg', players: number, workers: numb
     const base = await all('trivial', 'trivial', DURATION);
     say(header());
     say(row(`trivial route (${workers} proc.)`, base, base));
+    if (WARMUP > 0) await all('service', 'mix', WARMUP);
     if (RUNS.has('mix')) {
       await all('service', 'mix', 3);
       const mix = await all('service', 'mix', DURATION);
