@@ -29,6 +29,11 @@ const { values: args } = parseArgs({
     workers: { type: 'string', default: '1,4' },
     /** Seconds of the trivial route and of the session mix. */
     duration: { type: 'string', default: '15' },
+    /**
+     * Seconds of the session mix sent, unmeasured, before anything is measured on the service: the
+     * database's pages come into memory (a million players' database is read from disk at first).
+     */
+    warmup: { type: 'string', default: '20' },
     /** Seconds of each action alone under load. */
     'solo-duration': { type: 'string', default: '5' },
     /** Seconds of each action alone on one connection (its mean cost). */
@@ -48,6 +53,8 @@ const { values: args } = parseArgs({
      * works without statistics, as on a database the service made.
      */
     'sqlite-analyze': { type: 'boolean', default: false },
+    /** Write a CPU profile of each service process into this folder (open it in Chrome's DevTools). */
+    profile: { type: 'string', default: '' },
     /** Seed again even when a kept database exists. */
     fresh: { type: 'boolean', default: false },
     /** Only seed (and keep) the databases. */
@@ -62,6 +69,7 @@ const DBS = args.db.split(',').filter(Boolean) as ('sqlite' | 'pg')[];
 const WORKERS = args.workers.split(',').filter(Boolean).map(Number);
 const DURATION = Number(args.duration);
 const SOLO_DURATION = Number(args['solo-duration']);
+const WARMUP = Number(args.warmup);
 const COST_SECONDS = Number(args['cost-seconds']);
 const CONNECTIONS = Number(args.connections);
 const RUNS = new Set(args.runs.split(','));
@@ -83,9 +91,9 @@ interface Child {
 }
 
 /** Starts a script under tsx on a free loopback port and waits for its /healthz. */
-async function startChild(script: string, env: NodeJS.ProcessEnv): Promise<Child> {
+async function startChild(script: string, env: NodeJS.ProcessEnv, nodeArgs: string[] = []): Promise<Child> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script], {
     cwd: root,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -370,7 +378,7 @@ async function runConfig(dbName: 'sqlite' | 'pg', players: number, workers: numb
       KAPSELO_JOBS: '0',
       KAPSELO_DEMO: '0',
       LOG_LEVEL: 'warn',
-    });
+    }, args.profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(args.profile)}`] : []);
     children.push(service.process);
     for (let d = 0; d < workers; d++) {
       drivers.push(
@@ -399,6 +407,7 @@ async function runConfig(dbName: 'sqlite' | 'pg', players: number, workers: numb
     const base = await all('trivial', 'trivial', DURATION);
     say(header());
     say(row(`trivial route (${workers} proc.)`, base, base));
+    if (WARMUP > 0) await all('service', 'mix', WARMUP);
     if (RUNS.has('mix')) {
       await all('service', 'mix', 3);
       const mix = await all('service', 'mix', DURATION);

@@ -238,6 +238,39 @@ describe('complete duels over the wire', () => {
   });
 });
 
+describe('questions seen recently', () => {
+  it("draws a round from questions neither player met in their last 20 duels, on either side", async () => {
+    const t = await startTestService({ turnHours: 72 });
+    try {
+      await seedQuestions(t, 9);
+      const c = await seedCampaign(t);
+      const k = t.service.svc.db.kysely;
+      const q = (await k.selectFrom('questions').select('id').orderBy('id').execute()).map((r) => r.id);
+      const [ann, ben, others] = [await t.player('Ann'), await t.player('Ben'), await t.player('Ole')];
+      // A finished duel of the past with its first round's three questions, started `hoursAgo`.
+      const pastDuel = async (inviter: number, challenger: number, hoursAgo: number, questions: number[]) => {
+        const at = new Date(t.clock.now().getTime() - hoursAgo * 3_600_000).toISOString();
+        const { id } = await k
+          .insertInto('duels')
+          .values({ campaign_id: c, inviter_id: inviter, challenger_id: challenger, status: 20, next_player_id: inviter, created_at: at, moved_at: at, ended_at: at })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await k.insertInto('duel_rounds').values({ duel_id: id, round: 1, question1: questions[0]!, question2: questions[1]!, question3: questions[2]! }).execute();
+      };
+      // Ann's 20 last duels, invited and challenged in turn, met questions 1-3; her 21st last, older, met 4-6.
+      await pastDuel(ann.id, others.id, 100, q.slice(3, 6));
+      for (let i = 0; i < 20; i++) await pastDuel(i % 2 ? ann.id : others.id, i % 2 ? others.id : ann.id, 50 - i, q.slice(0, 3));
+      // Ben's one duel met questions 7-9.
+      await pastDuel(others.id, ben.id, 10, q.slice(6, 9));
+      const duel = await newDuel(t, ann, ben, c);
+      expect(await t.call('getQuestion', { playerId: ann.id, gameId: duel }, ann.token)).toHaveLength(3);
+      expect((await drawnQuestions(t, duel)).sort((x, y) => x - y)).toEqual(q.slice(3, 6));
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('refusals', () => {
   // Every case plays its own duel between players of its own.
   let n = 0;

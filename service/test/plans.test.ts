@@ -7,12 +7,14 @@ import { CompiledQuery, sql, type Compilable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tokenOwnerQuery } from '../src/lib/tokens.js';
 import { closedDuelsQuery, openDuelsQuery, playsQuery } from '../src/queries/duels.js';
+import { begunQuery } from '../src/queries/campaigns.js';
 import { inboxQuery, unreadQuery } from '../src/queries/messages.js';
 import { namesBeginningQuery, namesHoldingQuery } from '../src/queries/opponents.js';
+import { allTimeQuery } from '../src/queries/players.js';
 import { figuresQuery, levelsQuery, neighbourQueries, topQuery } from '../src/queries/rankings.js';
 import type { Services } from '../src/services.js';
 import { movesWaitingQuery } from '../src/usecases/outbox.js';
-import { playQuery } from '../src/usecases/rounds.js';
+import { playQuery, recentQuestionsQuery } from '../src/usecases/rounds.js';
 import { startTestService, type TestService } from './harness.js';
 
 let s: TestService;
@@ -55,8 +57,10 @@ const HOT: (readonly [string, () => CompiledQuery, readonly [string, string], Or
   ['the finished duels of a campaign where the player was challenged', () => compiled(closedDuelsQuery(svc, 'challenger_id', 7, 2)), ['duels_challenger_lists', 'duels_challenger_lists'], 'ordered'],
   ['a player\'s play of a round', () => compiled(playQuery(svc.db.kysely, 3, 2, 7)), ['sqlite_autoindex_duel_plays_1', 'duel_plays_pk'], 'any'],
   ['the plays of a duel', () => compiled(playsQuery(svc, 3)), ['sqlite_autoindex_duel_plays_1', 'duel_plays_pk'], 'any'],
-  ['the messages, the newest first', () => compiled(inboxQuery(svc, 7)), ['messages_player_newest', 'messages_player_newest'], 'ordered'],
+  ['the messages, the newest first', () => compiled(inboxQuery(svc, 7)), ['COVERING INDEX messages_player_newest', 'messages_player_newest'], 'ordered'],
+  ['the campaigns begun, the last begun first', () => compiled(begunQuery(svc.db.kysely, '2026-01-01T00:00:00.000Z')), ['campaigns_begun', 'campaigns_begun'], 'ordered'],
   ['the unread messages', () => compiled(unreadQuery(svc, 7)), ['messages_player', 'messages_player'], 'any'],
+  ['the all-time points of the players a search found', () => compiled(allTimeQuery(svc.db.kysely, svc.db.dialect, [3, 4, 5])), ['sqlite_autoindex_standings_1', 'standings_pk'], 'any'],
   ['names that begin with the search text', () => compiled(namesBeginningQuery(svc, 'ann', [7], 50)), ['sqlite_autoindex_players_1', 'players_name_bytes'], 'ordered'],
   ['names that hold a search text further on, by its first trigram', () => compiled(namesHoldingQuery(svc, 'anna', [7], 50)), ['name_trigrams USING PRIMARY KEY (trigram=?)', 'name_trigrams_pkey'], 'ordered'],
   ['the first rows of a ranking', () => compiled(topQuery(svc, 2)), ['standings_order', 'standings_order'], 'ordered'],
@@ -72,8 +76,18 @@ const HOT: (readonly [string, () => CompiledQuery, readonly [string, string], Or
     ),
   ),
   ['the points levels of a ranking, highest first', () => compiled(levelsQuery(svc.db.kysely, 2)), ['sqlite_autoindex_standing_levels_1', 'standing_levels_pk'], 'ordered'],
-  ['the figures of the points levels of the rows around a player', () => compiled(figuresQuery(svc.db.kysely, 2, [38, 42])), ['sqlite_autoindex_standing_figures_1', 'standing_figures_pk'], 'any'],
+  ['the figures of the points levels of the rows around a player', () => compiled(figuresQuery(svc.db.kysely, 2, [38, 42])), ['COVERING INDEX standing_figures_counted', 'standing_figures_pk'], 'any'],
 ];
+
+describe('the questions both players met in their last duels, read for every round drawn', () => {
+  it('come from the sides\' indexes and the rounds\' index, walking no table', async () => {
+    const text = (await plan(compiled(recentQuestionsQuery(svc.db.kysely, 3, 4, 9)), false)).join('\n');
+    // PostgreSQL picks whichever index of a side it finds cheaper for so few rows.
+    const wanted = svc.db.dialect === 'sqlite' ? ['duels_inviter_created', 'duels_challenger_created', 'COVERING INDEX duel_rounds_questions'] : ['duel_rounds_pk'];
+    for (const index of wanted) expect(text).toContain(index);
+    expect(text).not.toMatch(svc.db.dialect === 'sqlite' ? /^SCAN (duels|duel_rounds)\b/m : /Seq Scan/);
+  });
+});
 
 describe('the queries on the hot paths', () => {
   it.each(HOT)('%s: read by their index', async (_what, query, [sqliteIndex, pgIndex], order) => {

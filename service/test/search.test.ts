@@ -78,6 +78,25 @@ describe('the opponent search', () => {
     expect(await search('ommon11')).toEqual(COMMON.slice(1100, 1150));
   });
 
+  it('shows each player found with the avatar and the colour of their all-time points, whether the name begins with the text or holds it', async () => {
+    const db = s.service.svc.db.kysely;
+    const now = iso(s.clock.now());
+    const player = async (name: string, avatar: number, allTime: number | null) => {
+      const { id } = await db.insertInto('players').values({ name, name_key: name.toLowerCase(), avatar, confirmed: 1, created_at: now, last_active_at: now }).returning('id').executeTakeFirstOrThrow();
+      if (allTime !== null) await db.insertInto('standings').values({ player_id: id, campaign_id: 0, points: allTime, won: 0, played: 1, name_key: name.toLowerCase() }).execute();
+      return id;
+    };
+    const gold = await player('Qwurz Gold', 3, 450);
+    const bronze = await player('Eqwurz Bronze', 5, 40);
+    const none = await player('Qwurz Neu', 7, null);
+    const reply = await s.call('searchOpponents', { playerId: me.id, campaignId, query: 'qwurz' }, me.token);
+    expect(reply).toEqual([
+      { userName: 'Qwurz Gold', userId: gold, userrank: '#d4a017', avatarurl: `${s.url}avatars/av3.png` },
+      { userName: 'Qwurz Neu', userId: none, userrank: '#cfd8dc', avatarurl: `${s.url}avatars/av7.png` },
+      { userName: 'Eqwurz Bronze', userId: bronze, userrank: '#b87333', avatarurl: `${s.url}avatars/av5.png` },
+    ]);
+  });
+
   it('follows a change of name and a player removed', async () => {
     const db = s.service.svc.db.kysely;
     const old = await db.insertInto('players').values({ name: 'Xorvath Anna', name_key: 'xorvath anna', confirmed: 1, deleted: 0, created_at: iso(s.clock.now()), last_active_at: iso(s.clock.now()) }).returning('id').executeTakeFirstOrThrow();

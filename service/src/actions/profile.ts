@@ -26,11 +26,11 @@ export const profileActions: HandlerMap<
   | 'getTemporaryAvatars'
 > = {
   async getUserProfile({ svc, player }) {
-    return profileOf(svc, player);
+    return profileOf(svc, player.id);
   },
 
   async updateUserData({ svc, player, token, data }) {
-    const done = 'avatar' in data ? await setAvatar(svc, player.id, idOf(data.avatar)) : await setAccount(svc, player, token, data.email, data.password);
+    const done = 'avatar' in data ? await setAvatar(svc, player.id, idOf(data.avatar)) : await setAccount(svc, player.id, token, data.email, data.password);
     return done ? true : actions.updateUserData.refusal;
   },
 

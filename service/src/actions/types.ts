@@ -1,7 +1,7 @@
 // Handlers are typed against the wire contract: each receives its action's decoded `_data` and answers
 // one of that action's replies or its refusal.
 import type { ActionData, ActionName, ActionReply } from '../../../protocol/index.js';
-import type { Player } from '../db/types.js';
+import type { SignedPlayer } from '../lib/tokens.js';
 import type { Services } from '../services.js';
 
 /** The actions sent without a token, or with `_tk` as the empty text (getTemporaryAvatars from registration). */
@@ -17,7 +17,7 @@ export interface ActionContext<A extends ActionName> {
   action: A;
   data: ActionData<A>;
   /** The owner of the live token sent as `_tk`; null only for public actions sent without one. */
-  player: A extends PublicAction ? Player | null : Player;
+  player: A extends PublicAction ? SignedPlayer | null : SignedPlayer;
   svc: Services;
   /** The `_tk` sent (the empty text when none). */
   token: string;

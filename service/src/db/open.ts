@@ -19,6 +19,7 @@ import * as m0011 from './migrations/0011_player_search.js';
 import * as m0012 from './migrations/0012_standing_figures.js';
 import * as m0013 from './migrations/0013_pictures.js';
 import * as m0014 from './migrations/0014_name_trigrams.js';
+import * as m0015 from './migrations/0015_reads_from_indexes.js';
 
 interface MigrationModule {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see the database untyped
@@ -39,6 +40,7 @@ const migrations: Record<string, MigrationModule> = {
   '0012_standing_figures': m0012,
   '0013_pictures': m0013,
   '0014_name_trigrams': m0014,
+  '0015_reads_from_indexes': m0015,
 };
 
 class StaticProvider implements MigrationProvider {
@@ -61,6 +63,7 @@ export async function openDatabase(url: string, upTo?: string): Promise<Db> {
   let kysely: Kysely<Database>;
   let dialect: Dialect;
   let pool: PreparingPool | null = null;
+  let readNow: Db['readNow'];
   if (isPostgresUrl(url)) {
     dialect = 'pg';
     // COUNT(*) and BIGINT come back as texts by default; every figure here fits a JS number.
@@ -70,7 +73,9 @@ export async function openDatabase(url: string, upTo?: string): Promise<Db> {
   } else {
     dialect = 'sqlite';
     if (url !== ':memory:') fs.mkdirSync(path.dirname(url), { recursive: true });
-    kysely = new Kysely<Database>({ dialect: sqliteDialect(url) });
+    const sqlite = sqliteDialect(url);
+    readNow = sqlite.readNow;
+    kysely = new Kysely<Database>({ dialect: sqlite.dialect });
     // Opens the connections, so that the files exist: the database and its journal hold players' data, the service's user's alone.
     await sql`select 1`.execute(kysely);
     if (url !== ':memory:') for (const suffix of ['', '-wal', '-shm']) makePrivate(url + suffix);
@@ -82,5 +87,5 @@ export async function openDatabase(url: string, upTo?: string): Promise<Db> {
     throw error instanceof Error ? error : new Error(String(error));
   }
   pool?.prepareStatements();
-  return { kysely, dialect, close: () => kysely.destroy() };
+  return { kysely, dialect, readNow, close: () => kysely.destroy() };
 }

@@ -148,20 +148,30 @@ async function patiently<T>(work: () => T): Promise<T> {
   }
 }
 
-function open(file: string): SQLite.Database {
+function open(file: string, cacheKiB: number): SQLite.Database {
   const db = new SQLite(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 0');
   db.pragma('foreign_keys = ON');
-  // Pages are read through a memory map of the file, so that reads need no system call each.
+  // Pages are read through a memory map of the file, so that reads need no system call each. SQLite
+  // maps at most its built-in limit (2 GiB here); pages beyond it are read into the connection's own
+  // cache, which is made large enough to hold what a large database reads often.
   db.pragma(`mmap_size = ${MMAP_BYTES}`);
+  db.pragma(`cache_size = -${cacheKiB}`);
   if (file !== ':memory:') db.pragma('wal_autocheckpoint = 0');
   return db;
 }
 
-/** How much of the database file is read through the memory map. */
+/** How much of the database file is read through the memory map (SQLite caps it at its own limit). */
 const MMAP_BYTES = 32 * 2 ** 30;
+/**
+ * The page cache of each connection at most, in KiB; it fills only as pages are read. The writer keeps
+ * its pages across its own commits; the reader drops all of them at each of the writer's commits, so
+ * it gets less.
+ */
+const WRITER_CACHE_KIB = 1024 * 1024;
+const READER_CACHE_KIB = 64 * 1024;
 /** How often the checkpoint thread copies the log back. */
 const CHECKPOINT_EVERY_MS = 250;
 
@@ -218,14 +228,34 @@ class SqliteDriver implements Driver {
   constructor(private readonly file: string) {}
 
   async init(): Promise<void> {
-    this.writer = new Connection(open(this.file));
+    this.writer = new Connection(open(this.file, WRITER_CACHE_KIB));
     // An in-memory database exists once per connection: there it is one connection for both.
-    this.reader = this.file === ':memory:' ? this.writer : new Connection(open(this.file));
+    this.reader = this.file === ':memory:' ? this.writer : new Connection(open(this.file, READER_CACHE_KIB));
     if (this.file !== ':memory:') this.checkpointer = startCheckpointer(this.file, this.writer.db);
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
     return new Facade(this);
+  }
+
+  /**
+   * Runs a plain read at once, as a connection of Kysely's would run it outside a transaction (on the
+   * writer while no one holds it, else on the reader), without Kysely's round of promises around it;
+   * undefined when it cannot run so now (not a read, the database busy, the driver not open).
+   */
+  readNow(query: CompiledQuery): unknown[] | undefined {
+    const { writer, reader } = this;
+    if (!writer) return undefined;
+    const on = this.lock.free && !writer.db.inTransaction ? writer : reader !== writer ? reader : null;
+    if (!on) return undefined;
+    const stmt = on.prepare(query.sql);
+    if (!stmt.reader || !stmt.readonly) return undefined;
+    try {
+      return stmt.all(query.parameters as unknown[]);
+    } catch (err) {
+      if (isBusy(err)) return undefined;
+      throw err;
+    }
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -252,12 +282,19 @@ class SqliteDriver implements Driver {
   }
 }
 
-/** Kysely's SQLite dialect on the service's driver. */
-export function sqliteDialect(file: string): Dialect {
+/** Kysely's SQLite dialect on the service's driver, and the driver's immediate reads (see readNow). */
+export function sqliteDialect(file: string): {
+  dialect: Dialect;
+  readNow(query: CompiledQuery): unknown[] | undefined;
+} {
+  let driver: SqliteDriver | null = null;
   return {
-    createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new SqliteDriver(file),
-    createIntrospector: (db: Kysely<unknown>) => new SqliteIntrospector(db),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
+    dialect: {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => (driver = new SqliteDriver(file)),
+      createIntrospector: (db: Kysely<unknown>) => new SqliteIntrospector(db),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
+    readNow: (query) => driver?.readNow(query),
   };
 }

@@ -19,12 +19,21 @@ export async function issueToken(db: Db, playerId: number, now: Date): Promise<s
   return token;
 }
 
+/**
+ * What every request knows of the player who sent it: the short fields. The rest (e-mail, names,
+ * password hashes) is read by the few actions that need it, so that the read that every request
+ * makes stays small.
+ */
+const SIGNED = ['id', 'name', 'name_key', 'avatar', 'photo', 'confirmed', 'deleted', 'is_bot', 'pharmacy_id', 'email_notification', 'sound_activated', 'hide_notice_campaign', 'created_at', 'last_active_at'] as const;
+
+export type SignedPlayer = Pick<Player, (typeof SIGNED)[number]>;
+
 /** The token's row and its player, by the token's unique hash (every request with a token reads it). */
 function ownerByHash(kysely: Kysely<Database>, hash: string) {
   return kysely
     .selectFrom('tokens')
     .innerJoin('players', 'players.id', 'tokens.player_id')
-    .selectAll('players')
+    .select(SIGNED.map((c) => `players.${c}` as const))
     .select(['tokens.id as token_id', 'tokens.last_used_at as token_used'])
     .where('tokens.token_hash', '=', hash)
     .where('players.deleted', '=', 0);
@@ -37,7 +46,7 @@ export function tokenOwnerQuery(db: Db, token: string) {
 const ownerRows = prepared(1, ownerByHash);
 
 /** The player who owns this live token, or undefined. Deleted players own no live tokens. */
-export async function tokenOwner(db: Db, token: string, now: Date): Promise<Player | undefined> {
+export async function tokenOwner(db: Db, token: string, now: Date): Promise<SignedPlayer | undefined> {
   if (!token) return undefined;
   const [row] = await ownerRows(db, db.kysely, hashToken(token));
   if (!row) return undefined;

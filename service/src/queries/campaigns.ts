@@ -1,21 +1,23 @@
 // The current campaign: the one the lobby shows and in which duels are created.
 import type { Campaign as CampaignRecord } from '../../../protocol/index.js';
+import { prepared } from '../db/prepared.js';
+import type { Tx } from '../db/transaction.js';
 import type { Campaign } from '../db/types.js';
 import { campaignImageUrl, currentCampaign } from '../domain/campaign.js';
 import { iso } from '../lib/time.js';
 import type { Services } from '../services.js';
 
+/** The campaigns begun by `nowIso`, the last begun first (from the campaigns' index in that order). */
+export function begunQuery(db: Tx, nowIso: string) {
+  return db.selectFrom('campaigns').selectAll().where('starts_at', '<=', nowIso).orderBy('starts_at', 'desc').orderBy('id', 'desc').limit(20);
+}
+
+const begunRows = prepared(1, begunQuery);
+
 export async function findCurrentCampaign(svc: Services): Promise<Campaign | undefined> {
   const nowIso = iso(svc.clock.now());
   const db = svc.db.kysely;
-  const running = await db
-    .selectFrom('campaigns')
-    .selectAll()
-    .where('starts_at', '<=', nowIso)
-    .orderBy('starts_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(20)
-    .execute();
+  const running = await begunRows(svc.db, db, nowIso);
   const found = currentCampaign(running, nowIso);
   if (found) return found;
   // Only campaigns that start later exist: take the one that starts first.

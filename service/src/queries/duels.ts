@@ -29,12 +29,13 @@ const favouriteRows = preparedPerCount(2 * CLOSED_DUELS, (kysely, viewerId, ...o
 
 /** Duel records as the viewer sees them: both players, scores, whether the opponent is a favourite. */
 export async function duelRecords(svc: Services, baseUrl: string, viewerId: number, duels: readonly Listed[]): Promise<DuelRecord[]> {
-  const shown = await playersShown(svc, duels.flatMap((d) => [d.inviter_id, d.challenger_id]));
   const opponents = [...new Set(duels.map((d) => opponentOf(d, viewerId)))];
-  const favourites =
-    opponents.length === 0
-      ? new Set<number>()
-      : new Set((await favouriteRows(svc.db, svc.db.kysely, viewerId, ...opponents)).map((f) => f.opponent_id));
+  // Both reads go out together (on PostgreSQL they overlap).
+  const [shown, favouriteList] = await Promise.all([
+    playersShown(svc, duels.flatMap((d) => [d.inviter_id, d.challenger_id])),
+    opponents.length === 0 ? [] : favouriteRows(svc.db, svc.db.kysely, viewerId, ...opponents),
+  ]);
+  const favourites = new Set(favouriteList.map((f) => f.opponent_id));
   return duels.map((d) => ({
     gameId: d.id,
     gameStatus: String(d.status) as DuelRecord['gameStatus'],
@@ -56,27 +57,43 @@ const SIDES: readonly DuelSide[] = ['inviter_id', 'challenger_id'];
  * The duels of a campaign in which the player stands on one side. Each side has its index (player,
  * campaign, status, last move), so a list is read one side at a time, in order, and the two merged.
  */
-function sideDuels(svc: Services, side: DuelSide, playerId: number, campaignId: number) {
-  return svc.db.kysely.selectFrom('duels').select(LISTED).where(side, '=', playerId).where('campaign_id', '=', campaignId);
+function sideDuels(kysely: Kysely<Database>, side: DuelSide, playerId: number, campaignId: number) {
+  return kysely.selectFrom('duels').select(LISTED).where(side, '=', playerId).where('campaign_id', '=', campaignId);
 }
 
-/** One side's running duels of the campaign, the most recently moved first. */
-export function openDuelsQuery(svc: Services, side: DuelSide, playerId: number, campaignId: number) {
-  return sideDuels(svc, side, playerId, campaignId).where('status', '<', STATUS.over).orderBy('moved_at', 'desc').orderBy('id', 'desc');
+function openOn(kysely: Kysely<Database>, side: DuelSide, playerId: number, campaignId: number) {
+  return sideDuels(kysely, side, playerId, campaignId).where('status', '<', STATUS.over).orderBy('moved_at', 'desc').orderBy('id', 'desc');
 }
 
-/** One side's last finished duels of the campaign, the newest first: a duel's last move is its end (endDuel writes both). */
-export function closedDuelsQuery(svc: Services, side: DuelSide, playerId: number, campaignId: number) {
-  return sideDuels(svc, side, playerId, campaignId)
+function closedOn(kysely: Kysely<Database>, side: DuelSide, playerId: number, campaignId: number) {
+  return sideDuels(kysely, side, playerId, campaignId)
     .where('status', '=', STATUS.over)
     .orderBy('moved_at', 'desc')
     .orderBy('id', 'desc')
     .limit(CLOSED_DUELS);
 }
 
+/** One side's running duels of the campaign, the most recently moved first. */
+export function openDuelsQuery(svc: Services, side: DuelSide, playerId: number, campaignId: number) {
+  return openOn(svc.db.kysely, side, playerId, campaignId);
+}
+
+/** One side's last finished duels of the campaign, the newest first: a duel's last move is its end (endDuel writes both). */
+export function closedDuelsQuery(svc: Services, side: DuelSide, playerId: number, campaignId: number) {
+  return closedOn(svc.db.kysely, side, playerId, campaignId);
+}
+
+type SideRows = (db: Services['db'], on: Kysely<Database>, playerId: number, campaignId: number) => Promise<Listed[]>;
+const perSide = (query: typeof openOn): Record<DuelSide, SideRows> => ({
+  inviter_id: prepared(2, (kysely, playerId: number, campaignId: number) => query(kysely, 'inviter_id', playerId, campaignId)),
+  challenger_id: prepared(2, (kysely, playerId: number, campaignId: number) => query(kysely, 'challenger_id', playerId, campaignId)),
+});
+const openRows = perSide(openOn);
+const closedRows = perSide(closedOn);
+
 /** Both sides' rows, the most recently moved first, at most `limit`. */
-async function bothSides(query: (side: DuelSide) => { execute(): Promise<Listed[]> }, limit = Infinity): Promise<Listed[]> {
-  const [a, b] = await Promise.all(SIDES.map((side) => query(side).execute()));
+async function bothSides(svc: Services, rows: Record<DuelSide, SideRows>, playerId: number, campaignId: number, limit = Infinity): Promise<Listed[]> {
+  const [a, b] = await Promise.all(SIDES.map((side) => rows[side](svc.db, svc.db.kysely, playerId, campaignId)));
   return [...a!, ...b!]
     .sort((x, y) => (x.moved_at < y.moved_at ? 1 : x.moved_at > y.moved_at ? -1 : y.id - x.id))
     .slice(0, limit);
@@ -84,19 +101,19 @@ async function bothSides(query: (side: DuelSide) => { execute(): Promise<Listed[
 
 /** The player's running duels of the campaign, the most recently changed first. */
 export async function openDuels(svc: Services, baseUrl: string, playerId: number, campaignId: number): Promise<DuelRecord[]> {
-  const duels = await bothSides((side) => openDuelsQuery(svc, side, playerId, campaignId));
+  const duels = await bothSides(svc, openRows, playerId, campaignId);
   return duelRecords(svc, baseUrl, playerId, duels);
 }
 
 /** The player's last finished duels of the campaign, the newest first. */
 export async function closedDuels(svc: Services, baseUrl: string, playerId: number, campaignId: number): Promise<DuelRecord[]> {
-  const duels = await bothSides((side) => closedDuelsQuery(svc, side, playerId, campaignId), CLOSED_DUELS);
+  const duels = await bothSides(svc, closedRows, playerId, campaignId, CLOSED_DUELS);
   return duelRecords(svc, baseUrl, playerId, duels);
 }
 
 /** The players with whom the player has a running duel in the campaign. */
 export async function runningOpponents(svc: Services, playerId: number, campaignId: number): Promise<Set<number>> {
-  const rows = await bothSides((side) => openDuelsQuery(svc, side, playerId, campaignId));
+  const rows = await bothSides(svc, openRows, playerId, campaignId);
   return new Set(rows.map((d) => opponentOf(d, playerId)));
 }
 
@@ -120,8 +137,7 @@ export async function roundsData(svc: Services, baseUrl: string, playerId: numbe
   const db = svc.db.kysely;
   const duel = await readDuel(svc.db, db, duelId);
   if (!duel || !sideOf(duel, playerId)) return null;
-  const [record] = await duelRecords(svc, baseUrl, playerId, [duel]);
-  const plays = await playRows(svc.db, db, duel.id);
+  const [[record], plays] = await Promise.all([duelRecords(svc, baseUrl, playerId, [duel]), playRows(svc.db, db, duel.id)]);
   const rounds = {} as Record<RoundNumber, Round>;
   for (let r = 1; r <= ROUNDS; r++) {
     const inRound = plays.filter((p) => p.round === r);

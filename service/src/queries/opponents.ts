@@ -5,7 +5,7 @@ import { activeSince, afterPrefix, canChallenge, searchesAnywhere, searchKey, TR
 import { avatarUrl, rankColour } from '../domain/player.js';
 import type { Services } from '../services.js';
 import { runningOpponents } from './duels.js';
-import { playersShown, type ShownPlayer } from './players.js';
+import { allTimePoints, playersShown, type ShownPlayer } from './players.js';
 
 const SEARCH_ROWS = 50;
 /** How many candidates around a random starting point the random opponent is drawn from. */
@@ -45,10 +45,13 @@ function challengeable(svc: Services, exclude: readonly number[]) {
     .where('players.id', 'not in', exclude);
 }
 
-/** Names that begin with `key`, in name order: a range of the names in byte order. */
+/**
+ * Names that begin with `key`, in name order: a range of the names in byte order, with what the list
+ * shows of each player (read from the rows the range visits anyway).
+ */
 export function namesBeginningQuery(svc: Services, key: string, exclude: readonly number[], limit: number) {
   const end = afterPrefix(key);
-  let q = challengeable(svc, exclude).where(nameInBytes(svc), '>=', key);
+  let q = challengeable(svc, exclude).select(['players.name', 'players.avatar', 'players.photo', 'players.deleted']).where(nameInBytes(svc), '>=', key);
   if (end !== null) q = q.where(nameInBytes(svc), '<', end);
   return q.orderBy(nameInBytes(svc)).limit(limit);
 }
@@ -81,11 +84,13 @@ export async function searchOpponents(svc: Services, baseUrl: string, playerId: 
   const key = searchKey(text);
   if (!key) return [];
   const exclude = [playerId, ...(await runningOpponents(svc, playerId, campaignId))];
-  const ids = (await namesBeginningQuery(svc, key, exclude, SEARCH_ROWS).execute()).map((r) => r.id);
-  if (ids.length < SEARCH_ROWS && searchesAnywhere(key)) {
-    ids.push(...(await namesHoldingQuery(svc, key, exclude, SEARCH_ROWS - ids.length).execute()).map((r) => r.id));
-  }
-  return entries(svc, baseUrl, ids);
+  const begun = await namesBeginningQuery(svc, key, exclude, SEARCH_ROWS).execute();
+  const further =
+    begun.length < SEARCH_ROWS && searchesAnywhere(key)
+      ? (await namesHoldingQuery(svc, key, exclude, SEARCH_ROWS - begun.length).execute()).map((r) => r.id)
+      : [];
+  const [points, others] = await Promise.all([allTimePoints(svc, begun.map((r) => r.id)), entries(svc, baseUrl, further)]);
+  return [...begun.map((p) => opponentEntry(baseUrl, { ...p, allTime: points.get(p.id) ?? 0 })), ...others];
 }
 
 /** The player's favourites whom the player can challenge in the campaign now, by name. */

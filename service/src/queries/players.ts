@@ -2,6 +2,8 @@
 // player records that sign-in, the profile and the photo upload read.
 import type { PlayerSummary, UserProfile } from '../../../protocol/index.js';
 import { MAX_ID } from '../../../protocol/schemas.js';
+import { sql } from 'kysely';
+import type { Dialect } from '../db/database.js';
 import { preparedPerCount } from '../db/prepared.js';
 import type { Tx } from '../db/transaction.js';
 import type { Player } from '../db/types.js';
@@ -33,6 +35,28 @@ export async function playersShown(svc: Services, ids: readonly number[]): Promi
   return new Map(rows.map(({ points, ...r }) => [r.id, { ...r, allTime: points ?? 0 }]));
 }
 
+/**
+ * The all-time standings of these players, by the standings' key (player, campaign). On SQLite, which
+ * plans without statistics, the unary plus keeps the planner off the ranking's index (campaign first),
+ * which would walk every all-time standing for a few players.
+ */
+export function allTimeQuery(kysely: Tx, dialect: Dialect, ids: readonly number[]) {
+  const campaign = dialect === 'sqlite' ? sql.raw('+standings.campaign_id') : sql.ref('standings.campaign_id');
+  return kysely.selectFrom('standings').select(['player_id', 'points']).where(campaign, '=', 0).where('player_id', 'in', [...ids]);
+}
+
+const allTimeRows = {
+  sqlite: preparedPerCount(MOST_SHOWN, (kysely, ...ids) => allTimeQuery(kysely, 'sqlite', ids as number[])),
+  pg: preparedPerCount(MOST_SHOWN, (kysely, ...ids) => allTimeQuery(kysely, 'pg', ids as number[])),
+};
+
+/** The all-time points of these players (for the rank colour), by id; none for a player without any. */
+export async function allTimePoints(svc: Services, ids: readonly number[]): Promise<Map<number, number>> {
+  if (ids.length === 0) return new Map();
+  const rows = await allTimeRows[svc.db.dialect](svc.db, svc.db.kysely, ...new Set(ids));
+  return new Map(rows.map((r) => [r.player_id, r.points]));
+}
+
 /** A player of a duel record; one the service does not know shows no name and avatar 0. */
 export function playerSummary(baseUrl: string, p: ShownPlayer | undefined, id: number): PlayerSummary {
   return { id, name: p?.name ?? '', avatarurl: avatarUrl(baseUrl, p), userrank: rankColour(p?.allTime ?? 0) };
@@ -55,7 +79,12 @@ export async function playerByName(svc: Services, name: string): Promise<Player 
 }
 
 /** The player's own profile, with the chosen pharmacy. */
-export async function profileOf(svc: Services, player: Player): Promise<UserProfile> {
+export async function profileOf(svc: Services, playerId: number): Promise<UserProfile> {
+  const player = await svc.db.kysely
+    .selectFrom('players')
+    .select(['email', 'email_notification', 'salutation', 'title', 'forename', 'lastname', 'pharmacy_id'])
+    .where('id', '=', playerId)
+    .executeTakeFirstOrThrow();
   const pharmacy =
     player.pharmacy_id === null
       ? undefined

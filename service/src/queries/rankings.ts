@@ -9,7 +9,7 @@ import type { Db } from '../db/database.js';
 import type { Tx } from '../db/transaction.js';
 import { avatarUrl, rankColour } from '../domain/player.js';
 import { compareFigures, topPlaces, type Figures } from '../domain/ranking.js';
-import { prepared } from '../db/prepared.js';
+import { prepared, preparedPerCount } from '../db/prepared.js';
 import type { Services } from '../services.js';
 import { playersShown, type ShownPlayer } from './players.js';
 
@@ -230,6 +230,9 @@ export function figuresQuery(db: Tx, campaignId: number, points: readonly number
   return db.selectFrom('standing_figures').select(['points', 'won', 'played', 'players']).where('campaign_id', '=', campaignId).where('points', 'in', points);
 }
 
+/** The figures' counters of a campaign's points levels, prepared per number of levels (up to a neighbourhood's). */
+const figureRows = preparedPerCount(2 * NEIGHBOURS + 1, (db, campaignId, ...points) => figuresQuery(db, campaignId as number, points as number[]));
+
 /**
  * The places of these figures in a campaign's ranking: 1 + the players ranked strictly above them
  * (players with equal figures share a place): those on the points levels above, kept with the levels,
@@ -239,7 +242,7 @@ export async function placesOf(svc: Services, campaignId: number, asked: readonl
   if (asked.length === 0) return [];
   const db = svc.db.kysely;
   const levels = await keptFor(svc.db).levelsOf(campaignId, Date.now(), () => loadLevels(db, campaignId));
-  const counted = await figuresQuery(db, campaignId, [...new Set(asked.map((f) => f.points))]).execute();
+  const counted = await figureRows(svc.db, db, campaignId, ...new Set(asked.map((f) => f.points)));
   return asked.map(
     (f) =>
       1 +
@@ -270,35 +273,27 @@ async function rankingRows(svc: Services, baseUrl: string, campaignId: number, p
   if (top.rows.length < TOP_ROWS || top.ids.has(playerId)) return rows;
   const [me] = await standingRows(svc.db, svc.db.kysely, campaignId, playerId);
   if (!me) return rows;
-  const around = [...(await neighbours(svc, campaignId, me, false)).reverse(), me, ...(await neighbours(svc, campaignId, me, true))].filter(
-    (r) => !top.ids.has(r.player_id),
-  );
-  const places = await placesOf(svc, campaignId, around);
-  const shown = await playersShown(svc, around.map((r) => r.player_id));
+  // The reads that do not wait on one another go out together (on PostgreSQL they overlap).
+  const [above, below] = await Promise.all([neighbours(svc, campaignId, me, false), neighbours(svc, campaignId, me, true)]);
+  const around = [...above.reverse(), me, ...below].filter((r) => !top.ids.has(r.player_id));
+  const [places, shown] = await Promise.all([placesOf(svc, campaignId, around), playersShown(svc, around.map((r) => r.player_id))]);
   return [...rows, ...around.map((r, i) => rankingRow(baseUrl, { ...r, place: places[i]! }, shown.get(r.player_id)))];
 }
 
 /** The campaign's ranking (none for campaign 0 or below) and the all-time ranking, as the player sees them. */
 export async function highscoreLists(svc: Services, baseUrl: string, campaignId: number, playerId: number): Promise<HighscoreLists> {
-  return {
-    campaign: campaignId > 0 ? await rankingRows(svc, baseUrl, campaignId, playerId) : [],
-    alltime: await rankingRows(svc, baseUrl, 0, playerId),
-  };
+  const [campaign, alltime] = await Promise.all([
+    campaignId > 0 ? rankingRows(svc, baseUrl, campaignId, playerId) : [],
+    rankingRows(svc, baseUrl, 0, playerId),
+  ]);
+  return { campaign, alltime };
 }
 
 /** A player's card: how they appear, and their figures and place in the campaign; null for an unknown player. */
 export async function playerCard(svc: Services, baseUrl: string, playerId: number, campaignId: number): Promise<PlayerCard | null> {
   const shown = (await playersShown(svc, [playerId])).get(playerId);
   if (!shown) return null;
-  const standing =
-    campaignId > 0
-      ? await svc.db.kysely
-          .selectFrom('standings')
-          .select(['points', 'won', 'played'])
-          .where('campaign_id', '=', campaignId)
-          .where('player_id', '=', playerId)
-          .executeTakeFirst()
-      : undefined;
+  const standing = campaignId > 0 ? (await standingRows(svc.db, svc.db.kysely, campaignId, playerId))[0] : undefined;
   const [place] = standing ? await placesOf(svc, campaignId, [standing]) : [0];
   return {
     userName: shown.name,

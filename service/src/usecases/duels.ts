@@ -82,7 +82,7 @@ export async function endDuel(
       svc.config.turnHours,
     );
     await postMessage(tx, s.id, text, now);
-    await queuePush(tx, outbox, s.id, pushText(text));
+    await queuePush(svc.db, tx, outbox, s.id, pushText(text));
   }
 }
 
@@ -175,7 +175,7 @@ async function createDuel(svc: Services, campaignId: number, inviterId: number, 
       const who = await namesOf(tx, [inviterId]);
       const text = challengeMessage(who.get(inviterId) ?? '');
       await postMessage(tx, challengerId, text, now);
-      await queuePush(tx, outbox, challengerId, pushText(text));
+      await queuePush(svc.db, tx, outbox, challengerId, pushText(text));
       return row.id;
     });
   } catch (err) {
@@ -244,7 +244,7 @@ export async function remindPlayerToMove(svc: Services, duelId: number): Promise
     const who = await namesOf(tx, [opponent]);
     const text = reminderMessage(who.get(opponent) ?? '');
     await postMessage(tx, duel.next_player_id, text, svc.clock.now());
-    await queuePush(tx, outbox, duel.next_player_id, pushText(text));
+    await queuePush(svc.db, tx, outbox, duel.next_player_id, pushText(text));
     return true;
   });
 }

@@ -1,7 +1,7 @@
 // Changes a player makes to their own profile: avatar and photo, e-mail and password, personal data,
 // the switches, the pharmacy, the campaign notice.
 import { writeTransaction } from '../db/transaction.js';
-import type { Player, PlayerUpdate } from '../db/types.js';
+import type { PlayerUpdate } from '../db/types.js';
 import { emailProblem, isSalutation, passwordProblem, plainText } from '../domain/account.js';
 import { newPhotoName, removePicture, savePicture } from '../adapters/pictures.js';
 import { hashPassword, verifyPassword } from '../lib/crypto.js';
@@ -30,11 +30,12 @@ export async function setAvatar(svc: Services, playerId: number, avatar: number)
  * by forgotPassword and not yet used, and ends every session of the player but the one that changed
  * it, so that a token taken with the old password is worth nothing.
  */
-export async function setAccount(svc: Services, player: Player, token: string, email: string, password: string): Promise<boolean> {
+export async function setAccount(svc: Services, playerId: number, token: string, email: string, password: string): Promise<boolean> {
   if (passwordProblem(password) || emailProblem(email)) return false;
-  const changed = !(await verifyPassword(password, player.password_hash));
-  await update(svc, player.id, { email, password_hash: await hashPassword(password), new_password_hash: null });
-  if (changed) await endOtherTokens(svc.db, player.id, token);
+  const { password_hash } = await svc.db.kysely.selectFrom('players').select('password_hash').where('id', '=', playerId).executeTakeFirstOrThrow();
+  const changed = !(await verifyPassword(password, password_hash));
+  await update(svc, playerId, { email, password_hash: await hashPassword(password), new_password_hash: null });
+  if (changed) await endOtherTokens(svc.db, playerId, token);
   return true;
 }
 

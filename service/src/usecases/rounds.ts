@@ -2,7 +2,7 @@
 // turn or, after the last round, ends the duel. Each change is one transaction with the duel locked.
 import type { QuestionRecord } from '../../../protocol/index.js';
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/prepared.js';
+import { prepared, preparedPerCount } from '../db/prepared.js';
 import { lockDuel, readDuel, writeTransaction, type Tx } from '../db/transaction.js';
 import { afterMove, opponentOf, parseAnswerHistory, sideOf, STATUS } from '../domain/duel.js';
 import { yourMovePush } from '../domain/notices.js';
@@ -25,8 +25,14 @@ export function playQuery(tx: Tx, duelId: number, round: number, playerId: numbe
 
 const playRows = prepared(3, playQuery);
 
-async function questionRecords(tx: Tx, ids: number[]): Promise<QuestionRecord[]> {
-  const rows = await tx.selectFrom('questions').selectAll().where('id', 'in', ids).execute();
+const questionRows = preparedPerCount(3, (tx, ...ids) => tx.selectFrom('questions').selectAll().where('id', 'in', ids as number[]));
+const roundRows = prepared(2, (tx: Tx, duelId: number, round: number) =>
+  tx.selectFrom('duel_rounds').select(['question1', 'question2', 'question3']).where('duel_id', '=', duelId).where('round', '=', round),
+);
+const usedRows = prepared(1, (tx: Tx, duelId: number) => tx.selectFrom('duel_rounds').select(['question1', 'question2', 'question3']).where('duel_id', '=', duelId));
+
+async function questionRecords(db: Db, tx: Tx, ids: number[]): Promise<QuestionRecord[]> {
+  const rows = await questionRows(db, tx, ...ids);
   const byId = new Map(rows.map((q) => [q.id, q]));
   return ids.flatMap((id) => {
     const q = byId.get(id);
@@ -36,31 +42,74 @@ async function questionRecords(tx: Tx, ids: number[]): Promise<QuestionRecord[]>
   });
 }
 
-async function roundQuestionIds(tx: Tx, duelId: number, round: number): Promise<number[] | null> {
-  const r = await tx.selectFrom('duel_rounds').selectAll().where('duel_id', '=', duelId).where('round', '=', round).executeTakeFirst();
+async function roundQuestionIds(db: Db, tx: Tx, duelId: number, round: number): Promise<number[] | null> {
+  const [r] = await roundRows(db, tx, duelId, round);
   return r ? [r.question1, r.question2, r.question3] : null;
 }
 
-/** Questions of the player's last duels (other than this one). */
-async function recentlySeen(tx: Tx, playerId: number, exceptDuel: number): Promise<number[]> {
-  // One query per side, each served by its own index, rather than one query over both columns.
-  const lastAs = (side: 'inviter_id' | 'challenger_id') =>
+/**
+ * The last RECENT_DUELS duels of a player other than this one, the newest first: those of each side
+ * from its own index, then the newest of both.
+ */
+function lastDuelsOf(tx: Tx, playerId: number, exceptDuel: number) {
+  const side = (column: 'inviter_id' | 'challenger_id') =>
     tx
-      .selectFrom('duels')
-      .select(['id', 'created_at'])
-      .where(side, '=', playerId)
-      .where('id', '!=', exceptDuel)
-      .orderBy('created_at', 'desc')
-      .limit(RECENT_DUELS)
-      .execute();
-  const last = [...(await lastAs('inviter_id')), ...(await lastAs('challenger_id'))]
-    .sort((x, y) => y.created_at.localeCompare(x.created_at) || y.id - x.id)
-    .slice(0, RECENT_DUELS)
-    .map((d) => d.id);
-  if (last.length === 0) return [];
-  const rounds = await tx.selectFrom('duel_rounds').select(['question1', 'question2', 'question3']).where('duel_id', 'in', last).execute();
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('duels')
+          .select(['id', 'created_at'])
+          .where(column, '=', playerId)
+          .where('id', '!=', exceptDuel)
+          .orderBy('created_at', 'desc')
+          .limit(RECENT_DUELS)
+          .as(column === 'inviter_id' ? 'invited' : 'challenged'),
+      )
+      .select(['id', 'created_at']);
+  return tx
+    .selectFrom(side('inviter_id').unionAll(side('challenger_id')).as('both_sides'))
+    .select('id')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(RECENT_DUELS);
+}
+
+/** The questions of both players' last duels (other than this one), in one statement. */
+export function recentQuestionsQuery(tx: Tx, inviterId: number, challengerId: number, exceptDuel: number) {
+  return tx
+    .selectFrom('duel_rounds')
+    .select(['question1', 'question2', 'question3'])
+    .where(
+      'duel_id',
+      'in',
+      tx
+        .selectFrom(lastDuelsOf(tx, inviterId, exceptDuel).as('inviters'))
+        .select('id')
+        .unionAll(tx.selectFrom(lastDuelsOf(tx, challengerId, exceptDuel).as('challengers')).select('id')),
+    );
+}
+
+const recentRows = prepared(3, recentQuestionsQuery);
+
+/** Questions of the two players' last duels (other than this one). */
+async function recentlySeen(db: Db, tx: Tx, inviterId: number, challengerId: number, exceptDuel: number): Promise<number[]> {
+  const rounds = await recentRows(db, tx, inviterId, challengerId, exceptDuel);
   return rounds.flatMap((r) => [r.question1, r.question2, r.question3]);
 }
+
+const newRound = prepared(5, (tx: Tx, duelId: number, round: number, q1: number, q2: number, q3: number) =>
+  tx.insertInto('duel_rounds').values({ duel_id: duelId, round, question1: q1, question2: q2, question3: q3 }),
+);
+const servedPlay = prepared(4, (tx: Tx, duelId: number, round: number, playerId: number, servedAt: string) =>
+  tx.insertInto('duel_plays').values({ duel_id: duelId, round, player_id: playerId, answer_history: null, served_at: servedAt }),
+);
+const storedPlay = prepared(6, (tx: Tx, duelId: number, round: number, playerId: number, answers: string, right: number, playedAt: string) =>
+  tx
+    .updateTable('duel_plays')
+    .set({ answer_history: answers, right_answers: right, played_at: playedAt })
+    .where('duel_id', '=', duelId)
+    .where('round', '=', round)
+    .where('player_id', '=', playerId),
+);
 
 /** How long the ids of the active questions are kept: a question the operator deactivates is drawn no more after this. */
 const ACTIVE_KEPT_MS = 5000;
@@ -94,8 +143,8 @@ export async function serveQuestions(svc: Services, duelId: number, playerId: nu
   if (seen.status === STATUS.over || seen.next_player_id !== playerId) return [];
   const served = await playOf(svc.db, db, duelId, seen.actual_round, playerId);
   if (served && served.answer_history === null) {
-    const ids = await roundQuestionIds(db, duelId, seen.actual_round);
-    if (ids) return questionRecords(db, ids);
+    const ids = await roundQuestionIds(svc.db, db, duelId, seen.actual_round);
+    if (ids) return questionRecords(svc.db, db, ids);
   }
 
   const active = await activeQuestions(svc);
@@ -104,13 +153,10 @@ export async function serveQuestions(svc: Services, duelId: number, playerId: nu
     if (!duel || !sideOf(duel, playerId)) return null;
     if (duel.status === STATUS.over || duel.next_player_id !== playerId) return [];
     const round = duel.actual_round;
-    let ids = await roundQuestionIds(tx, duelId, round);
+    let ids = await roundQuestionIds(svc.db, tx, duelId, round);
     if (!ids) {
-      const used = await tx.selectFrom('duel_rounds').select(['question1', 'question2', 'question3']).where('duel_id', '=', duelId).execute();
-      const recent = [
-        ...(await recentlySeen(tx, duel.inviter_id, duelId)),
-        ...(await recentlySeen(tx, duel.challenger_id, duelId)),
-      ];
+      const used = await usedRows(svc.db, tx, duelId);
+      const recent = await recentlySeen(svc.db, tx, duel.inviter_id, duel.challenger_id, duelId);
       const drawn = drawQuestions(
         active,
         new Set(used.flatMap((r) => [r.question1, r.question2, r.question3])),
@@ -122,12 +168,12 @@ export async function serveQuestions(svc: Services, duelId: number, playerId: nu
         return [];
       }
       ids = drawn;
-      await tx.insertInto('duel_rounds').values({ duel_id: duelId, round, question1: ids[0]!, question2: ids[1]!, question3: ids[2]! }).execute();
+      await newRound(svc.db, tx, duelId, round, ids[0]!, ids[1]!, ids[2]!);
     }
     if (!(await playOf(svc.db, tx, duelId, round, playerId))) {
-      await tx.insertInto('duel_plays').values({ duel_id: duelId, round, player_id: playerId, answer_history: null, served_at: iso(svc.clock.now()) }).execute();
+      await servedPlay(svc.db, tx, duelId, round, playerId, iso(svc.clock.now()));
     }
-    return questionRecords(tx, ids);
+    return questionRecords(svc.db, tx, ids);
   });
 }
 
@@ -146,13 +192,7 @@ export async function storeRound(svc: Services, duelId: number, playerId: number
     const play = await playOf(svc.db, tx, duelId, round, playerId);
     if (!play || play.answer_history !== null) return null;
     const now = svc.clock.now();
-    await tx
-      .updateTable('duel_plays')
-      .set({ answer_history: parsed.answers, right_answers: parsed.right, played_at: iso(now) })
-      .where('duel_id', '=', duelId)
-      .where('round', '=', round)
-      .where('player_id', '=', playerId)
-      .execute();
+    await storedPlay(svc.db, tx, duelId, round, playerId, parsed.answers, parsed.right, iso(now));
     const theirs = await playOf(svc.db, tx, duelId, round, opponentOf(duel, playerId));
     const scores =
       sideOf(duel, playerId) === 'inviter'
@@ -170,7 +210,7 @@ export async function storeRound(svc: Services, duelId: number, playerId: number
         .execute();
       if (next.state.next_player_id !== playerId) {
         const who = await namesOf(tx, [playerId]);
-        await queuePush(tx, outbox, next.state.next_player_id, yourMovePush(who.get(playerId) ?? ''));
+        await queuePush(svc.db, tx, outbox, next.state.next_player_id, yourMovePush(who.get(playerId) ?? ''));
       }
     }
     return round;
