@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HighscoreLists } from '../../protocol/index.js';
 import { iso } from '../src/lib/time.js';
@@ -108,6 +109,31 @@ describe('the highscore lists', () => {
   ])('give only the first 100 rows to %s', async (_n, name) => {
     const { alltime } = await lists(name);
     expect(alltime.map((r) => r.user)).toEqual(Array.from({ length: 100 }, (_, k) => `R${String(k + 1).padStart(3, '0')}`));
+  });
+
+  it('show every row\'s avatar at the address the service was reached under, also for the first rows kept ready', async () => {
+    const p = tokens.get('R120')!;
+    const under = async (host: string) => {
+      const body = JSON.stringify({ _action: 'getHighscoreList', _data: JSON.stringify({ playerId: p.id, campaignId: CAMPAIGN }), _tk: p.token });
+      // fetch sets the Host header itself; a plain request names the host asked for.
+      const reply = await new Promise<string>((resolve, reject) => {
+        const req = http.request(`${s.url}service/service.php`, { method: 'POST', headers: { 'content-type': 'application/json', host } }, (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => resolve(text));
+        });
+        req.on('error', reject);
+        req.end(body);
+      });
+      return (JSON.parse(reply) as HighscoreLists).alltime.map((r) => r.avatarurl);
+    };
+    const port = new URL(s.url).port;
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `127.0.0.1:${port}`]) {
+      const avatars = await under(host);
+      expect(avatars).toHaveLength(106);
+      for (const url of avatars) expect(url.startsWith(`http://${host}/`)).toBe(true);
+    }
   });
 
   it('keep the campaign ranking apart from the all-time ranking, and the player card shows the campaign place', async () => {

@@ -30,6 +30,8 @@ interface Top {
   rows: Placed[];
   shown: Map<number, ShownPlayer>;
   ids: Set<number>;
+  /** The rows as the wire shows them, per base address of the service (the avatars' addresses hold it). */
+  wire: Map<string, readonly RankingRow[]>;
 }
 
 /** A change of a standing, as addToStandings reports it; without one, all of a campaign's ranking counts as changed. */
@@ -136,7 +138,7 @@ export function topQuery(svc: Services, campaignId: number) {
 async function loadTop(svc: Services, campaignId: number): Promise<Top> {
   const rows = topPlaces(await topQuery(svc, campaignId).execute());
   const ids = new Set(rows.map((r) => r.player_id));
-  return { rows, ids, shown: await playersShown(svc, [...ids]) };
+  return { rows, ids, shown: await playersShown(svc, [...ids]), wire: new Map() };
 }
 
 /**
@@ -269,10 +271,16 @@ const standingRows = prepared(2, (kysely: Tx, campaignId: number, playerId: numb
 /** The first rows of a ranking and, when the player stands below them, the five above, the player and the five below. */
 async function rankingRows(svc: Services, baseUrl: string, campaignId: number, playerId: number): Promise<RankingRow[]> {
   const top = await keptFor(svc.db).get(campaignId, Date.now(), () => loadTop(svc, campaignId));
-  const rows = top.rows.map((r) => rankingRow(baseUrl, r, top.shown.get(r.player_id)));
-  if (top.rows.length < TOP_ROWS || top.ids.has(playerId)) return rows;
+  let rows = top.wire.get(baseUrl);
+  if (!rows) {
+    rows = top.rows.map((r) => rankingRow(baseUrl, r, top.shown.get(r.player_id)));
+    // A service reached under many addresses keeps only the last few.
+    if (top.wire.size >= 4) top.wire.clear();
+    top.wire.set(baseUrl, rows);
+  }
+  if (top.rows.length < TOP_ROWS || top.ids.has(playerId)) return [...rows];
   const [me] = await standingRows(svc.db, svc.db.kysely, campaignId, playerId);
-  if (!me) return rows;
+  if (!me) return [...rows];
   // The reads that do not wait on one another go out together (on PostgreSQL they overlap).
   const [above, below] = await Promise.all([neighbours(svc, campaignId, me, false), neighbours(svc, campaignId, me, true)]);
   const around = [...above.reverse(), me, ...below].filter((r) => !top.ids.has(r.player_id));
