@@ -73,6 +73,9 @@ describe('clients that stall', () => {
   it('are dropped within seconds, and a fresh sign-in works while hundreds of them hold connections', async () => {
     const t = await startTestService({ timeouts: { idleMs: 1000, headersMs: 1000, requestMs: 3000, keepAliveMs: 500, checkEveryMs: 200 } });
     const sockets: net.Socket[] = [];
+    // Each socket's end is awaited from its opening on: one dropped while the others are still being
+    // opened (a slow machine) counts as closed.
+    const closed: Promise<void>[] = [];
     try {
       await t.player('Geduldig');
       const { port } = new URL(t.url);
@@ -82,6 +85,7 @@ describe('clients that stall', () => {
             socket.write(start);
             resolve(socket);
           });
+          closed.push(new Promise<void>((done) => socket.once('close', () => done())));
           socket.on('error', () => {});
           socket.once('error', reject);
         });
@@ -90,7 +94,6 @@ describe('clients that stall', () => {
         sockets.push(await open('POST /service/service.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"_a'));
       }
       for (let i = 0; i < 50; i++) sockets.push(await open('POST /service/service.php HTTP/1.1\r\nHost: x\r\n'));
-      const closed = sockets.map((socket) => new Promise<void>((resolve) => socket.once('close', () => resolve())));
       expect(await t.call('loginUser', { username: 'Geduldig', password: 'geheim123', version: 1 })).toMatchObject({ playerName: 'Geduldig' });
       const all = Promise.all(closed).then(() => 'all closed');
       expect(await Promise.race([all, new Promise((resolve) => setTimeout(() => resolve('still open'), 8000))])).toBe('all closed');
