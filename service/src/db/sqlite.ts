@@ -105,7 +105,7 @@ class Facade implements DatabaseConnection {
     const { reader, writer } = this.driver;
     if (!this.giveBack && reader !== writer && READ.test(query.sql)) {
       // Chosen for each try, and run at once, synchronously: no transaction opens on the writer meanwhile.
-      const on = () => (this.driver.lock.free && !writer.db.inTransaction ? writer : reader);
+      const on = () => this.driver.readConnection()!;
       if (on().prepare(query.sql).readonly) return (await patiently(() => on().run(query))) as QueryResult<R>;
     }
     if (!this.giveBack) this.giveBack = await this.driver.lock.take();
@@ -239,14 +239,23 @@ class SqliteDriver implements Driver {
   }
 
   /**
-   * Runs a plain read at once, as a connection of Kysely's would run it outside a transaction (on the
-   * writer while no one holds it, else on the reader), without Kysely's round of promises around it;
-   * undefined when it cannot run so now (not a read, the database busy, the driver not open).
+   * Where a read outside a transaction runs now: on the writer while no one holds it, else on the
+   * reader; null when the writer is held and there is no reader of its own (an in-memory database).
+   */
+  readConnection(): Connection | null {
+    const { writer, reader } = this;
+    if (this.lock.free && !writer.db.inTransaction) return writer;
+    return reader !== writer ? reader : null;
+  }
+
+  /**
+   * Runs a plain read at once, on the connection a read outside a transaction takes now, without
+   * Kysely's round of promises around it; undefined when it cannot run so now (not a read, the
+   * database busy, the driver not open).
    */
   readNow(query: CompiledQuery): unknown[] | undefined {
-    const { writer, reader } = this;
-    if (!writer) return undefined;
-    const on = this.lock.free && !writer.db.inTransaction ? writer : reader !== writer ? reader : null;
+    if (!this.writer) return undefined;
+    const on = this.readConnection();
     if (!on) return undefined;
     const stmt = on.prepare(query.sql);
     if (!stmt.reader || !stmt.readonly) return undefined;

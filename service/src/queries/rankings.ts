@@ -117,17 +117,13 @@ export function rankingsChanged(db: Db, changes?: readonly RankingChange[]): voi
   keptFor(db).drop(changes);
 }
 
-function ranked(svc: Services, campaignId: number) {
-  return rankedOn(svc.db.kysely, campaignId);
-}
-
 function rankedOn(kysely: Tx, campaignId: number) {
   return kysely.selectFrom('standings').select(['player_id', 'points', 'won', 'played', 'name_key']).where('campaign_id', '=', campaignId);
 }
 
 /** The ranking's first rows in ranking order, straight from the ranking index. */
 export function topQuery(svc: Services, campaignId: number) {
-  return ranked(svc, campaignId)
+  return rankedOn(svc.db.kysely, campaignId)
     .orderBy('points', 'desc')
     .orderBy('won', 'desc')
     .orderBy('played', 'asc')
