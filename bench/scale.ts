@@ -15,6 +15,7 @@ import { parseArgs } from 'node:util';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { DriverResult, DuelRow, FromDriver, ToDriver } from './scale/driver.js';
+import { cpuSeconds } from './scale/cpu.js';
 import { freePort } from './scale/free-port.js';
 import { Histogram } from './scale/histogram.js';
 import { startBenchPostgres, type PgServer } from './scale/postgres.js';
@@ -191,6 +192,9 @@ interface Figures {
   refused: number;
   actions: Map<string, { hist: Histogram; refused: number }>;
   movesLeft: number;
+  /** CPU milliseconds per request answered: of the processes driven (null where unknown), of the database server (PostgreSQL's). */
+  cpuMs?: number | null;
+  dbCpuMs?: number | null;
 }
 
 function combine(results: DriverResult[]): Figures {
@@ -228,8 +232,10 @@ const msText = (n: number) => (n >= 100 ? num(n, 0) : n >= 10 ? num(n, 1) : num(
 const pad = (s: string, n: number) => s.padStart(n);
 
 function header(): string {
-  return `${'what'.padEnd(30)}${pad('req/s', 10)}${pad('% trivial', 11)}${pad('p50 ms', 10)}${pad('×triv', 8)}${pad('p99 ms', 10)}${pad('×triv', 8)}${pad('refused', 9)}${pad('errors', 8)}`;
+  return `${'what'.padEnd(30)}${pad('req/s', 10)}${pad('% trivial', 11)}${pad('p50 ms', 10)}${pad('×triv', 8)}${pad('p99 ms', 10)}${pad('×triv', 8)}${pad('refused', 9)}${pad('errors', 8)}${pad('cpu ms', 9)}${pad('db cpu', 9)}`;
 }
+
+const cpuText = (ms: number | null | undefined) => (ms == null ? '-' : num(ms, 3));
 
 function row(name: string, f: Figures, base: Figures): string {
   if (f.hist.count === 0) {
@@ -247,7 +253,9 @@ function row(name: string, f: Figures, base: Figures): string {
     pad(msText(p99), 10) +
     pad(num(p99 / base.hist.quantile(0.99), 1), 8) +
     pad(num(f.refused), 9) +
-    pad(num(f.errors + f.non2xx), 8)
+    pad(num(f.errors + f.non2xx), 8) +
+    pad(cpuText(f.cpuMs), 9) +
+    pad(cpuText(f.dbCpuMs), 9)
   );
 }
 
@@ -360,7 +368,7 @@ async function runningDuels(db: RunDb): Promise<DuelRow[]> {
   return out.slice(0, MAX_DUELS);
 }
 
-async function runConfig(dbName: 'sqlite' | 'pg', players: number, workers: number, db: RunDb): Promise<void> {
+async function runConfig(dbName: 'sqlite' | 'pg', players: number, workers: number, db: RunDb, dbServer: PgServer | null): Promise<void> {
   const label = `${dbName === 'sqlite' ? 'SQLite' : 'PostgreSQL'} ${sizeLabel(players)}`;
   const connections = CONNECTIONS * workers;
   const duels = await runningDuels(db);
@@ -396,7 +404,19 @@ async function runConfig(dbName: 'sqlite' | 'pg', players: number, workers: numb
     const all = async (target: 'trivial' | 'service', steps: string, seconds: number): Promise<Figures> => {
       const url = target === 'trivial' ? trivial.url : service.url;
       const share = Math.max(1, Math.floor(connections / drivers.length));
+      // The CPU the processes driven and the database server use meanwhile, per request answered.
+      const driven = [(target === 'trivial' ? trivial : service).process.pid!];
+      const dbPid = dbServer?.pid();
+      const cpu0 = cpuSeconds(driven);
+      const db0 = dbPid ? cpuSeconds([dbPid]) : null;
       const f = combine(await Promise.all(drivers.map((d) => d.run({ target, url, steps, connections: share, seconds }))));
+      const cpu1 = cpuSeconds(driven);
+      const db1 = dbPid ? cpuSeconds([dbPid]) : null;
+      const answered = f.hist.count;
+      if (answered > 0) {
+        f.cpuMs = cpu0 !== null && cpu1 !== null ? (1000 * (cpu1 - cpu0)) / answered : null;
+        f.dbCpuMs = db0 !== null && db1 !== null && target === 'service' ? (1000 * (db1 - db0)) / answered : null;
+      }
       if (target === 'service') await settle(service.url);
       return f;
     };
@@ -502,7 +522,7 @@ async function main(): Promise<void> {
         for (const workers of WORKERS) {
           const db = dbName === 'sqlite' ? await sqliteRun(players) : await pgRun(serverUrl, players);
           try {
-            await runConfig(dbName, players, workers, db);
+            await runConfig(dbName, players, workers, db, server);
           } finally {
             await db.drop();
           }

@@ -9,6 +9,8 @@ import { freePort } from './free-port.js';
 
 export interface PgServer {
   url: string;
+  /** The server's main process (its backends are its children), while it runs. */
+  pid(): number | null;
   stop(): void;
 }
 
@@ -65,6 +67,13 @@ export async function startBenchPostgres(dir: string): Promise<PgServer> {
   run('pg_ctl', ['-D', dataDir, '-l', path.join(dir, 'log'), '-w', '-t', '120', 'start', '-o', options]);
   return {
     url: `postgres://kapselo@127.0.0.1:${port}/postgres`,
+    pid: () => {
+      try {
+        return Number(fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]) || null;
+      } catch {
+        return null;
+      }
+    },
     stop: () => run('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']),
   };
 }

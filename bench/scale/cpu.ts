@@ -1,0 +1,56 @@
+// CPU time used by a process and all its descendants, read from Linux's /proc: the benchmark divides
+// it by the requests answered, a figure that depends far less than req/s on what else the machine runs.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+
+let ticksPerSecond: number | null = null;
+
+function clockTicks(): number {
+  if (ticksPerSecond === null) {
+    try {
+      ticksPerSecond = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+    } catch {
+      ticksPerSecond = 100;
+    }
+  }
+  return ticksPerSecond;
+}
+
+/** Parent and user + system ticks of each process, from /proc/PID/stat (the name in parentheses may hold spaces). */
+function processes(): Map<number, { parent: number; ticks: number }> {
+  const out = new Map<number, { parent: number; ticks: number }>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue; // ended meanwhile
+    }
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // After the name: state(0) ppid(1) ... utime(11) stime(12).
+    out.set(Number(entry), { parent: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) });
+  }
+  return out;
+}
+
+/**
+ * Seconds of CPU used so far by these processes and their descendants; null where /proc is not there
+ * (not Linux). Descendants that have ended are not counted, so it is read while the processes run.
+ */
+export function cpuSeconds(roots: readonly number[]): number | null {
+  if (!fs.existsSync('/proc/self/stat')) return null;
+  const all = processes();
+  const children = new Map<number, number[]>();
+  for (const [pid, p] of all) children.set(p.parent, [...(children.get(p.parent) ?? []), pid]);
+  let ticks = 0;
+  const seen = new Set<number>();
+  const walk = (pid: number) => {
+    if (seen.has(pid)) return;
+    seen.add(pid);
+    ticks += all.get(pid)?.ticks ?? 0;
+    for (const c of children.get(pid) ?? []) walk(c);
+  };
+  for (const r of roots) walk(r);
+  return ticks / clockTicks();
+}
