@@ -1,5 +1,6 @@
 // The rounds of a duel: serving a round's questions and storing a player's answers, which moves the
 // turn or, after the last round, ends the duel. Each change is one transaction with the duel locked.
+import { sql } from 'kysely';
 import type { QuestionRecord } from '../../../protocol/index.js';
 import type { Db } from '../db/database.js';
 import { prepared, preparedPerCount } from '../db/prepared.js';
@@ -73,11 +74,15 @@ function lastDuelsOf(tx: Tx, playerId: number, exceptDuel: number) {
     .limit(RECENT_DUELS);
 }
 
-/** The questions of both players' last duels (other than this one), in one statement. */
+/**
+ * The questions of both players' last duels (other than this one), in one statement and as one text
+ * of ids ("4,17,230,..."; null when there are none): a row per round would cost more to hand over
+ * than to find.
+ */
 export function recentQuestionsQuery(tx: Tx, inviterId: number, challengerId: number, exceptDuel: number) {
   return tx
     .selectFrom('duel_rounds')
-    .select(['question1', 'question2', 'question3'])
+    .select(sql<string | null>`string_agg(concat_ws(',', question1, question2, question3), ',')`.as('ids'))
     .where(
       'duel_id',
       'in',
@@ -92,8 +97,8 @@ const recentRows = prepared(3, recentQuestionsQuery);
 
 /** Questions of the two players' last duels (other than this one). */
 async function recentlySeen(db: Db, tx: Tx, inviterId: number, challengerId: number, exceptDuel: number): Promise<number[]> {
-  const rounds = await recentRows(db, tx, inviterId, challengerId, exceptDuel);
-  return rounds.flatMap((r) => [r.question1, r.question2, r.question3]);
+  const [row] = await recentRows(db, tx, inviterId, challengerId, exceptDuel);
+  return row?.ids ? row.ids.split(',').map(Number) : [];
 }
 
 const newRound = prepared(5, (tx: Tx, duelId: number, round: number, q1: number, q2: number, q3: number) =>
