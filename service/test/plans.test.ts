@@ -15,6 +15,7 @@ import { figuresQuery, levelsQuery, neighbourQueries, topQuery } from '../src/qu
 import type { Services } from '../src/services.js';
 import { movesWaitingQuery } from '../src/usecases/outbox.js';
 import { playQuery, recentQuestionsQuery } from '../src/usecases/rounds.js';
+import { oneDuelRows } from './fixtures.js';
 import { startTestService, type TestService } from './harness.js';
 
 let s: TestService;
@@ -86,6 +87,38 @@ describe('the questions both players met in their last duels, read for every rou
     const wanted = svc.db.dialect === 'sqlite' ? ['duels_inviter_created', 'duels_challenger_created', 'COVERING INDEX duel_rounds_questions'] : ['duel_rounds_pk'];
     for (const index of wanted) expect(text).toContain(index);
     expect(text).not.toMatch(svc.db.dialect === 'sqlite' ? /^SCAN (duels|duel_rounds)\b/m : /Seq Scan/);
+  });
+});
+
+describe('the running duels of the lobby, on PostgreSQL', () => {
+  it('are planned once per connection, not afresh at every call', async (ctx) => {
+    if (svc.db.dialect !== 'pg') ctx.skip();
+    const text = compiled(openDuelsQuery(svc, 'inviter_id', 1, 2)).sql;
+    const rolledBack = new Error('rolled back');
+    let kept: { generic_plans: string; custom_plans: string } | undefined;
+    // In one transaction, rolled back: one connection throughout (its prepared statement is the one
+    // asked about), and statistics of many duels, most of them finished, as a real database has.
+    await svc.db.kysely
+      .transaction()
+      .execute(async (trx) => {
+        const { campaign } = await oneDuelRows(trx, ['Plan', 'Planer']);
+        await sql`insert into players (name, name_key, created_at, last_active_at) select 'P' || g, 'p' || g, now()::text, now()::text from generate_series(1, 200) g`.execute(trx);
+        await sql`insert into duels (campaign_id, inviter_id, challenger_id, status, next_player_id, created_at, moved_at)
+          select ${campaign}, p.id, q.id, case when g % 10 = 0 then 10 else 20 end, q.id, now()::text, now()::text
+          from generate_series(1, 4000) g
+          join players p on p.name = 'P' || (1 + g % 200)
+          join players q on q.name = 'P' || (1 + (g + 1) % 200)`.execute(trx);
+        await sql`analyze duels`.execute(trx);
+        const ids = (await sql<{ id: number }>`select id from players where name like 'P%' limit 10`.execute(trx)).rows;
+        for (const { id } of ids) await trx.executeQuery(compiled(openDuelsQuery(svc, 'inviter_id', id, campaign)));
+        [kept] = (await sql<{ generic_plans: string; custom_plans: string }>`select generic_plans, custom_plans from pg_prepared_statements where statement = ${text}`.execute(trx)).rows;
+        throw rolledBack;
+      })
+      .catch((err: unknown) => {
+        if (err !== rolledBack) throw err;
+      });
+    expect(kept).toBeDefined();
+    expect(Number(kept!.generic_plans)).toBeGreaterThan(0);
   });
 });
 

@@ -1,7 +1,7 @@
 // Duels as a player sees them: the records of the lobby's lists and of the scoreboard, and whom the
 // player is playing now.
 import type { DuelRecord, Round, RoundNumber, RoundsData } from '../../../protocol/index.js';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { prepared, preparedPerCount } from '../db/prepared.js';
 import { readDuel } from '../db/transaction.js';
 import type { Database, Duel } from '../db/types.js';
@@ -61,8 +61,13 @@ function sideDuels(kysely: Kysely<Database>, side: DuelSide, playerId: number, c
   return kysely.selectFrom('duels').select(LISTED).where(side, '=', playerId).where('campaign_id', '=', campaignId);
 }
 
+/**
+ * The bound of the running statuses is written into the statement, not passed with it: given it as a
+ * value, PostgreSQL plans the statement afresh at every call (it finds a plan for the value cheaper
+ * than one for any value), which cost it more than running it.
+ */
 function openOn(kysely: Kysely<Database>, side: DuelSide, playerId: number, campaignId: number) {
-  return sideDuels(kysely, side, playerId, campaignId).where('status', '<', STATUS.over).orderBy('moved_at', 'desc').orderBy('id', 'desc');
+  return sideDuels(kysely, side, playerId, campaignId).where('status', '<', sql.lit(STATUS.over)).orderBy('moved_at', 'desc').orderBy('id', 'desc');
 }
 
 function closedOn(kysely: Kysely<Database>, side: DuelSide, playerId: number, campaignId: number) {
