@@ -34,6 +34,6 @@ export const duelActions: HandlerMap<
   },
 
   async questionRoundFinished({ svc, player, data }) {
-    return (await storeRound(svc, idOf(data.gameId), player.id, data.answerHistory)) ?? '0';
+    return (await storeRound(svc, idOf(data.gameId), player.id, data.answerHistory, player.name)) ?? '0';
   },
 };

@@ -104,8 +104,12 @@ async function recentlySeen(db: Db, tx: Tx, inviterId: number, challengerId: num
 const newRound = prepared(5, (tx: Tx, duelId: number, round: number, q1: number, q2: number, q3: number) =>
   tx.insertInto('duel_rounds').values({ duel_id: duelId, round, question1: q1, question2: q2, question3: q3 }),
 );
+/** The player's play of the round, marked as served; one already there (served or stored) stays as it is. */
 const servedPlay = prepared(4, (tx: Tx, duelId: number, round: number, playerId: number, servedAt: string) =>
-  tx.insertInto('duel_plays').values({ duel_id: duelId, round, player_id: playerId, answer_history: null, served_at: servedAt }),
+  tx
+    .insertInto('duel_plays')
+    .values({ duel_id: duelId, round, player_id: playerId, answer_history: null, served_at: servedAt })
+    .onConflict((oc) => oc.columns(['duel_id', 'round', 'player_id']).doNothing()),
 );
 const storedPlay = prepared(6, (tx: Tx, duelId: number, round: number, playerId: number, answers: string, right: number, playedAt: string) =>
   tx
@@ -175,9 +179,7 @@ export async function serveQuestions(svc: Services, duelId: number, playerId: nu
       ids = drawn;
       await newRound(svc.db, tx, duelId, round, ids[0]!, ids[1]!, ids[2]!);
     }
-    if (!(await playOf(svc.db, tx, duelId, round, playerId))) {
-      await servedPlay(svc.db, tx, duelId, round, playerId, iso(svc.clock.now()));
-    }
+    await servedPlay(svc.db, tx, duelId, round, playerId, iso(svc.clock.now()));
     return questionRecords(svc.db, tx, ids);
   });
 }
@@ -185,9 +187,10 @@ export async function serveQuestions(svc: Services, duelId: number, playerId: nu
 /**
  * Stores the player's answers of the round being played and moves the turn; after round 5 the duel
  * is over. Returns the round stored, or null when the round is refused (not the player's move, not
- * served, already stored, malformed answers, not their duel).
+ * served, already stored, malformed answers, not their duel). `moverName`, when the caller knows it
+ * (the signed-in player's), spares reading it for the opponent's push message.
  */
-export async function storeRound(svc: Services, duelId: number, playerId: number, answerHistory: string): Promise<number | null> {
+export async function storeRound(svc: Services, duelId: number, playerId: number, answerHistory: string, moverName?: string): Promise<number | null> {
   const parsed = parseAnswerHistory(answerHistory);
   if (!parsed) return null;
   return withOutbox(svc, async (tx, outbox) => {
@@ -214,8 +217,8 @@ export async function storeRound(svc: Services, duelId: number, playerId: number
         .where('id', '=', duelId)
         .execute();
       if (next.state.next_player_id !== playerId) {
-        const who = await namesOf(tx, [playerId]);
-        await queuePush(svc.db, tx, outbox, next.state.next_player_id, yourMovePush(who.get(playerId) ?? ''));
+        const name = moverName ?? (await namesOf(tx, [playerId])).get(playerId) ?? '';
+        await queuePush(svc.db, tx, outbox, next.state.next_player_id, yourMovePush(name));
       }
     }
     return round;
