@@ -1,4 +1,3 @@
-import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCleanup } from '../src/jobs/cleanup.js';
 import { buildService } from '../src/server.js';
@@ -301,23 +300,13 @@ describe('limits that hold', () => {
 
 describe('links in mails', () => {
   it("lead to the service's own address, never to the Host header of the request", async () => {
-    const reply = await new Promise<string>((resolve, reject) => {
-      const body = JSON.stringify({
+    const reply = await s.rawWithHeaders(
+      {
         _action: 'registerUser',
         _data: JSON.stringify({ username: 'Umleitung', password: 'pw12345', email: 'umleitung@apotheke.example', avatar: 0 }),
-      });
-      const req = http.request(`${s.url}service/service.php`, {
-        method: 'POST',
-        headers: { host: 'evil.example', 'content-type': 'application/json', 'x-forwarded-host': 'evil.example' },
-      });
-      req.on('response', (res) => {
-        let text = '';
-        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        res.on('end', () => resolve(text));
-      });
-      req.on('error', reject);
-      req.end(body);
-    });
+      },
+      { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+    );
     expect(JSON.parse(reply)).toEqual({ userid: expect.any(Number) });
     const link = confirmationLink('umleitung@apotheke.example');
     expect(link.startsWith(`${s.url}account/confirm?code=`)).toBe(true);

@@ -1,6 +1,7 @@
 // Starts a real game service on a free port for one test file, on SQLite or on PostgreSQL (a fresh
 // database on the suite's server), and talks to it over HTTP exactly as the app does.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -34,6 +35,8 @@ export interface TestService {
   call<A extends ActionName>(action: A, data: ActionData<A>, token?: string): Promise<ActionReply<A>>;
   /** Sends a raw envelope (or any body) and returns the status and decoded body. */
   raw(body: unknown, contentType?: string): Promise<{ status: number; body: unknown }>;
+  /** Sends a JSON body with these headers, the Host header among them (which fetch sets itself), and returns the reply's text. */
+  rawWithHeaders(body: unknown, headers: Record<string, string>): Promise<string>;
   /** A confirmed player, signed in: its id and token. */
   player(name: string, password?: string): Promise<{ id: number; token: string; name: string }>;
   close(): Promise<void>;
@@ -107,6 +110,18 @@ export async function startTestService(overrides: Partial<Config> = {}): Promise
     return { status: res.status, body: decoded };
   };
 
+  const rawWithHeaders: TestService['rawWithHeaders'] = (body, headers) =>
+    new Promise<string>((resolve, reject) => {
+      const req = http.request(`${url}service/service.php`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers } }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve(text));
+      });
+      req.on('error', reject);
+      req.end(typeof body === 'string' ? body : JSON.stringify(body));
+    });
+
   const call: TestService['call'] = async (action, data, token) => {
     const spec = actions[action];
     const envelope: Record<string, string> = { _action: action, _data: spec.keys === null ? '' : JSON.stringify(data) };
@@ -130,6 +145,7 @@ export async function startTestService(overrides: Partial<Config> = {}): Promise
     dataDir,
     call,
     raw,
+    rawWithHeaders,
     player,
     async close() {
       await service.close();

@@ -1,4 +1,3 @@
-import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HighscoreLists } from '../../protocol/index.js';
 import { iso } from '../src/lib/time.js';
@@ -114,18 +113,7 @@ describe('the highscore lists', () => {
   it('show every row\'s avatar at the address the service was reached under, also for the first rows kept ready', async () => {
     const p = tokens.get('R120')!;
     const under = async (host: string) => {
-      const body = JSON.stringify({ _action: 'getHighscoreList', _data: JSON.stringify({ playerId: p.id, campaignId: CAMPAIGN }), _tk: p.token });
-      // fetch sets the Host header itself; a plain request names the host asked for.
-      const reply = await new Promise<string>((resolve, reject) => {
-        const req = http.request(`${s.url}service/service.php`, { method: 'POST', headers: { 'content-type': 'application/json', host } }, (res) => {
-          let text = '';
-          res.setEncoding('utf8');
-          res.on('data', (chunk: string) => (text += chunk));
-          res.on('end', () => resolve(text));
-        });
-        req.on('error', reject);
-        req.end(body);
-      });
+      const reply = await s.rawWithHeaders({ _action: 'getHighscoreList', _data: JSON.stringify({ playerId: p.id, campaignId: CAMPAIGN }), _tk: p.token }, { host });
       return (JSON.parse(reply) as HighscoreLists).alltime.map((r) => r.avatarurl);
     };
     const port = new URL(s.url).port;
