@@ -86,6 +86,9 @@ describe('clients that stall', () => {
             resolve(socket);
           });
           closed.push(new Promise<void>((done) => socket.once('close', () => done())));
+          // A socket answered before it is dropped (a 408 when the headers' time runs out first) ends only
+          // once its answer is read: the answer is read and thrown away.
+          socket.resume();
           socket.on('error', () => {});
           socket.once('error', reject);
         });
