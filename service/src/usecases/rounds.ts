@@ -7,7 +7,7 @@ import { prepared, preparedPerCount } from '../db/prepared.js';
 import { lockDuel, readDuel, writeTransaction, type Tx } from '../db/transaction.js';
 import { afterMove, opponentOf, parseAnswerHistory, sideOf, STATUS } from '../domain/duel.js';
 import { yourMovePush } from '../domain/notices.js';
-import { drawQuestions, RECENT_DUELS } from '../domain/questions.js';
+import { drawQuestions, idsOfText, RECENT_DUELS, type IdSet } from '../domain/questions.js';
 import { iso } from '../lib/time.js';
 import { namesOf } from '../queries/players.js';
 import type { Services } from '../services.js';
@@ -96,9 +96,9 @@ export function recentQuestionsQuery(tx: Tx, inviterId: number, challengerId: nu
 const recentRows = prepared(3, recentQuestionsQuery);
 
 /** Questions of the two players' last duels (other than this one). */
-async function recentlySeen(db: Db, tx: Tx, inviterId: number, challengerId: number, exceptDuel: number): Promise<number[]> {
+async function recentlySeen(db: Db, tx: Tx, inviterId: number, challengerId: number, exceptDuel: number): Promise<IdSet> {
   const [row] = await recentRows(db, tx, inviterId, challengerId, exceptDuel);
-  return row?.ids ? row.ids.split(',').map(Number) : [];
+  return idsOfText(row?.ids);
 }
 
 const newRound = prepared(5, (tx: Tx, duelId: number, round: number, q1: number, q2: number, q3: number) =>
@@ -169,7 +169,7 @@ export async function serveQuestions(svc: Services, duelId: number, playerId: nu
       const drawn = drawQuestions(
         active,
         new Set(used.flatMap((r) => [r.question1, r.question2, r.question3])),
-        new Set(recent),
+        recent,
         Math.random,
       );
       if (!drawn) {
