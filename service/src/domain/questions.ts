@@ -49,6 +49,10 @@ export function drawQuestions(active: readonly number[], usedInDuel: IdSet, rece
   return chosen;
 }
 
+const COMMA = ','.charCodeAt(0);
+const ZERO = '0'.charCodeAt(0);
+const NINE = '9'.charCodeAt(0);
+
 /**
  * The ids of a text of ids ("4,17,230"), as marks in a table indexed by id: a round drawn reads a few
  * hundred of them and asks about a handful.
@@ -59,13 +63,13 @@ export function idsOfText(text: string | null | undefined): IdSet {
   let n = 0;
   let most = 0;
   for (let i = 0; i <= text.length; i++) {
-    const c = i < text.length ? text.charCodeAt(i) : 44;
-    if (c === 44) {
+    const c = i < text.length ? text.charCodeAt(i) : COMMA;
+    if (c === COMMA) {
       ids.push(n);
       if (n > most) most = n;
       n = 0;
-    } else if (c >= 48 && c <= 57) {
-      n = n * 10 + (c - 48);
+    } else if (c >= ZERO && c <= NINE) {
+      n = n * 10 + (c - ZERO);
     } else {
       throw new Error(`not a text of ids: ${text.slice(0, 40)}`);
     }
