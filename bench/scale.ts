@@ -406,7 +406,7 @@ async function runConfig(dbName: 'sqlite' | 'pg', players: number, workers: numb
       const share = Math.max(1, Math.floor(connections / drivers.length));
       // The CPU the processes driven and the database server use meanwhile, per request answered.
       const driven = [(target === 'trivial' ? trivial : service).process.pid!];
-      const dbPid = dbServer?.pid();
+      const dbPid = target === 'service' ? dbServer?.pid() : null;
       const cpu0 = cpuSeconds(driven);
       const db0 = dbPid ? cpuSeconds([dbPid]) : null;
       const f = combine(await Promise.all(drivers.map((d) => d.run({ target, url, steps, connections: share, seconds }))));
@@ -415,7 +415,7 @@ async function runConfig(dbName: 'sqlite' | 'pg', players: number, workers: numb
       const answered = f.hist.count;
       if (answered > 0) {
         f.cpuMs = cpu0 !== null && cpu1 !== null ? (1000 * (cpu1 - cpu0)) / answered : null;
-        f.dbCpuMs = db0 !== null && db1 !== null && target === 'service' ? (1000 * (db1 - db0)) / answered : null;
+        f.dbCpuMs = db0 !== null && db1 !== null ? (1000 * (db1 - db0)) / answered : null;
       }
       if (target === 'service') await settle(service.url);
       return f;

@@ -42,7 +42,11 @@ export function cpuSeconds(roots: readonly number[]): number | null {
   if (!fs.existsSync('/proc/self/stat')) return null;
   const all = processes();
   const children = new Map<number, number[]>();
-  for (const [pid, p] of all) children.set(p.parent, [...(children.get(p.parent) ?? []), pid]);
+  for (const [pid, p] of all) {
+    const siblings = children.get(p.parent);
+    if (siblings) siblings.push(pid);
+    else children.set(p.parent, [pid]);
+  }
   let ticks = 0;
   const seen = new Set<number>();
   const walk = (pid: number) => {
