@@ -9,9 +9,10 @@ export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
   /**
-   * Runs a plain read at once outside any transaction, where the driver can (SQLite); undefined when
-   * it must go the usual way through Kysely.
+   * Runs a plain read outside any transaction straight on the driver, where it can (SQLite): the rows
+   * at once or a promise of them; undefined (or a promise of it) when it must go the usual way through
+   * Kysely.
    */
-  readNow?(query: CompiledQuery): unknown[] | undefined;
+  readNow?(query: CompiledQuery): unknown[] | Promise<unknown[] | undefined> | undefined;
   close(): Promise<void>;
 }

@@ -1,7 +1,7 @@
 // Statements that run on nearly every request, built and compiled by Kysely once per database and then
 // run with each request's values: the query builder's work (a tree of frozen nodes, then the SQL text)
 // is done once, not per request, and the values still travel as parameters, never inside the SQL.
-// On SQLite, a read outside a transaction runs straight on the driver without Kysely's round of promises.
+// On SQLite, a read outside a transaction goes straight to the driver without Kysely's round of promises.
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { Db } from './database.js';
 import type { Database } from './types.js';
@@ -46,7 +46,7 @@ export function prepared<R, A extends Value[]>(
     const parameters = from.map((i, n) => (i >= 0 ? values[i] : query.parameters[n]));
     const run = { ...query, parameters };
     // Outside a transaction a read may run at once on the driver (the same rows, less work per statement).
-    const now = on === db.kysely ? db.readNow?.(run) : undefined;
+    const now = on === db.kysely ? await db.readNow?.(run) : undefined;
     if (now) return now as R[];
     return (await on.executeQuery<R>(run)).rows;
   };

@@ -1,14 +1,15 @@
 // The service's SQLite driver for Kysely (better-sqlite3 under it), made for several service processes
 // on one database file and for many requests at once in each:
-// - Two connections: transactions and other writes go to the writer, one at a time in this process;
-//   a read outside a transaction goes to the writer too while no one holds it, else to the reader,
-//   which in WAL mode sees the last commit and never waits for a writer. Both see the same: the last
-//   commit. A connection drops all its cached pages whenever another connection has committed, so
-//   the reader, after each of the writer's commits, reads its pages afresh (several times slower);
-//   the writer keeps its pages across its own commits.
+// - Transactions and other writes go to the writer, one at a time in this process, on the main thread.
+// - A read outside a transaction goes to one of a few reader threads, each with a connection of its
+//   own, so that the main thread only hands over the statement and takes the rows back: the reading
+//   itself (most of a request's time in SQLite) runs beside the event loop, with CPU caches of its own.
+//   In WAL mode a reader sees the last commit and never waits for a writer. Should the threads be
+//   gone (or the database be in memory, which exists once per connection), a read runs on the writer
+//   while no one holds it, else on a reader connection of the main thread.
 // - When another process holds the file's write lock, a write (or BEGIN) is tried again after a short,
 //   growing pause on a timer: the event loop goes on serving requests meanwhile. SQLite's own busy
-//   timeout would sleep inside the call and stop the whole process, so it is off.
+//   timeout would sleep inside the call and stop the whole process, so it is off on the main thread.
 // - Statements are prepared once per connection and kept.
 // - The write-ahead log is copied back into the database file (a checkpoint, which writes and syncs
 //   many pages) by a thread of its own, rather than by whichever commit found the log long.
@@ -26,6 +27,7 @@ import {
   type Kysely,
   type QueryResult,
 } from 'kysely';
+import { ReaderThreads } from './sqlite-readers.js';
 
 /** How long a write waits for another process's write lock before it gives up (SQLITE_BUSY reaches the caller). */
 const BUSY_PATIENCE_MS = 15_000;
@@ -102,7 +104,11 @@ class Facade implements DatabaseConnection {
   constructor(private readonly driver: SqliteDriver) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const { reader, writer } = this.driver;
+    const { reader, writer, threads } = this.driver;
+    if (!this.giveBack && threads?.usable && READ.test(query.sql)) {
+      const rows = await threads.read(query.sql, query.parameters);
+      if (rows) return { rows: rows as R[] };
+    }
     if (!this.giveBack && reader !== writer && READ.test(query.sql)) {
       // Chosen for each try, and run at once, synchronously: no transaction opens on the writer meanwhile.
       const on = () => this.driver.readConnection()!;
@@ -172,6 +178,8 @@ const MMAP_BYTES = 32 * 2 ** 30;
  */
 const WRITER_CACHE_KIB = 1024 * 1024;
 const READER_CACHE_KIB = 64 * 1024;
+/** Reader threads of a database file. */
+const READER_THREADS = 2;
 /** How often the checkpoint thread copies the log back. */
 const CHECKPOINT_EVERY_MS = 250;
 
@@ -223,6 +231,7 @@ class SqliteDriver implements Driver {
   readonly lock = new WriterLock();
   writer!: Connection;
   reader!: Connection;
+  threads: ReaderThreads | null = null;
   private checkpointer: Checkpointer | null = null;
 
   constructor(private readonly file: string) {}
@@ -231,7 +240,16 @@ class SqliteDriver implements Driver {
     this.writer = new Connection(open(this.file, WRITER_CACHE_KIB));
     // An in-memory database exists once per connection: there it is one connection for both.
     this.reader = this.file === ':memory:' ? this.writer : new Connection(open(this.file, READER_CACHE_KIB));
-    if (this.file !== ':memory:') this.checkpointer = startCheckpointer(this.file, this.writer.db);
+    if (this.file !== ':memory:') {
+      this.checkpointer = startCheckpointer(this.file, this.writer.db);
+      this.threads = new ReaderThreads({
+        file: this.file,
+        threads: READER_THREADS,
+        cacheKiB: READER_CACHE_KIB,
+        mmapBytes: MMAP_BYTES,
+        statementsKept: STATEMENTS_KEPT,
+      });
+    }
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -249,12 +267,14 @@ class SqliteDriver implements Driver {
   }
 
   /**
-   * Runs a plain read at once, on the connection a read outside a transaction takes now, without
-   * Kysely's round of promises around it; undefined when it cannot run so now (not a read, the
-   * database busy, the driver not open).
+   * Runs a plain read outside a transaction without Kysely's round of promises around it: handed to a
+   * reader thread (a promise of its rows), or at once on the connection such a read takes now on the
+   * main thread; undefined, or a promise of it, when it cannot run so (not a read, the database busy,
+   * the driver not open).
    */
-  readNow(query: CompiledQuery): unknown[] | undefined {
+  readNow(query: CompiledQuery): unknown[] | Promise<unknown[] | undefined> | undefined {
     if (!this.writer) return undefined;
+    if (this.threads?.usable && READ.test(query.sql)) return this.threads.read(query.sql, query.parameters);
     const on = this.readConnection();
     if (!on) return undefined;
     const stmt = on.prepare(query.sql);
@@ -284,6 +304,8 @@ class SqliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    await this.threads?.close();
+    this.threads = null;
     await this.checkpointer?.stop();
     this.checkpointer = null;
     this.writer?.db.close();
@@ -294,7 +316,7 @@ class SqliteDriver implements Driver {
 /** Kysely's SQLite dialect on the service's driver, and the driver's immediate reads (see readNow). */
 export function sqliteDialect(file: string): {
   dialect: Dialect;
-  readNow(query: CompiledQuery): unknown[] | undefined;
+  readNow(query: CompiledQuery): unknown[] | Promise<unknown[] | undefined> | undefined;
 } {
   let driver: SqliteDriver | null = null;
   return {
