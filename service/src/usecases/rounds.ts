@@ -150,14 +150,20 @@ export async function serveQuestions(svc: Services, duelId: number, playerId: nu
   const seen = await readDuel(svc.db, db, duelId);
   if (!seen || !sideOf(seen, playerId)) return null;
   if (seen.status === STATUS.over || seen.next_player_id !== playerId) return [];
-  const served = await playOf(svc.db, db, duelId, seen.actual_round, playerId);
-  if (served && served.answer_history === null) {
-    const ids = await roundQuestionIds(svc.db, db, duelId, seen.actual_round);
-    if (ids) return questionRecords(svc.db, db, ids);
-  }
+  const [served, drawnBefore] = await Promise.all([
+    playOf(svc.db, db, duelId, seen.actual_round, playerId),
+    roundQuestionIds(svc.db, db, duelId, seen.actual_round),
+  ]);
+  if (served && served.answer_history === null && drawnBefore) return questionRecords(svc.db, db, drawnBefore);
 
-  const active = await activeQuestions(svc);
-  return writeTransaction(svc.db, async (tx) => {
+  // A round still to be drawn needs the questions both players met lately: the largest read of a
+  // move, made before the write, outside the write lock. Only a round drawn for either of them in the
+  // same few milliseconds escapes it.
+  const [active, recentBefore] = await Promise.all([
+    activeQuestions(svc),
+    drawnBefore ? null : recentlySeen(svc.db, db, seen.inviter_id, seen.challenger_id, duelId),
+  ]);
+  const ids = await writeTransaction(svc.db, async (tx) => {
     const duel = await lockDuel(svc.db, tx, duelId);
     if (!duel || !sideOf(duel, playerId)) return null;
     if (duel.status === STATUS.over || duel.next_player_id !== playerId) return [];
@@ -165,7 +171,7 @@ export async function serveQuestions(svc: Services, duelId: number, playerId: nu
     let ids = await roundQuestionIds(svc.db, tx, duelId, round);
     if (!ids) {
       const used = await usedRows(svc.db, tx, duelId);
-      const recent = await recentlySeen(svc.db, tx, duel.inviter_id, duel.challenger_id, duelId);
+      const recent = recentBefore ?? (await recentlySeen(svc.db, tx, duel.inviter_id, duel.challenger_id, duelId));
       const drawn = drawQuestions(
         active,
         new Set(used.flatMap((r) => [r.question1, r.question2, r.question3])),
@@ -180,8 +186,11 @@ export async function serveQuestions(svc: Services, duelId: number, playerId: nu
       await newRound(svc.db, tx, duelId, round, ids[0]!, ids[1]!, ids[2]!);
     }
     await servedPlay(svc.db, tx, duelId, round, playerId, iso(svc.clock.now()));
-    return questionRecords(svc.db, tx, ids);
+    return ids;
   });
+  // The questions themselves are read after the commit: a question's text is never part of a move.
+  if (ids === null) return null;
+  return ids.length > 0 ? questionRecords(svc.db, db, ids) : [];
 }
 
 /**
