@@ -14,5 +14,10 @@ export interface Db {
    * Kysely.
    */
   readNow?(query: CompiledQuery): unknown[] | Promise<unknown[] | undefined> | undefined;
+  /**
+   * Runs a statement at once inside this process's open write transaction, where the driver can
+   * (SQLite, whose writer that transaction holds): its rows; undefined when no transaction is open.
+   */
+  runInTransaction?(query: CompiledQuery): unknown[] | undefined;
   close(): Promise<void>;
 }

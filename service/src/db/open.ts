@@ -64,6 +64,7 @@ export async function openDatabase(url: string, upTo?: string): Promise<Db> {
   let dialect: Dialect;
   let pool: PreparingPool | null = null;
   let readNow: Db['readNow'];
+  let runInTransaction: Db['runInTransaction'];
   if (isPostgresUrl(url)) {
     dialect = 'pg';
     // COUNT(*) and BIGINT come back as texts by default; every figure here fits a JS number.
@@ -75,6 +76,7 @@ export async function openDatabase(url: string, upTo?: string): Promise<Db> {
     if (url !== ':memory:') fs.mkdirSync(path.dirname(url), { recursive: true });
     const sqlite = sqliteDialect(url);
     readNow = sqlite.readNow;
+    runInTransaction = sqlite.runInTransaction;
     kysely = new Kysely<Database>({ dialect: sqlite.dialect });
     // Opens the connections, so that the files exist: the database and its journal hold players' data, the service's user's alone.
     await sql`select 1`.execute(kysely);
@@ -87,5 +89,5 @@ export async function openDatabase(url: string, upTo?: string): Promise<Db> {
     throw error instanceof Error ? error : new Error(String(error));
   }
   pool?.prepareStatements();
-  return { kysely, dialect, readNow, close: () => kysely.destroy() };
+  return { kysely, dialect, readNow, runInTransaction, close: () => kysely.destroy() };
 }

@@ -1,12 +1,19 @@
 // Statements that run on nearly every request, built and compiled by Kysely once per database and then
 // run with each request's values: the query builder's work (a tree of frozen nodes, then the SQL text)
 // is done once, not per request, and the values still travel as parameters, never inside the SQL.
-// On SQLite, a read outside a transaction goes straight to the driver without Kysely's round of promises.
+// On SQLite, a read outside a transaction and every statement inside one go straight to the driver
+// without Kysely's round of promises.
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { Db } from './database.js';
 import type { Database } from './types.js';
 
 type Value = string | number;
+
+/**
+ * The SQLite write transactions open now, from their BEGIN to their COMMIT or ROLLBACK (at most one
+ * per process: the writer is theirs meanwhile). A statement in one of them runs straight on the driver.
+ */
+export const openSqliteTransactions = new WeakSet<Kysely<Database>>();
 
 /** Stands in for the i-th value while the statement is compiled; no real value looks like it. */
 const slot = (i: number) => `\u0000kapselo-slot-${i}\u0000`;
@@ -45,8 +52,9 @@ export function prepared<R, A extends Value[]>(
     const { query, from } = c;
     const parameters = from.map((i, n) => (i >= 0 ? values[i] : query.parameters[n]));
     const run = { ...query, parameters };
-    // Outside a transaction a read may run at once on the driver (the same rows, less work per statement).
-    const now = on === db.kysely ? await db.readNow?.(run) : undefined;
+    // Outside a transaction a read may go straight to the driver (the same rows, less work per
+    // statement); so does any statement inside a SQLite write transaction.
+    const now = on === db.kysely ? await db.readNow?.(run) : openSqliteTransactions.has(on) ? db.runInTransaction?.(run) : undefined;
     if (now) return now as R[];
     return (await on.executeQuery<R>(run)).rows;
   };

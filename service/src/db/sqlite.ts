@@ -287,6 +287,12 @@ class SqliteDriver implements Driver {
     }
   }
 
+  /** Runs a statement at once on the writer inside its open transaction; undefined when none is open. */
+  runInTransaction(query: CompiledQuery): unknown[] | undefined {
+    if (!this.writer?.db.inTransaction) return undefined;
+    return this.writer.run(query).rows;
+  }
+
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
@@ -313,10 +319,11 @@ class SqliteDriver implements Driver {
   }
 }
 
-/** Kysely's SQLite dialect on the service's driver, and the driver's immediate reads (see readNow). */
+/** Kysely's SQLite dialect on the service's driver, and the driver's direct paths (readNow, runInTransaction). */
 export function sqliteDialect(file: string): {
   dialect: Dialect;
   readNow(query: CompiledQuery): unknown[] | Promise<unknown[] | undefined> | undefined;
+  runInTransaction(query: CompiledQuery): unknown[] | undefined;
 } {
   let driver: SqliteDriver | null = null;
   return {
@@ -327,5 +334,6 @@ export function sqliteDialect(file: string): {
       createQueryCompiler: () => new SqliteQueryCompiler(),
     },
     readNow: (query) => driver?.readNow(query),
+    runInTransaction: (query) => driver?.runInTransaction(query),
   };
 }

@@ -5,7 +5,7 @@
 // busy past its timeout) is run again from the start a few times before the request is refused.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Db } from './database.js';
-import { prepared } from './prepared.js';
+import { openSqliteTransactions, prepared } from './prepared.js';
 import type { Database, Duel } from './types.js';
 
 export type Tx = Kysely<Database>;
@@ -43,11 +43,14 @@ async function once<T>(db: Db, work: (tx: Tx) => Promise<T>, hooks: (() => void)
   }
   return db.kysely.connection().execute(async (conn) => {
     await sql`BEGIN IMMEDIATE`.execute(conn);
+    openSqliteTransactions.add(conn);
     try {
       const result = await run(conn);
+      openSqliteTransactions.delete(conn);
       await sql`COMMIT`.execute(conn);
       return result;
     } catch (err) {
+      openSqliteTransactions.delete(conn);
       await sql`ROLLBACK`.execute(conn);
       throw err;
     }

@@ -120,6 +120,14 @@ const storedPlay = prepared(6, (tx: Tx, duelId: number, round: number, playerId:
     .where('player_id', '=', playerId),
 );
 
+/** A move that leaves the duel running: the scores, the round and the player to move next. */
+const movedDuel = prepared(6, (tx: Tx, duelId: number, inviter: number, challenger: number, round: number, nextPlayer: number, movedAt: string) =>
+  tx
+    .updateTable('duels')
+    .set({ score_inviter: inviter, score_challenger: challenger, actual_round: round, next_player_id: nextPlayer, status: STATUS.running, moved_at: movedAt, reminded: 0 })
+    .where('id', '=', duelId),
+);
+
 /** How long the ids of the active questions are kept: a question the operator deactivates is drawn no more after this. */
 const ACTIVE_KEPT_MS = 5000;
 const activeKept = new WeakMap<Db, { until: number; ids: Promise<number[]> }>();
@@ -220,11 +228,7 @@ export async function storeRound(svc: Services, duelId: number, playerId: number
       await tx.updateTable('duels').set(scores).where('id', '=', duelId).execute();
       await endDuel(svc, tx, outbox, { ...duel, ...scores }, null);
     } else {
-      await tx
-        .updateTable('duels')
-        .set({ ...scores, ...next.state, status: STATUS.running, moved_at: iso(now), reminded: 0 })
-        .where('id', '=', duelId)
-        .execute();
+      await movedDuel(svc.db, tx, duelId, scores.score_inviter, scores.score_challenger, next.state.actual_round, next.state.next_player_id, iso(now));
       if (next.state.next_player_id !== playerId) {
         const name = moverName ?? (await namesOf(tx, [playerId])).get(playerId) ?? '';
         await queuePush(svc.db, tx, outbox, next.state.next_player_id, yourMovePush(name));
