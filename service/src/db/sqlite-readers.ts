@@ -16,6 +16,8 @@ export interface ReaderOptions {
   mmapBytes: number;
   /** Prepared statements kept per thread. */
   statementsKept: number;
+  /** How long a read waits for a busy database before it gives up (SQLITE_BUSY reaches the caller). */
+  busyMs: number;
 }
 
 /**
@@ -28,7 +30,7 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
 const db = new Database(workerData.file);
 db.pragma('query_only = ON');
-db.pragma('busy_timeout = 5000');
+db.pragma('busy_timeout = ' + workerData.busyMs);
 db.pragma('mmap_size = ' + workerData.mmapBytes);
 db.pragma('cache_size = -' + workerData.cacheKiB);
 const kept = new Map();
@@ -129,10 +131,10 @@ export class ReaderThreads {
 
   constructor(options: ReaderOptions) {
     const module = createRequire(import.meta.url).resolve('better-sqlite3');
-    const { file, cacheKiB, mmapBytes, statementsKept } = options;
+    const { file, cacheKiB, mmapBytes, statementsKept, busyMs } = options;
     for (let i = 0; i < options.threads; i++) {
       // Plain CommonJS: none of the process's own flags (a loader, a module type) applies to it.
-      const worker = new Worker(READER, { eval: true, execArgv: [], workerData: { module, file, cacheKiB, mmapBytes, statementsKept } });
+      const worker = new Worker(READER, { eval: true, execArgv: [], workerData: { module, file, cacheKiB, mmapBytes, statementsKept, busyMs } });
       this.readers.push(
         new Reader(worker, (gone) => {
           const at = this.readers.indexOf(gone);

@@ -248,6 +248,7 @@ class SqliteDriver implements Driver {
         cacheKiB: READER_CACHE_KIB,
         mmapBytes: MMAP_BYTES,
         statementsKept: STATEMENTS_KEPT,
+        busyMs: BUSY_PATIENCE_MS,
       });
     }
   }
