@@ -192,8 +192,12 @@ interface Figures {
   refused: number;
   actions: Map<string, { hist: Histogram; refused: number }>;
   movesLeft: number;
-  /** CPU milliseconds per request answered: of the processes driven (null where unknown), of the database server (PostgreSQL's). */
+  /**
+   * CPU milliseconds per request answered: of the processes driven (null where unknown), of their main
+   * threads alone, of the database server (PostgreSQL's).
+   */
   cpuMs?: number | null;
+  mainCpuMs?: number | null;
   dbCpuMs?: number | null;
 }
 
@@ -232,7 +236,7 @@ const msText = (n: number) => (n >= 100 ? num(n, 0) : n >= 10 ? num(n, 1) : num(
 const pad = (s: string, n: number) => s.padStart(n);
 
 function header(): string {
-  return `${'what'.padEnd(30)}${pad('req/s', 10)}${pad('% trivial', 11)}${pad('p50 ms', 10)}${pad('×triv', 8)}${pad('p99 ms', 10)}${pad('×triv', 8)}${pad('refused', 9)}${pad('errors', 8)}${pad('cpu ms', 9)}${pad('db cpu', 9)}`;
+  return `${'what'.padEnd(30)}${pad('req/s', 10)}${pad('% trivial', 11)}${pad('p50 ms', 10)}${pad('×triv', 8)}${pad('p99 ms', 10)}${pad('×triv', 8)}${pad('refused', 9)}${pad('errors', 8)}${pad('cpu ms', 9)}${pad('main ms', 9)}${pad('db cpu', 9)}`;
 }
 
 const cpuText = (ms: number | null | undefined) => (ms == null ? '-' : num(ms, 3));
@@ -255,6 +259,7 @@ function row(name: string, f: Figures, base: Figures): string {
     pad(num(f.refused), 9) +
     pad(num(f.errors + f.non2xx), 8) +
     pad(cpuText(f.cpuMs), 9) +
+    pad(cpuText(f.mainCpuMs), 9) +
     pad(cpuText(f.dbCpuMs), 9)
   );
 }
@@ -414,8 +419,9 @@ async function runConfig(dbName: 'sqlite' | 'pg', players: number, workers: numb
       const db1 = dbPid ? cpuSeconds([dbPid]) : null;
       const answered = f.hist.count;
       if (answered > 0) {
-        f.cpuMs = cpu0 !== null && cpu1 !== null ? (1000 * (cpu1 - cpu0)) / answered : null;
-        f.dbCpuMs = db0 !== null && db1 !== null ? (1000 * (db1 - db0)) / answered : null;
+        f.cpuMs = cpu0 && cpu1 ? (1000 * (cpu1.all - cpu0.all)) / answered : null;
+        f.mainCpuMs = cpu0 && cpu1 ? (1000 * (cpu1.main - cpu0.main)) / answered : null;
+        f.dbCpuMs = db0 && db1 ? (1000 * (db1.all - db0.all)) / answered : null;
       }
       if (target === 'service') await settle(service.url);
       return f;

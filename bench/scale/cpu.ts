@@ -1,5 +1,7 @@
 // CPU time used by a process and all its descendants, read from Linux's /proc: the benchmark divides
 // it by the requests answered, a figure that depends far less than req/s on what else the machine runs.
+// Beside the whole, the processes' main threads alone: where a process hands work to threads of its own,
+// its main thread is what limits it.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 
@@ -16,29 +18,36 @@ function clockTicks(): number {
   return ticksPerSecond;
 }
 
-/** Parent and user + system ticks of each process, from /proc/PID/stat (the name in parentheses may hold spaces). */
+/** User + system ticks of a stat line of /proc (the name in parentheses may hold spaces), and its parent. */
+function statOf(file: string): { parent: number; ticks: number } | null {
+  let stat: string;
+  try {
+    stat = fs.readFileSync(file, 'utf8');
+  } catch {
+    return null; // ended meanwhile
+  }
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // After the name: state(0) ppid(1) ... utime(11) stime(12).
+  return { parent: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) };
+}
+
+/** Parent and user + system ticks of each process, from /proc/PID/stat. */
 function processes(): Map<number, { parent: number; ticks: number }> {
   const out = new Map<number, { parent: number; ticks: number }>();
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
-    let stat: string;
-    try {
-      stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-    } catch {
-      continue; // ended meanwhile
-    }
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    // After the name: state(0) ppid(1) ... utime(11) stime(12).
-    out.set(Number(entry), { parent: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) });
+    const stat = statOf(`/proc/${entry}/stat`);
+    if (stat) out.set(Number(entry), stat);
   }
   return out;
 }
 
 /**
- * Seconds of CPU used so far by these processes and their descendants; null where /proc is not there
- * (not Linux). Descendants that have ended are not counted, so it is read while the processes run.
+ * Seconds of CPU used so far by these processes and their descendants, all their threads (`all`) and
+ * their main threads alone (`main`); null where /proc is not there (not Linux). Descendants that have
+ * ended are not counted, so it is read while the processes run.
  */
-export function cpuSeconds(roots: readonly number[]): number | null {
+export function cpuSeconds(roots: readonly number[]): { all: number; main: number } | null {
   if (!fs.existsSync('/proc/self/stat')) return null;
   const all = processes();
   const children = new Map<number, number[]>();
@@ -48,13 +57,16 @@ export function cpuSeconds(roots: readonly number[]): number | null {
     else children.set(p.parent, [pid]);
   }
   let ticks = 0;
+  let mainTicks = 0;
   const seen = new Set<number>();
   const walk = (pid: number) => {
     if (seen.has(pid)) return;
     seen.add(pid);
     ticks += all.get(pid)?.ticks ?? 0;
+    // A process's main thread is the task that bears its own id.
+    mainTicks += statOf(`/proc/${pid}/task/${pid}/stat`)?.ticks ?? 0;
     for (const c of children.get(pid) ?? []) walk(c);
   };
   for (const r of roots) walk(r);
-  return ticks / clockTicks();
+  return { all: ticks / clockTicks(), main: mainTicks / clockTicks() };
 }
