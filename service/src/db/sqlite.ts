@@ -39,7 +39,7 @@ function isBusy(err: unknown): boolean {
   return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
 }
 
-/** A plain read: it may go to the reader connection. */
+/** A plain read: it may go to a reader thread or connection. */
 const READ = /^\s*(select|with)\b/i;
 
 class Connection {
@@ -173,12 +173,12 @@ function open(file: string, cacheKiB: number): SQLite.Database {
 const MMAP_BYTES = 32 * 2 ** 30;
 /**
  * The page cache of each connection at most, in KiB; it fills only as pages are read. The writer keeps
- * its pages across its own commits; the reader drops all of them at each of the writer's commits, so
- * it gets less.
+ * its pages across its own commits; a reader (each thread's, and the main thread's) drops all of them
+ * at each of the writer's commits, so it gets less.
  */
 const WRITER_CACHE_KIB = 1024 * 1024;
 const READER_CACHE_KIB = 64 * 1024;
-/** Reader threads of a database file. */
+/** Reader threads of a database file (three measured no faster than two). */
 const READER_THREADS = 2;
 /** How often the checkpoint thread copies the log back. */
 const CHECKPOINT_EVERY_MS = 250;
