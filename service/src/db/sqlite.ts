@@ -104,9 +104,10 @@ class Facade implements DatabaseConnection {
   constructor(private readonly driver: SqliteDriver) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const { reader, writer, threads } = this.driver;
-    if (!this.giveBack && threads?.usable && READ.test(query.sql)) {
-      const rows = await threads.read(query.sql, query.parameters);
+    const { reader, writer } = this.driver;
+    if (!this.giveBack && READ.test(query.sql)) {
+      // On a reader thread, or at once on the main thread's connection; should the database be busy, below.
+      const rows = await this.driver.readNow(query);
       if (rows) return { rows: rows as R[] };
     }
     if (!this.giveBack && reader !== writer && READ.test(query.sql)) {
