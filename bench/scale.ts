@@ -7,7 +7,7 @@
 // action's mean cost alone on one connection. It prints req/s, p50 and p99 beside the trivial route's,
 // the refusals the replies carried, and at the end each action's cost at every size measured.
 // It is a benchmark, not a test: it prints figures.
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -287,11 +287,22 @@ function refreshTexts(now: number) {
   };
 }
 
+/**
+ * Copies the kept seed to the run's file, leaving the seed's own pages out of the page cache (GNU dd
+ * drops the cache of what it has read). At a million players the database is most of the machine's
+ * memory: a plain copy leaves the seed's pages, read at every run and so the last to be dropped, in
+ * the memory that the database under test would have on a machine that runs only the service.
+ */
+function copyUncached(from: string, to: string): void {
+  const dd = spawnSync('dd', [`if=${from}`, `of=${to}`, 'bs=16M', 'iflag=nocache', 'status=none'], { stdio: 'pipe' });
+  if (dd.status !== 0) fs.copyFileSync(from, to);
+}
+
 async function sqliteRun(players: number): Promise<RunDb> {
   const kept = await keptSqlite(benchDir, players, args.fresh, players >= 1e6 ? Number(args['detail-1m']) : undefined);
   const file = path.join(benchDir, 'run.sqlite');
   for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
-  fs.copyFileSync(kept.file, file);
+  copyUncached(kept.file, file);
   const db = new SQLite(file);
   const t = refreshTexts(Date.now());
   db.prepare('UPDATE tokens SET last_used_at = ? WHERE id <= ?').run(t.used, kept.cast.cast.length);
