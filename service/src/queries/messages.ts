@@ -29,7 +29,7 @@ export async function messagesOf(svc: Services, playerId: number): Promise<Messa
   return rows.map((m) => ({ id: m.id, read: m.read ? '1' : '0', date: wireDate(m.created_at), text: m.text }));
 }
 
-/** The player's unread messages, counted in their index (messages_player: player, read). */
+/** The player's unread messages, counted among the messages they keep, in the inbox's index (messages_player_newest). */
 export function unreadQuery(svc: Services, playerId: number) {
   return svc.db.kysely
     .selectFrom('messages')
