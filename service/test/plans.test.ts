@@ -11,7 +11,7 @@ import { begunQuery } from '../src/queries/campaigns.js';
 import { inboxQuery, unreadQuery } from '../src/queries/messages.js';
 import { namesBeginningQuery, namesHoldingQuery } from '../src/queries/opponents.js';
 import { allTimeQuery } from '../src/queries/players.js';
-import { figuresQuery, levelsQuery, neighbourQueries, topQuery } from '../src/queries/rankings.js';
+import { figuresQuery, levelsQuery, neighbourQueries, neighboursQuery, topQuery } from '../src/queries/rankings.js';
 import type { Services } from '../src/services.js';
 import { movesWaitingQuery } from '../src/usecases/outbox.js';
 import { playQuery, recentQuestionsQuery } from '../src/usecases/rounds.js';
@@ -87,6 +87,14 @@ describe('the questions both players met in their last duels, read for every rou
     const wanted = svc.db.dialect === 'sqlite' ? ['duels_inviter_created', 'duels_challenger_created', 'COVERING INDEX duel_rounds_questions'] : ['duel_rounds_pk'];
     for (const index of wanted) expect(text).toContain(index);
     expect(text).not.toMatch(svc.db.dialect === 'sqlite' ? /^SCAN (duels|duel_rounds)\b/m : /Seq Scan/);
+  });
+});
+
+describe('the rows above and below a player, read in one statement', () => {
+  it.each([false, true])('below %s: every step seeks into the ranking index, none walks the standings', async (below) => {
+    const text = (await plan(compiled(neighboursQuery(svc.db.kysely, 2, ME, below, 5)), false)).join('\n');
+    expect(text.split('standings_order').length - 1).toBeGreaterThanOrEqual(4);
+    expect(text).not.toMatch(svc.db.dialect === 'sqlite' ? /^SCAN standings\b/m : /Seq Scan/);
   });
 });
 

@@ -170,28 +170,33 @@ function neighbourSteps(kysely: Tx, campaignId: number, me: Standing, below: boo
   ];
 }
 
-/** The figures that step i of neighbourSteps compares: all four in the first step, one fewer in each next. */
-const STEP_FIGURES = ['points', 'won', 'played', 'name_key'] as const;
+/**
+ * All four steps in one statement, each limited to NEIGHBOURS rows, the nearest first: a seek costs
+ * less than a round trip to the database, so the steps that turn out not to be needed are cheaper
+ * than asking for the next step each time.
+ */
+export function neighboursQuery(kysely: Tx, campaignId: number, me: Standing, below: boolean, limit: number) {
+  const dir = (ascending: boolean) => (ascending === below ? 'asc' : 'desc');
+  const [first, ...rest] = neighbourSteps(kysely, campaignId, me, below).map((step, i) => kysely.selectFrom(step.limit(limit).as(`step${i + 1}`)).selectAll());
+  return kysely
+    .selectFrom(rest.reduce((all, step) => all.unionAll(step), first!).as('near'))
+    .selectAll()
+    .orderBy('points', dir(false))
+    .orderBy('won', dir(false))
+    .orderBy('played', dir(true))
+    .orderBy('name_key', dir(true))
+    .limit(limit);
+}
 
-/** The steps above and below, each prepared with the campaign, the rows still wanted and its figures of `me`. */
-const preparedSteps = [false, true].map((below) =>
-  STEP_FIGURES.map((_, step) =>
-    prepared(2 + STEP_FIGURES.length - step, (kysely, campaignId, limit, ...figures) => {
-      const me: Standing = { player_id: 0, points: 0, won: 0, played: 0, name_key: '' };
-      STEP_FIGURES.slice(0, STEP_FIGURES.length - step).forEach((f, i) => Object.assign(me, { [f]: figures[i] }));
-      return neighbourSteps(kysely, campaignId as number, me, below)[step]!.limit(limit as number);
-    }),
+/** Above and below, each prepared with the campaign, the rows wanted and `me`'s figures. */
+const preparedNeighbours = [false, true].map((below) =>
+  prepared(6, (kysely, campaignId: number, limit: number, points: number, won: number, played: number, name_key: string) =>
+    neighboursQuery(kysely, campaignId, { player_id: 0, points, won, played, name_key }, below, limit),
   ),
 );
 
 async function neighbours(svc: Services, campaignId: number, me: Standing, below: boolean): Promise<Standing[]> {
-  const found: Standing[] = [];
-  for (const [step, run] of preparedSteps[below ? 1 : 0]!.entries()) {
-    if (found.length >= NEIGHBOURS) break;
-    const figures = STEP_FIGURES.slice(0, STEP_FIGURES.length - step).map((f) => me[f]);
-    found.push(...(await run(svc.db, svc.db.kysely, campaignId, NEIGHBOURS - found.length, ...figures)));
-  }
-  return found;
+  return preparedNeighbours[below ? 1 : 0]!(svc.db, svc.db.kysely, campaignId, NEIGHBOURS, me.points, me.won, me.played, me.name_key);
 }
 
 /** A campaign's points levels with their players, highest first. */
