@@ -10,7 +10,7 @@ import { closedDuelsQuery, openDuelsQuery, playsQuery } from '../src/queries/due
 import { begunQuery } from '../src/queries/campaigns.js';
 import { inboxQuery, unreadQuery } from '../src/queries/messages.js';
 import { namesBeginningQuery, namesHoldingQuery } from '../src/queries/opponents.js';
-import { allTimeQuery } from '../src/queries/players.js';
+import { allTimeQuery, shownToQuery } from '../src/queries/players.js';
 import { figuresQuery, levelsQuery, neighbourQueries, neighboursQuery, topQuery } from '../src/queries/rankings.js';
 import type { Services } from '../src/services.js';
 import { movesWaitingQuery } from '../src/usecases/outbox.js';
@@ -61,6 +61,7 @@ const HOT: (readonly [string, () => CompiledQuery, readonly [string, string], Or
   ['the messages, the newest first', () => compiled(inboxQuery(svc, 7)), ['COVERING INDEX messages_player_newest', 'messages_player_newest'], 'ordered'],
   ['the campaigns begun, the last begun first', () => compiled(begunQuery(svc.db.kysely, '2026-01-01T00:00:00.000Z')), ['campaigns_begun', 'campaigns_begun'], 'ordered'],
   ['the unread messages', () => compiled(unreadQuery(svc, 7)), ['messages_player_newest', 'messages_player_newest'], 'any'],
+  ['the players of duel records with the viewer\'s favourites among them', () => compiled(shownToQuery(svc.db.kysely, 7, [3, 4, 5])), ['sqlite_autoindex_favourites_1', 'favourites_pk'], 'any'],
   ['the all-time points of the players a search found', () => compiled(allTimeQuery(svc.db.kysely, svc.db.dialect, [3, 4, 5])), ['sqlite_autoindex_standings_1', 'standings_pk'], 'any'],
   ['names that begin with the search text', () => compiled(namesBeginningQuery(svc, 'ann', [7], 50)), ['sqlite_autoindex_players_1', 'players_name_bytes'], 'ordered'],
   ['names that hold a search text further on, by its first trigram', () => compiled(namesHoldingQuery(svc, 'anna', [7], 50)), ['name_trigrams USING PRIMARY KEY (trigram=?)', 'name_trigrams_pkey'], 'ordered'],

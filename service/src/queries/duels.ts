@@ -2,13 +2,13 @@
 // player is playing now.
 import type { DuelRecord, Round, RoundNumber, RoundsData } from '../../../protocol/index.js';
 import { sql, type Kysely } from 'kysely';
-import { prepared, preparedPerCount } from '../db/prepared.js';
+import { prepared } from '../db/prepared.js';
 import { readDuel } from '../db/transaction.js';
 import type { Database, Duel } from '../db/types.js';
 import { opponentOf, ROUNDS, sideOf, STATUS } from '../domain/duel.js';
 import { wireDate } from '../lib/time.js';
 import type { Services } from '../services.js';
-import { playerSummary, playersShown } from './players.js';
+import { playerSummary, playersShownTo } from './players.js';
 
 /** The finished duels a list shows at most. */
 const CLOSED_DUELS = 50;
@@ -19,28 +19,14 @@ const LISTED = [
 ] as const;
 type Listed = Pick<Duel, (typeof LISTED)[number]>;
 
-const favouriteRows = preparedPerCount(2 * CLOSED_DUELS, (kysely, viewerId, ...opponents) =>
-  kysely
-    .selectFrom('favourites')
-    .select('opponent_id')
-    .where('player_id', '=', viewerId as number)
-    .where('opponent_id', 'in', opponents as number[]),
-);
-
 /** Duel records as the viewer sees them: both players, scores, whether the opponent is a favourite. */
 export async function duelRecords(svc: Services, baseUrl: string, viewerId: number, duels: readonly Listed[]): Promise<DuelRecord[]> {
-  const opponents = [...new Set(duels.map((d) => opponentOf(d, viewerId)))];
-  // Both reads go out together (on PostgreSQL they overlap).
-  const [shown, favouriteList] = await Promise.all([
-    playersShown(svc, duels.flatMap((d) => [d.inviter_id, d.challenger_id])),
-    opponents.length === 0 ? [] : favouriteRows(svc.db, svc.db.kysely, viewerId, ...opponents),
-  ]);
-  const favourites = new Set(favouriteList.map((f) => f.opponent_id));
+  const shown = await playersShownTo(svc, viewerId, duels.flatMap((d) => [d.inviter_id, d.challenger_id]));
   return duels.map((d) => ({
     gameId: d.id,
     gameStatus: String(d.status) as DuelRecord['gameStatus'],
     nextPlayer: d.next_player_id,
-    isFavoriteOpponent: favourites.has(opponentOf(d, viewerId)),
+    isFavoriteOpponent: shown.get(opponentOf(d, viewerId))?.favourite ?? false,
     playerInviter: playerSummary(baseUrl, shown.get(d.inviter_id), d.inviter_id),
     playerChallenger: playerSummary(baseUrl, shown.get(d.challenger_id), d.challenger_id),
     scoreInviter: d.score_inviter,

@@ -35,6 +35,28 @@ export async function playersShown(svc: Services, ids: readonly number[]): Promi
   return new Map(rows.map(({ points, ...r }) => [r.id, { ...r, allTime: points ?? 0 }]));
 }
 
+/** The same players with whether the viewer keeps each among their favourites, in the same read. */
+export function shownToQuery(kysely: Tx, viewerId: number, ids: readonly number[]) {
+  return kysely
+    .selectFrom('players')
+    .leftJoin('standings', (j) => j.onRef('standings.player_id', '=', 'players.id').on('standings.campaign_id', '=', 0))
+    .leftJoin('favourites', (j) => j.onRef('favourites.opponent_id', '=', 'players.id').on('favourites.player_id', '=', viewerId))
+    .select(['players.id', 'players.name', 'players.avatar', 'players.photo', 'players.deleted', 'standings.points', 'favourites.opponent_id as favourite'])
+    .where('players.id', 'in', [...ids]);
+}
+
+const shownToRows = preparedPerCount(MOST_SHOWN + 1, (kysely, viewerId, ...ids) => shownToQuery(kysely, viewerId as number, ids as number[]));
+
+export type ShownToViewer = ShownPlayer & { favourite: boolean };
+
+/** The players as the viewer sees them: playersShown, and whether each is one of the viewer's favourites. */
+export async function playersShownTo(svc: Services, viewerId: number, ids: readonly number[]): Promise<Map<number, ShownToViewer>> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return new Map();
+  const rows = await shownToRows(svc.db, svc.db.kysely, viewerId, ...unique);
+  return new Map(rows.map(({ points, favourite, ...r }) => [r.id, { ...r, allTime: points ?? 0, favourite: favourite !== null }]));
+}
+
 /**
  * The all-time standings of these players, by the standings' key (player, campaign). On SQLite, which
  * plans without statistics, the unary plus keeps the planner off the ranking's index (campaign first),
