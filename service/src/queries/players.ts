@@ -19,33 +19,34 @@ const MOST_SHOWN = 128;
 
 export type ShownPlayer = Pick<Player, 'id' | 'name' | 'avatar' | 'photo' | 'deleted'> & { allTime: number };
 
-const shownRows = preparedPerCount(MOST_SHOWN, (kysely, ...ids) =>
-  kysely
+/** The players with their all-time standing (none for a player without one), by id. */
+function shownQuery(kysely: Tx, ids: readonly number[]) {
+  return kysely
     .selectFrom('players')
     .leftJoin('standings', (j) => j.onRef('standings.player_id', '=', 'players.id').on('standings.campaign_id', '=', 0))
     .select(['players.id', 'players.name', 'players.avatar', 'players.photo', 'players.deleted', 'standings.points'])
-    .where('players.id', 'in', ids as number[]),
-);
+    .where('players.id', 'in', [...ids]);
+}
+
+/** The same players with whether the viewer keeps each among their favourites, in the same read. */
+export function shownToQuery(kysely: Tx, viewerId: number, ids: readonly number[]) {
+  return shownQuery(kysely, ids)
+    .leftJoin('favourites', (j) => j.onRef('favourites.opponent_id', '=', 'players.id').on('favourites.player_id', '=', viewerId))
+    .select('favourites.opponent_id as favourite');
+}
+
+const shownRows = preparedPerCount(MOST_SHOWN, (kysely, ...ids) => shownQuery(kysely, ids as number[]));
+const shownToRows = preparedPerCount(MOST_SHOWN + 1, (kysely, viewerId, ...ids) => shownToQuery(kysely, viewerId as number, ids as number[]));
+
+const shown = <R extends { points: number | null }>({ points, ...r }: R) => ({ ...r, allTime: points ?? 0 });
 
 /** The players with their all-time points (for the rank colour), by id. */
 export async function playersShown(svc: Services, ids: readonly number[]): Promise<Map<number, ShownPlayer>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
   const rows = await shownRows(svc.db, svc.db.kysely, ...unique);
-  return new Map(rows.map(({ points, ...r }) => [r.id, { ...r, allTime: points ?? 0 }]));
+  return new Map(rows.map((r) => [r.id, shown(r)]));
 }
-
-/** The same players with whether the viewer keeps each among their favourites, in the same read. */
-export function shownToQuery(kysely: Tx, viewerId: number, ids: readonly number[]) {
-  return kysely
-    .selectFrom('players')
-    .leftJoin('standings', (j) => j.onRef('standings.player_id', '=', 'players.id').on('standings.campaign_id', '=', 0))
-    .leftJoin('favourites', (j) => j.onRef('favourites.opponent_id', '=', 'players.id').on('favourites.player_id', '=', viewerId))
-    .select(['players.id', 'players.name', 'players.avatar', 'players.photo', 'players.deleted', 'standings.points', 'favourites.opponent_id as favourite'])
-    .where('players.id', 'in', [...ids]);
-}
-
-const shownToRows = preparedPerCount(MOST_SHOWN + 1, (kysely, viewerId, ...ids) => shownToQuery(kysely, viewerId as number, ids as number[]));
 
 export type ShownToViewer = ShownPlayer & { favourite: boolean };
 
@@ -54,7 +55,7 @@ export async function playersShownTo(svc: Services, viewerId: number, ids: reado
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
   const rows = await shownToRows(svc.db, svc.db.kysely, viewerId, ...unique);
-  return new Map(rows.map(({ points, favourite, ...r }) => [r.id, { ...r, allTime: points ?? 0, favourite: favourite !== null }]));
+  return new Map(rows.map(({ favourite, ...r }) => [r.id, { ...shown(r), favourite: favourite !== null }]));
 }
 
 /**

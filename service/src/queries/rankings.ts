@@ -147,8 +147,11 @@ export function neighbourQueries(svc: Services, campaignId: number, me: Standing
   return neighbourSteps(svc.db.kysely, campaignId, me, below);
 }
 
+/** The direction of a column of the ranking order, read away from a player: below them or above (the nearest first). */
+const away = (below: boolean) => (ascending: boolean) => (ascending === below ? 'asc' : 'desc');
+
 function neighbourSteps(kysely: Tx, campaignId: number, me: Standing, below: boolean) {
-  const dir = (ascending: boolean) => (ascending === below ? 'asc' : 'desc');
+  const dir = away(below);
   const past = below ? '>' : '<';
   const behind = below ? '<' : '>';
   const base = () => rankedOn(kysely, campaignId);
@@ -176,7 +179,7 @@ function neighbourSteps(kysely: Tx, campaignId: number, me: Standing, below: boo
  * than asking for the next step each time.
  */
 export function neighboursQuery(kysely: Tx, campaignId: number, me: Standing, below: boolean, limit: number) {
-  const dir = (ascending: boolean) => (ascending === below ? 'asc' : 'desc');
+  const dir = away(below);
   const [first, ...rest] = neighbourSteps(kysely, campaignId, me, below).map((step, i) => kysely.selectFrom(step.limit(limit).as(`step${i + 1}`)).selectAll());
   return kysely
     .selectFrom(rest.reduce((all, step) => all.unionAll(step), first!).as('near'))
