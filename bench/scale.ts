@@ -39,6 +39,8 @@ const { values: args } = parseArgs({
     'solo-duration': { type: 'string', default: '5' },
     /** Seconds of each action alone on one connection (its mean cost). */
     'cost-seconds': { type: 'string', default: '2' },
+    /** Rounds of the cost measurement: each measures every action once at every size. */
+    'cost-rounds': { type: 'string', default: '4' },
     /** Connections per service worker. */
     connections: { type: 'string', default: '32' },
     /** What to run: mix, solo, cost (comma-separated). */
@@ -72,6 +74,7 @@ const DURATION = Number(args.duration);
 const SOLO_DURATION = Number(args['solo-duration']);
 const WARMUP = Number(args.warmup);
 const COST_SECONDS = Number(args['cost-seconds']);
+const COST_ROUNDS = Math.max(1, Number(args['cost-rounds']));
 const CONNECTIONS = Number(args.connections);
 const RUNS = new Set(args.runs.split(','));
 const ACTIONS = args.actions ? args.actions.split(',') : Object.keys(SOLO);
@@ -300,7 +303,7 @@ function copyUncached(from: string, to: string): void {
 
 async function sqliteRun(players: number): Promise<RunDb> {
   const kept = await keptSqlite(benchDir, players, args.fresh, players >= 1e6 ? Number(args['detail-1m']) : undefined);
-  const file = path.join(benchDir, 'run.sqlite');
+  const file = path.join(benchDir, `run-${sizeLabel(players)}.sqlite`);
   for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
   copyUncached(kept.file, file);
   const db = new SQLite(file);
@@ -322,7 +325,7 @@ async function sqliteRun(players: number): Promise<RunDb> {
 
 async function pgRun(server: string, players: number): Promise<RunDb> {
   const kept = await keptPg(server, benchDir, players, args.fresh, players >= 1e6 ? Number(args['detail-1m']) : undefined);
-  const name = 'kapselo_run';
+  const name = `kapselo_run_${sizeLabel(players).toLowerCase()}`;
   const admin = new pg.Client({ connectionString: server });
   await admin.connect();
   try {
@@ -384,18 +387,29 @@ async function runningDuels(db: RunDb): Promise<DuelRow[]> {
   return out.slice(0, MAX_DUELS);
 }
 
-async function runConfig(dbName: 'sqlite' | 'pg', players: number, workers: number, db: RunDb, dbServer: PgServer | null): Promise<void> {
+/** A service on a run's copy of a database, with its load drivers, ready to be driven. */
+interface Rig {
+  label: string;
+  service: Child;
+  drivers: Driver[];
+  /** The running duels handed to the drivers in which a cast player is to move. */
+  playable: number;
+  close(): Promise<void>;
+}
+
+async function openRig(dbName: 'sqlite' | 'pg', players: number, workers: number, db: RunDb): Promise<Rig> {
   const label = `${dbName === 'sqlite' ? 'SQLite' : 'PostgreSQL'} ${sizeLabel(players)}`;
-  const connections = CONNECTIONS * workers;
   const duels = await runningDuels(db);
-  const playable = duels.filter((d) => d[4] <= db.cast.cast.length).length;
   const data = fs.mkdtempSync(path.join(os.tmpdir(), 'kapselo-bench-'));
-  const children: ChildProcess[] = [];
   const drivers: Driver[] = [];
+  let service: Child | null = null;
+  const close = async () => {
+    for (const d of drivers) d.stop();
+    if (service) await stopChild(service.process);
+    fs.rmSync(data, { recursive: true, force: true });
+  };
   try {
-    const trivial = await startChild(path.join(root, 'bench', 'trivial-server.ts'), { KAPSELO_WORKERS: String(workers) });
-    children.push(trivial.process);
-    const service = await startChild(path.join(root, 'service', 'src', 'start.ts'), {
+    service = await startChild(path.join(root, 'service', 'src', 'start.ts'), {
       KAPSELO_DB: db.url,
       KAPSELO_DATA_DIR: data,
       KAPSELO_WORKERS: String(workers),
@@ -403,7 +417,6 @@ async function runConfig(dbName: 'sqlite' | 'pg', players: number, workers: numb
       KAPSELO_DEMO: '0',
       LOG_LEVEL: 'warn',
     }, args.profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(args.profile)}`] : []);
-    children.push(service.process);
     for (let d = 0; d < workers; d++) {
       drivers.push(
         Driver.start({
@@ -416,38 +429,58 @@ async function runConfig(dbName: 'sqlite' | 'pg', players: number, workers: numb
       );
     }
     await Promise.all(drivers.map((d) => d.ready));
+  } catch (e) {
+    await close();
+    throw e;
+  }
+  const playable = duels.filter((d) => d[4] <= db.cast.cast.length).length;
+  return { label, service, drivers, playable, close };
+}
 
-    const all = async (target: 'trivial' | 'service', steps: string, seconds: number): Promise<Figures> => {
-      const url = target === 'trivial' ? trivial.url : service.url;
-      const share = Math.max(1, Math.floor(connections / drivers.length));
-      // The CPU the processes driven and the database server use meanwhile, per request answered.
-      const driven = [(target === 'trivial' ? trivial : service).process.pid!];
-      const dbPid = target === 'service' ? dbServer?.pid() : null;
-      const cpu0 = cpuSeconds(driven);
-      const db0 = dbPid ? cpuSeconds([dbPid]) : null;
-      const f = combine(await Promise.all(drivers.map((d) => d.run({ target, url, steps, connections: share, seconds }))));
-      const cpu1 = cpuSeconds(driven);
-      const db1 = dbPid ? cpuSeconds([dbPid]) : null;
-      const answered = f.hist.count;
-      if (answered > 0) {
-        f.cpuMs = cpu0 && cpu1 ? (1000 * (cpu1.all - cpu0.all)) / answered : null;
-        f.mainCpuMs = cpu0 && cpu1 ? (1000 * (cpu1.main - cpu0.main)) / answered : null;
-        f.dbCpuMs = db0 && db1 ? (1000 * (db1.all - db0.all)) / answered : null;
-      }
-      if (target === 'service') await settle(service.url);
-      return f;
-    };
+/**
+ * Drives one target from all the drivers, `connections` spread over them, and adds the CPU that the
+ * process driven (with its workers and threads) and the database server used per request answered.
+ */
+async function drive(drivers: Driver[], driven: Child, dbPid: number | null, steps: string, connections: number, seconds: number): Promise<Figures> {
+  const target = steps === 'trivial' ? 'trivial' : 'service';
+  const share = Math.max(1, Math.floor(connections / drivers.length));
+  const pids = [driven.process.pid!];
+  const cpu0 = cpuSeconds(pids);
+  const db0 = dbPid ? cpuSeconds([dbPid]) : null;
+  const f = combine(await Promise.all(drivers.map((d) => d.run({ target, url: driven.url, steps, connections: share, seconds }))));
+  const cpu1 = cpuSeconds(pids);
+  const db1 = dbPid ? cpuSeconds([dbPid]) : null;
+  const answered = f.hist.count;
+  if (answered > 0) {
+    f.cpuMs = cpu0 && cpu1 ? (1000 * (cpu1.all - cpu0.all)) / answered : null;
+    f.mainCpuMs = cpu0 && cpu1 ? (1000 * (cpu1.main - cpu0.main)) / answered : null;
+    f.dbCpuMs = db0 && db1 ? (1000 * (db1.all - db0.all)) / answered : null;
+  }
+  if (target === 'service') await settle(driven.url);
+  return f;
+}
+
+/** The session mix and each action alone under load, beside the trivial route with as many processes. */
+async function runConfig(dbName: 'sqlite' | 'pg', players: number, workers: number, db: RunDb, dbServer: PgServer | null): Promise<void> {
+  const connections = CONNECTIONS * workers;
+  const rig = await openRig(dbName, players, workers, db);
+  let trivial: Child | null = null;
+  try {
+    trivial = await startChild(path.join(root, 'bench', 'trivial-server.ts'), { KAPSELO_WORKERS: String(workers) });
+    const dbPid = dbServer?.pid() ?? null;
+    const all = (steps: string, seconds: number) =>
+      drive(rig.drivers, steps === 'trivial' ? trivial! : rig.service, steps === 'trivial' ? null : dbPid, steps, connections, seconds);
 
     say();
-    say(`${label} players, ${workers} worker${workers > 1 ? 's' : ''}: ${connections} connections from ${workers} driver${workers > 1 ? 's' : ''}, ${playable} duels where a cast player is to move`);
-    await all('trivial', 'trivial', 2);
-    const base = await all('trivial', 'trivial', DURATION);
+    say(`${rig.label} players, ${workers} worker${workers > 1 ? 's' : ''}: ${connections} connections from ${workers} driver${workers > 1 ? 's' : ''}, ${rig.playable} duels where a cast player is to move`);
+    await all('trivial', 2);
+    const base = await all('trivial', DURATION);
     say(header());
     say(row(`trivial route (${workers} proc.)`, base, base));
-    if (WARMUP > 0) await all('service', 'mix', WARMUP);
+    if (WARMUP > 0) await all('mix', WARMUP);
     if (RUNS.has('mix')) {
-      await all('service', 'mix', 3);
-      const mix = await all('service', 'mix', DURATION);
+      await all('mix', 3);
+      const mix = await all('mix', DURATION);
       say(row('session mix', mix, base));
       for (const [name, a] of [...mix.actions].sort((x, y) => y[1].hist.count - x[1].hist.count)) {
         say(
@@ -458,33 +491,76 @@ async function runConfig(dbName: 'sqlite' | 'pg', players: number, workers: numb
     }
     if (RUNS.has('solo')) {
       for (const action of ACTIONS) {
-        const f = await all('service', action, SOLO_DURATION);
+        const f = await all(action, SOLO_DURATION);
         say(row(`${action} alone`, f, base));
       }
     }
-    if (RUNS.has('cost')) {
-      const key = `${label}`;
-      const mine = costs.get(key) ?? new Map<string, number>();
-      costs.set(key, mine);
-      await settle(service.url);
-      for (const action of ACTIONS) {
-        // A few sessions first (they warm up, and say how many fit in the time), then the measured ones.
-        const one = (amount: number) =>
-          drivers[0]!.run({ target: 'service', url: service.url, steps: action, connections: 1, seconds: COST_SECONDS, amount });
-        const length = SOLO[action]!.length;
-        const probe = combine([await one(3 * length)]);
-        const sessions = Math.min(5000, Math.max(5, Math.round((COST_SECONDS * 1000) / Math.max(0.01, probe.hist.mean * length))));
-        const f = combine([await one(sessions * length)]);
-        for (const [name, a] of f.actions) {
-          // With several workers the cost is the same per request; the first figure measured stands.
-          if (!mine.has(name)) mine.set(name, a.hist.mean);
+  } finally {
+    if (trivial) await stopChild(trivial.process);
+    await rig.close();
+  }
+}
+
+/** The mean cost (ms) of each request of one action alone on one connection, by the action's requests. */
+async function costOf(rig: Rig, action: string): Promise<Map<string, number>> {
+  // A few sessions first (they warm up, and say how many fit in the time), then the measured ones.
+  const one = (amount: number) =>
+    rig.drivers[0]!.run({ target: 'service', url: rig.service.url, steps: action, connections: 1, seconds: COST_SECONDS, amount });
+  const length = SOLO[action]!.length;
+  const probe = combine([await one(3 * length)]);
+  const sessions = Math.min(5000, Math.max(5, Math.round((COST_SECONDS * 1000) / Math.max(0.01, probe.hist.mean * length))));
+  const f = combine([await one(sessions * length)]);
+  return new Map([...f.actions].map(([name, a]) => [name, a.hist.mean]));
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+/**
+ * Each action's mean cost at every size, the sizes' services running side by side (one worker each):
+ * each action is measured in turn at every size, in rounds whose order alternates (small to large,
+ * then large to small), and the median of the rounds stands. So the figures of the sizes compared are
+ * taken seconds apart, not minutes, and a machine whose speed drifts meanwhile weighs on every size alike.
+ */
+async function measureCosts(dbName: 'sqlite' | 'pg', serverUrl: string): Promise<void> {
+  const dbs: RunDb[] = [];
+  const rigs: Rig[] = [];
+  try {
+    for (const players of SIZES) {
+      const db = dbName === 'sqlite' ? await sqliteRun(players) : await pgRun(serverUrl, players);
+      dbs.push(db);
+      rigs.push(await openRig(dbName, players, 1, db));
+    }
+    say();
+    say(`${rigs.map((r) => r.label).join(', ')}: each action alone on one connection, ${COST_ROUNDS} rounds alternating between the sizes`);
+    for (const rig of rigs) {
+      if (WARMUP > 0) await drive(rig.drivers, rig.service, null, 'mix', CONNECTIONS, WARMUP);
+      await settle(rig.service.url);
+    }
+    for (const action of ACTIONS) {
+      const samples = rigs.map(() => new Map<string, number[]>());
+      for (let round = 0; round < COST_ROUNDS; round++) {
+        const order = rigs.map((_, i) => (round % 2 === 0 ? i : rigs.length - 1 - i));
+        for (const i of order) {
+          for (const [name, ms] of await costOf(rigs[i]!, action)) {
+            const mine = samples[i]!.get(name) ?? [];
+            mine.push(ms);
+            samples[i]!.set(name, mine);
+          }
         }
       }
+      rigs.forEach((rig, i) => {
+        const mine = costs.get(rig.label) ?? new Map<string, number>();
+        costs.set(rig.label, mine);
+        for (const [name, xs] of samples[i]!) if (!mine.has(name)) mine.set(name, median(xs));
+      });
     }
   } finally {
-    for (const d of drivers) d.stop();
-    for (const c of children.reverse()) await stopChild(c);
-    fs.rmSync(data, { recursive: true, force: true });
+    for (const rig of rigs) await rig.close();
+    for (const db of dbs) await db.drop();
   }
 }
 
@@ -518,7 +594,7 @@ function printCosts(): void {
 
 async function main(): Promise<void> {
   say(`Kapselo scale benchmark: ${SIZES.map(sizeLabel).join(', ')} players on ${DBS.join(', ')}, ${WORKERS.join(', ')} worker(s)`);
-  say(`${DURATION} s trivial route and mix, ${SOLO_DURATION} s per action alone, ${COST_SECONDS} s per action cost; kept databases in ${path.relative(root, benchDir)}/`);
+  say(`${DURATION} s trivial route and mix, ${SOLO_DURATION} s per action alone, ${COST_SECONDS} s per action cost (${COST_ROUNDS} rounds); kept databases in ${path.relative(root, benchDir)}/`);
   for (const dbName of DBS) {
     let server: PgServer | null = null;
     try {
@@ -536,6 +612,7 @@ async function main(): Promise<void> {
           else await keptPg(serverUrl, benchDir, players, args.fresh, players >= 1e6 ? Number(args['detail-1m']) : undefined);
           continue;
         }
+        if (!RUNS.has('mix') && !RUNS.has('solo')) continue;
         for (const workers of WORKERS) {
           const db = dbName === 'sqlite' ? await sqliteRun(players) : await pgRun(serverUrl, players);
           try {
@@ -545,6 +622,7 @@ async function main(): Promise<void> {
           }
         }
       }
+      if (RUNS.has('cost') && !args['seed-only']) await measureCosts(dbName, serverUrl);
     } finally {
       server?.stop();
     }
