@@ -9,9 +9,9 @@ export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
   /**
-   * Runs a plain read outside any transaction straight on the driver, where it can (SQLite): the rows
-   * at once or a promise of them; undefined (or a promise of it) when it must go the usual way through
-   * Kysely.
+   * Runs a statement outside any transaction straight on the driver, where it can (on SQLite plain
+   * reads; on PostgreSQL any statement, on the pool): the rows at once or a promise of them; undefined
+   * (or a promise of it) when it must go the usual way through Kysely.
    */
   readNow?(query: CompiledQuery): unknown[] | Promise<unknown[] | undefined> | undefined;
   /**

@@ -71,7 +71,9 @@ export async function openDatabase(url: string, upTo?: string): Promise<Db> {
     dialect = 'pg';
     // COUNT(*) and BIGINT come back as texts by default; every figure here fits a JS number.
     pg.types.setTypeParser(20, (v) => Number(v));
-    pool = preparingPool(url, 10);
+    const prepping = preparingPool(url, 10);
+    pool = prepping;
+    readNow = (query) => prepping.rows(query.sql, query.parameters);
     kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';

@@ -11,6 +11,11 @@ const STATEMENTS_NAMED = 2000;
 export interface PreparingPool extends PostgresPool {
   /** From now on, statements are prepared once per connection. */
   prepareStatements(): void;
+  /**
+   * Runs one statement outside any transaction on whichever connection is free, straight on the pool
+   * (Kysely's round of taking and handing back a connection is left out): its rows.
+   */
+  rows(text: string, values: readonly unknown[]): Promise<unknown[]>;
 }
 
 export function preparingPool(connectionString: string, max: number): PreparingPool {
@@ -29,6 +34,11 @@ export function preparingPool(connectionString: string, max: number): PreparingP
   return {
     prepareStatements() {
       preparing = true;
+    },
+    async rows(text, values) {
+      const name = nameOf(text);
+      const result = await pool.query(name ? { name, text, values: values as unknown[] } : { text, values: values as unknown[] });
+      return result.rows;
     },
     async connect(): Promise<PostgresPoolClient> {
       const client = await pool.connect();

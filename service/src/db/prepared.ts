@@ -2,7 +2,8 @@
 // run with each request's values: the query builder's work (a tree of frozen nodes, then the SQL text)
 // is done once, not per request, and the values still travel as parameters, never inside the SQL.
 // On SQLite, a read outside a transaction and every statement inside one go straight to the driver
-// without Kysely's round of promises.
+// without Kysely's round of promises; on PostgreSQL, a statement outside a transaction goes straight
+// to the pool.
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { Db } from './database.js';
 import type { Database } from './types.js';
@@ -52,7 +53,7 @@ export function prepared<R, A extends Value[]>(
     const { query, from } = c;
     const parameters = from.map((i, n) => (i >= 0 ? values[i] : query.parameters[n]));
     const run = { ...query, parameters };
-    // Outside a transaction a read may go straight to the driver (the same rows, less work per
+    // Outside a transaction a statement may go straight to the driver (the same rows, less work per
     // statement); so does any statement inside a SQLite write transaction.
     const now = on === db.kysely ? await db.readNow?.(run) : openSqliteTransactions.has(on) ? db.runInTransaction?.(run) : undefined;
     if (now) return now as R[];
