@@ -6,7 +6,7 @@
 import { CompiledQuery, sql, type Compilable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tokenOwnerQuery } from '../src/lib/tokens.js';
-import { closedDuelsQuery, openDuelsQuery, playsQuery } from '../src/queries/duels.js';
+import { closedDuelsQuery, duelWithPlaysQuery, openDuelsQuery } from '../src/queries/duels.js';
 import { begunQuery } from '../src/queries/campaigns.js';
 import { inboxQuery, unreadQuery } from '../src/queries/messages.js';
 import { namesBeginningQuery, namesHoldingQuery } from '../src/queries/opponents.js';
@@ -14,7 +14,7 @@ import { allTimeQuery, shownToQuery } from '../src/queries/players.js';
 import { figuresQuery, levelsQuery, neighbourQueries, neighboursQuery, topQuery } from '../src/queries/rankings.js';
 import type { Services } from '../src/services.js';
 import { movesWaitingQuery } from '../src/usecases/outbox.js';
-import { playQuery, recentQuestionsQuery } from '../src/usecases/rounds.js';
+import { duelAtRoundQuery, recentQuestionsQuery, roundPlaysQuery } from '../src/usecases/rounds.js';
 import { oneDuelRows } from './fixtures.js';
 import { startTestService, type TestService } from './harness.js';
 
@@ -56,8 +56,10 @@ const HOT: (readonly [string, () => CompiledQuery, readonly [string, string], Or
   ['the running duels of a campaign where the player was challenged', () => compiled(openDuelsQuery(svc, 'challenger_id', 7, 2)), ['duels_challenger_lists', 'duels_challenger_lists'], 'any'],
   ['the finished duels of a campaign where the player invited', () => compiled(closedDuelsQuery(svc, 'inviter_id', 7, 2)), ['duels_inviter_lists', 'duels_inviter_lists'], 'ordered'],
   ['the finished duels of a campaign where the player was challenged', () => compiled(closedDuelsQuery(svc, 'challenger_id', 7, 2)), ['duels_challenger_lists', 'duels_challenger_lists'], 'ordered'],
-  ['a player\'s play of a round', () => compiled(playQuery(svc.db.kysely, 3, 2, 7)), ['sqlite_autoindex_duel_plays_1', 'duel_plays_pk'], 'any'],
-  ['the plays of a duel', () => compiled(playsQuery(svc, 3)), ['sqlite_autoindex_duel_plays_1', 'duel_plays_pk'], 'any'],
+  ['a duel with its current round\'s questions', () => compiled(duelAtRoundQuery(svc.db.kysely, 3, 7)), ['sqlite_autoindex_duel_rounds_1', 'duel_rounds_pk'], 'any'],
+  ['a duel with the player\'s play of its current round', () => compiled(duelAtRoundQuery(svc.db.kysely, 3, 7)), ['sqlite_autoindex_duel_plays_1', 'duel_plays_pk'], 'any'],
+  ['both players\' plays of a round', () => compiled(roundPlaysQuery(svc.db.kysely, 3, 2)), ['sqlite_autoindex_duel_plays_1', 'duel_plays_pk'], 'any'],
+  ['a duel with its plays', () => compiled(duelWithPlaysQuery(svc.db.kysely, 3)), ['sqlite_autoindex_duel_plays_1', 'duel_plays_pk'], 'any'],
   ['the messages, the newest first', () => compiled(inboxQuery(svc, 7)), ['COVERING INDEX messages_player_newest', 'messages_player_newest'], 'ordered'],
   ['the campaigns begun, the last begun first', () => compiled(begunQuery(svc.db.kysely, '2026-01-01T00:00:00.000Z')), ['campaigns_begun', 'campaigns_begun'], 'ordered'],
   ['the unread messages', () => compiled(unreadQuery(svc, 7)), ['messages_player_newest', 'messages_player_newest'], 'any'],

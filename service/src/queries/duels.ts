@@ -3,7 +3,6 @@
 import type { DuelRecord, Round, RoundNumber, RoundsData } from '../../../protocol/index.js';
 import { sql, type Kysely } from 'kysely';
 import { prepared } from '../db/prepared.js';
-import { readDuel } from '../db/transaction.js';
 import type { Database, Duel } from '../db/types.js';
 import { opponentOf, ROUNDS, sideOf, STATUS } from '../domain/duel.js';
 import { wireDate } from '../lib/time.js';
@@ -108,34 +107,34 @@ export async function runningOpponents(svc: Services, playerId: number, campaign
   return new Set(rows.map((d) => opponentOf(d, playerId)));
 }
 
-/** The stored plays of a duel, by the plays' primary key (duel, round, player). */
-export function playsQuery(svc: Services, duelId: number) {
-  return playsOf(svc.db.kysely, duelId);
-}
-
-function playsOf(kysely: Kysely<Database>, duelId: number) {
+/**
+ * A duel with its stored plays, a row per play (one row with no play while none is stored): the duel
+ * by its key, the plays by theirs (duel, round, player).
+ */
+export function duelWithPlaysQuery(kysely: Kysely<Database>, duelId: number) {
   return kysely
-    .selectFrom('duel_plays')
-    .select(['round', 'player_id', 'answer_history', 'right_answers'])
-    .where('duel_id', '=', duelId)
-    .where('answer_history', 'is not', null);
+    .selectFrom('duels')
+    .leftJoin('duel_plays', (j) => j.onRef('duel_plays.duel_id', '=', 'duels.id').on('duel_plays.answer_history', 'is not', null))
+    .selectAll('duels')
+    .select(['duel_plays.round', 'duel_plays.player_id', 'duel_plays.answer_history', 'duel_plays.right_answers'])
+    .where('duels.id', '=', duelId);
 }
 
-const playRows = prepared(1, playsOf);
+const duelWithPlays = prepared(1, duelWithPlaysQuery);
 
 /** The scoreboard of one of the player's duels: its record and every round's plays; null when not theirs. */
 export async function roundsData(svc: Services, baseUrl: string, playerId: number, duelId: number): Promise<RoundsData | null> {
-  const db = svc.db.kysely;
-  const duel = await readDuel(svc.db, db, duelId);
+  const rows = await duelWithPlays(svc.db, svc.db.kysely, duelId);
+  const duel = rows[0];
   if (!duel || !sideOf(duel, playerId)) return null;
-  const [[record], plays] = await Promise.all([duelRecords(svc, baseUrl, playerId, [duel]), playRows(svc.db, db, duel.id)]);
+  const [record] = await duelRecords(svc, baseUrl, playerId, [duel]);
   const rounds = {} as Record<RoundNumber, Round>;
   for (let r = 1; r <= ROUNDS; r++) {
-    const inRound = plays.filter((p) => p.round === r);
+    const inRound = rows.filter((p) => p.round === r && p.player_id !== null);
     rounds[String(r) as RoundNumber] =
       inRound.length === 0
         ? []
-        : Object.fromEntries(inRound.map((p) => [String(p.player_id), { answerHistory: p.answer_history!, roundWon: p.right_answers }]));
+        : Object.fromEntries(inRound.map((p) => [String(p.player_id), { answerHistory: p.answer_history!, roundWon: p.right_answers! }]));
   }
   return { ...record!, actualRound: duel.actual_round, rounds };
 }

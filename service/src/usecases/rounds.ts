@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import type { QuestionRecord } from '../../../protocol/index.js';
 import type { Db } from '../db/database.js';
 import { prepared, preparedPerCount } from '../db/prepared.js';
-import { lockDuel, readDuel, writeTransaction, type Tx } from '../db/transaction.js';
+import { lockDuel, writeTransaction, type Tx } from '../db/transaction.js';
 import { afterMove, opponentOf, parseAnswerHistory, sideOf, STATUS } from '../domain/duel.js';
 import { yourMovePush } from '../domain/notices.js';
 import { drawQuestions, idsOfText, RECENT_DUELS, type IdSet } from '../domain/questions.js';
@@ -14,17 +14,31 @@ import type { Services } from '../services.js';
 import { endDuel } from './duels.js';
 import { queuePush, withOutbox } from './outbox.js';
 
-/** A player's part of a round: null answers while it is served and not yet stored; undefined when not served. */
-async function playOf(db: Db, tx: Tx, duelId: number, round: number, playerId: number): Promise<{ answer_history: string | null } | undefined> {
-  return (await playRows(db, tx, duelId, round, playerId))[0];
+/**
+ * The duel with what its current round holds for the player: the round's questions (null while not
+ * drawn) and the player's play of it (served_at null while not served; answer_history null while
+ * served and not yet stored), in one read by the three primary keys.
+ */
+export function duelAtRoundQuery(kysely: Tx, duelId: number, playerId: number) {
+  return kysely
+    .selectFrom('duels')
+    .leftJoin('duel_rounds', (j) => j.onRef('duel_rounds.duel_id', '=', 'duels.id').onRef('duel_rounds.round', '=', 'duels.actual_round'))
+    .leftJoin('duel_plays', (j) =>
+      j.onRef('duel_plays.duel_id', '=', 'duels.id').onRef('duel_plays.round', '=', 'duels.actual_round').on('duel_plays.player_id', '=', playerId),
+    )
+    .selectAll('duels')
+    .select(['duel_rounds.question1', 'duel_rounds.question2', 'duel_rounds.question3', 'duel_plays.served_at', 'duel_plays.answer_history'])
+    .where('duels.id', '=', duelId);
 }
 
-/** A player's play of a round, by the plays' primary key (duel, round, player). */
-export function playQuery(tx: Tx, duelId: number, round: number, playerId: number) {
-  return tx.selectFrom('duel_plays').select('answer_history').where('duel_id', '=', duelId).where('round', '=', round).where('player_id', '=', playerId);
+const duelAtRoundRows = prepared(2, duelAtRoundQuery);
+
+/** Both players' plays of a round (none, one or two), by the plays' primary key (duel, round, player). */
+export function roundPlaysQuery(tx: Tx, duelId: number, round: number) {
+  return tx.selectFrom('duel_plays').select(['player_id', 'answer_history']).where('duel_id', '=', duelId).where('round', '=', round);
 }
 
-const playRows = prepared(3, playQuery);
+const roundPlays = prepared(2, roundPlaysQuery);
 
 const questionRows = preparedPerCount(3, (tx, ...ids) => tx.selectFrom('questions').selectAll().where('id', 'in', ids as number[]));
 const roundRows = prepared(2, (tx: Tx, duelId: number, round: number) =>
@@ -155,14 +169,11 @@ async function activeQuestions(svc: Services): Promise<number[]> {
 export async function serveQuestions(svc: Services, duelId: number, playerId: number): Promise<QuestionRecord[] | null> {
   const db = svc.db.kysely;
   // Reopening a round already served needs no write.
-  const seen = await readDuel(svc.db, db, duelId);
+  const [seen] = await duelAtRoundRows(svc.db, db, duelId, playerId);
   if (!seen || !sideOf(seen, playerId)) return null;
   if (seen.status === STATUS.over || seen.next_player_id !== playerId) return [];
-  const [served, drawnBefore] = await Promise.all([
-    playOf(svc.db, db, duelId, seen.actual_round, playerId),
-    roundQuestionIds(svc.db, db, duelId, seen.actual_round),
-  ]);
-  if (served && served.answer_history === null && drawnBefore) return questionRecords(svc.db, db, drawnBefore);
+  const drawnBefore = seen.question1 === null ? null : [seen.question1, seen.question2!, seen.question3!];
+  if (seen.served_at !== null && seen.answer_history === null && drawnBefore) return questionRecords(svc.db, db, drawnBefore);
 
   // A round still to be drawn needs the questions both players met lately: the largest read of a
   // move, made before the write, outside the write lock. Only a round drawn for either of them in the
@@ -214,11 +225,12 @@ export async function storeRound(svc: Services, duelId: number, playerId: number
     const duel = await lockDuel(svc.db, tx, duelId);
     if (!duel || !sideOf(duel, playerId) || duel.status === STATUS.over || duel.next_player_id !== playerId) return null;
     const round = duel.actual_round;
-    const play = await playOf(svc.db, tx, duelId, round, playerId);
+    const plays = await roundPlays(svc.db, tx, duelId, round);
+    const play = plays.find((p) => p.player_id === playerId);
     if (!play || play.answer_history !== null) return null;
     const now = svc.clock.now();
     await storedPlay(svc.db, tx, duelId, round, playerId, parsed.answers, parsed.right, iso(now));
-    const theirs = await playOf(svc.db, tx, duelId, round, opponentOf(duel, playerId));
+    const theirs = plays.find((p) => p.player_id === opponentOf(duel, playerId));
     const scores =
       sideOf(duel, playerId) === 'inviter'
         ? { score_inviter: duel.score_inviter + parsed.right, score_challenger: duel.score_challenger }
