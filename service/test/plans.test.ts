@@ -52,10 +52,10 @@ const ME = { player_id: 7, points: 40, won: 3, played: 6, name_key: 'mia' };
 const HOT: (readonly [string, () => CompiledQuery, readonly [string, string], Order])[] = [
   ['the token of a request', () => compiled(tokenOwnerQuery(svc.db, 'token')), ['sqlite_autoindex_tokens_1', 'tokens_token_hash_key'], 'any'],
   ['the push badge: duels where it is the player\'s move', () => compiled(movesWaitingQuery(svc, 7)), ['duels_next_player', 'duels_next_player'], 'any'],
-  ['the running duels of a campaign where the player invited', () => compiled(openDuelsQuery(svc, 'inviter_id', 7, 2)), ['duels_inviter_lists', 'duels_inviter_lists'], 'any'],
-  ['the running duels of a campaign where the player was challenged', () => compiled(openDuelsQuery(svc, 'challenger_id', 7, 2)), ['duels_challenger_lists', 'duels_challenger_lists'], 'any'],
-  ['the finished duels of a campaign where the player invited', () => compiled(closedDuelsQuery(svc, 'inviter_id', 7, 2)), ['duels_inviter_lists', 'duels_inviter_lists'], 'ordered'],
-  ['the finished duels of a campaign where the player was challenged', () => compiled(closedDuelsQuery(svc, 'challenger_id', 7, 2)), ['duels_challenger_lists', 'duels_challenger_lists'], 'ordered'],
+  ...(['inviter', 'challenger'] as const).flatMap((side) => [
+    [`the running duels of a campaign, where the player is the ${side}`, () => compiled(openDuelsQuery(svc, 7, 2)), [`duels_${side}_lists`, `duels_${side}_lists`], 'any'] as const,
+    [`the finished duels of a campaign, where the player is the ${side}`, () => compiled(closedDuelsQuery(svc, 7, 2)), [`duels_${side}_lists`, `duels_${side}_lists`], 'ordered'] as const,
+  ]),
   ['a duel with its current round\'s questions', () => compiled(duelAtRoundQuery(svc.db.kysely, 3, 7)), ['sqlite_autoindex_duel_rounds_1', 'duel_rounds_pk'], 'any'],
   ['a duel with the player\'s play of its current round', () => compiled(duelAtRoundQuery(svc.db.kysely, 3, 7)), ['sqlite_autoindex_duel_plays_1', 'duel_plays_pk'], 'any'],
   ['both players\' plays of a round', () => compiled(roundPlaysQuery(svc.db.kysely, 3, 2)), ['sqlite_autoindex_duel_plays_1', 'duel_plays_pk'], 'any'],
@@ -104,7 +104,7 @@ describe('the rows above and below a player, read in one statement', () => {
 describe('the running duels of the lobby, on PostgreSQL', () => {
   it('are planned once per connection, not afresh at every call', async (ctx) => {
     if (svc.db.dialect !== 'pg') ctx.skip();
-    const text = compiled(openDuelsQuery(svc, 'inviter_id', 1, 2)).sql;
+    const text = compiled(openDuelsQuery(svc, 1, 2)).sql;
     const rolledBack = new Error('rolled back');
     let kept: { generic_plans: string; custom_plans: string } | undefined;
     // In one transaction, rolled back: one connection throughout (its prepared statement is the one
@@ -121,7 +121,7 @@ describe('the running duels of the lobby, on PostgreSQL', () => {
           join players q on q.name = 'P' || (1 + (g + 1) % 200)`.execute(trx);
         await sql`analyze duels`.execute(trx);
         const ids = (await sql<{ id: number }>`select id from players where name like 'P%' limit 10`.execute(trx)).rows;
-        for (const { id } of ids) await trx.executeQuery(compiled(openDuelsQuery(svc, 'inviter_id', id, campaign)));
+        for (const { id } of ids) await trx.executeQuery(compiled(openDuelsQuery(svc, id, campaign)));
         [kept] = (await sql<{ generic_plans: string; custom_plans: string }>`select generic_plans, custom_plans from pg_prepared_statements where statement = ${text}`.execute(trx)).rows;
         throw rolledBack;
       })
@@ -140,8 +140,9 @@ describe('the queries on the hot paths', () => {
     const text = lines.join('\n');
     if (svc.db.dialect === 'sqlite') {
       expect(text).toContain(sqliteIndex);
-      // A full scan shows as "SCAN table".
-      expect(lines.filter((l) => /^SCAN /.test(l))).toEqual([]);
+      // A full scan of a table shows as "SCAN table" (the rows of a subquery, taken as they come, as "SCAN" of its name).
+      const tables = new Set((await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(svc.db.kysely)).rows.map((r) => r.name));
+      expect(lines.filter((l) => tables.has(/^SCAN (\S+)/.exec(l)?.[1] ?? ''))).toEqual([]);
       if (ordered) expect(text).not.toContain('TEMP B-TREE');
     } else {
       expect(text).toContain(pgIndex);

@@ -35,12 +35,13 @@ export async function duelRecords(svc: Services, baseUrl: string, viewerId: numb
   }));
 }
 
-export type DuelSide = 'inviter_id' | 'challenger_id';
+type DuelSide = 'inviter_id' | 'challenger_id';
 const SIDES: readonly DuelSide[] = ['inviter_id', 'challenger_id'];
 
 /**
  * The duels of a campaign in which the player stands on one side. Each side has its index (player,
- * campaign, status, last move), so a list is read one side at a time, in order, and the two merged.
+ * campaign, status, last move): a list reads each side from its index in its order, both in one
+ * statement, and merges the two.
  */
 function sideDuels(kysely: Kysely<Database>, side: DuelSide, playerId: number, campaignId: number) {
   return kysely.selectFrom('duels').select(LISTED).where(side, '=', playerId).where('campaign_id', '=', campaignId);
@@ -63,28 +64,30 @@ function closedOn(kysely: Kysely<Database>, side: DuelSide, playerId: number, ca
     .limit(CLOSED_DUELS);
 }
 
-/** One side's running duels of the campaign, the most recently moved first. */
-export function openDuelsQuery(svc: Services, side: DuelSide, playerId: number, campaignId: number) {
-  return openOn(svc.db.kysely, side, playerId, campaignId);
+/** Both sides' running duels of the campaign, each side the most recently moved first. */
+export function openDuelsQuery(svc: Services, playerId: number, campaignId: number) {
+  return bothSidesQuery(svc.db.kysely, openOn, playerId, campaignId);
 }
 
-/** One side's last finished duels of the campaign, the newest first: a duel's last move is its end (endDuel writes both). */
-export function closedDuelsQuery(svc: Services, side: DuelSide, playerId: number, campaignId: number) {
-  return closedOn(svc.db.kysely, side, playerId, campaignId);
+/** Both sides' last finished duels of the campaign, each side the newest first: a duel's last move is its end (endDuel writes both). */
+export function closedDuelsQuery(svc: Services, playerId: number, campaignId: number) {
+  return bothSidesQuery(svc.db.kysely, closedOn, playerId, campaignId);
 }
 
-type SideRows = (db: Services['db'], on: Kysely<Database>, playerId: number, campaignId: number) => Promise<Listed[]>;
-const perSide = (query: typeof openOn): Record<DuelSide, SideRows> => ({
-  inviter_id: prepared(2, (kysely, playerId: number, campaignId: number) => query(kysely, 'inviter_id', playerId, campaignId)),
-  challenger_id: prepared(2, (kysely, playerId: number, campaignId: number) => query(kysely, 'challenger_id', playerId, campaignId)),
-});
-const openRows = perSide(openOn);
-const closedRows = perSide(closedOn);
+/** Both sides' rows in one statement, each side read from its own index in its order. */
+export function bothSidesQuery(kysely: Kysely<Database>, query: typeof openOn, playerId: number, campaignId: number) {
+  const [a, b] = SIDES.map((side) => kysely.selectFrom(query(kysely, side, playerId, campaignId).as(side === 'inviter_id' ? 'invited' : 'challenged')).selectAll());
+  return a!.unionAll(b!);
+}
+
+type BothRows = (db: Services['db'], on: Kysely<Database>, playerId: number, campaignId: number) => Promise<Listed[]>;
+const bothRows = (query: typeof openOn): BothRows => prepared(2, (kysely, playerId: number, campaignId: number) => bothSidesQuery(kysely, query, playerId, campaignId));
+const openRows = bothRows(openOn);
+const closedRows = bothRows(closedOn);
 
 /** Both sides' rows, the most recently moved first, at most `limit`. */
-async function bothSides(svc: Services, rows: Record<DuelSide, SideRows>, playerId: number, campaignId: number, limit = Infinity): Promise<Listed[]> {
-  const [a, b] = await Promise.all(SIDES.map((side) => rows[side](svc.db, svc.db.kysely, playerId, campaignId)));
-  return [...a!, ...b!]
+async function bothSides(svc: Services, rows: BothRows, playerId: number, campaignId: number, limit = Infinity): Promise<Listed[]> {
+  return (await rows(svc.db, svc.db.kysely, playerId, campaignId))
     .sort((x, y) => (x.moved_at < y.moved_at ? 1 : x.moved_at > y.moved_at ? -1 : y.id - x.id))
     .slice(0, limit);
 }
