@@ -7,6 +7,7 @@
 // campaign, then points), then the figures (by campaign, points, won, played); a standing is read locked
 // before it is changed, so that no two ends both add to the same figure they read.
 import type { Db } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
 import { afterCommit, type Tx } from '../db/transaction.js';
 import { rankingsChanged, type RankingChange } from '../queries/rankings.js';
 
@@ -42,6 +43,68 @@ function inOrder(changes: Map<string, CountChange>): CountChange[] {
     .sort((a, b) => a.campaignId - b.campaignId || a.points - b.points || a.won - b.won || a.played - b.played);
 }
 
+// The statements of an end, built once (an end runs some thirty of them).
+const nameKeyRows = prepared(1, (tx: Tx, playerId: number) => tx.selectFrom('players').select('name_key').where('id', '=', playerId));
+/** A first standing, empty; a row when it was created, none when the player had one. */
+const createdStanding = prepared(3, (tx: Tx, playerId: number, campaignId: number, nameKey: string) =>
+  tx
+    .insertInto('standings')
+    .values({ player_id: playerId, campaign_id: campaignId, points: 0, won: 0, played: 0, name_key: nameKey })
+    .onConflict((oc) => oc.columns(['player_id', 'campaign_id']).doNothing())
+    .returning('player_id'),
+);
+const standingQuery = (tx: Tx, playerId: number, campaignId: number) =>
+  tx.selectFrom('standings').select(['points', 'won', 'played']).where('player_id', '=', playerId).where('campaign_id', '=', campaignId);
+const standingRows = prepared(2, standingQuery);
+const lockedStandingRows = prepared(2, (tx: Tx, playerId: number, campaignId: number) => standingQuery(tx, playerId, campaignId).forUpdate());
+const updatedStanding = prepared(6, (tx: Tx, playerId: number, campaignId: number, points: number, won: number, played: number, nameKey: string) =>
+  tx.updateTable('standings').set({ points, won, played, name_key: nameKey }).where('player_id', '=', playerId).where('campaign_id', '=', campaignId),
+);
+
+const levelAdded = prepared(3, (tx: Tx, campaignId: number, points: number, delta: number) =>
+  tx
+    .insertInto('standing_levels')
+    .values({ campaign_id: campaignId, points, players: delta })
+    .onConflict((oc) => oc.columns(['campaign_id', 'points']).doUpdateSet((eb) => ({ players: eb('standing_levels.players', '+', delta) }))),
+);
+const levelTaken = prepared(3, (tx: Tx, campaignId: number, points: number, delta: number) =>
+  tx
+    .updateTable('standing_levels')
+    .set((eb) => ({ players: eb('players', '+', delta) }))
+    .where('campaign_id', '=', campaignId)
+    .where('points', '=', points),
+);
+const levelEmptied = prepared(2, (tx: Tx, campaignId: number, points: number) =>
+  tx.deleteFrom('standing_levels').where('campaign_id', '=', campaignId).where('points', '=', points).where('players', '<=', 0),
+);
+
+const figuresAdded = prepared(5, (tx: Tx, campaignId: number, points: number, won: number, played: number, delta: number) =>
+  tx
+    .insertInto('standing_figures')
+    .values({ campaign_id: campaignId, points, won, played, players: delta })
+    .onConflict((oc) =>
+      oc.columns(['campaign_id', 'points', 'won', 'played']).doUpdateSet((eb) => ({ players: eb('standing_figures.players', '+', delta) })),
+    ),
+);
+const figuresTaken = prepared(5, (tx: Tx, campaignId: number, points: number, won: number, played: number, delta: number) =>
+  tx
+    .updateTable('standing_figures')
+    .set((eb) => ({ players: eb('players', '+', delta) }))
+    .where('campaign_id', '=', campaignId)
+    .where('points', '=', points)
+    .where('won', '=', won)
+    .where('played', '=', played),
+);
+const figuresEmptied = prepared(4, (tx: Tx, campaignId: number, points: number, won: number, played: number) =>
+  tx
+    .deleteFrom('standing_figures')
+    .where('campaign_id', '=', campaignId)
+    .where('points', '=', points)
+    .where('won', '=', won)
+    .where('played', '=', played)
+    .where('players', '<=', 0),
+);
+
 export async function addToStandings(db: Db, tx: Tx, changes: readonly StandingChange[]): Promise<void> {
   const ordered = [...changes].sort((a, b) => a.campaignId - b.campaignId || a.playerId - b.playerId);
   /** Change of the number of players per campaign and points figure, and per campaign and figures. */
@@ -53,29 +116,20 @@ export async function addToStandings(db: Db, tx: Tx, changes: readonly StandingC
     count(figures, `${campaignId}:${f.points}:${f.won}:${f.played}`, { campaignId, ...f }, delta);
   };
 
+  // Each player's name is read once, for all their standings.
+  const nameKeys = new Map<number, string>();
   for (const c of ordered) {
-    const player = await tx.selectFrom('players').select('name_key').where('id', '=', c.playerId).executeTakeFirst();
-    const nameKey = player?.name_key ?? '';
+    let nameKey = nameKeys.get(c.playerId);
+    if (nameKey === undefined) {
+      nameKey = (await nameKeyRows(db, tx, c.playerId))[0]?.name_key ?? '';
+      nameKeys.set(c.playerId, nameKey);
+    }
     // A first standing is created empty and then counted like any other, under the same lock.
-    const created = await tx
-      .insertInto('standings')
-      .values({ player_id: c.playerId, campaign_id: c.campaignId, points: 0, won: 0, played: 0, name_key: nameKey })
-      .onConflict((oc) => oc.columns(['player_id', 'campaign_id']).doNothing())
-      .executeTakeFirst();
-    const isNew = Number(created.numInsertedOrUpdatedRows ?? 0) > 0;
-    const q = tx
-      .selectFrom('standings')
-      .select(['points', 'won', 'played'])
-      .where('player_id', '=', c.playerId)
-      .where('campaign_id', '=', c.campaignId);
-    const old = await (db.dialect === 'pg' ? q.forUpdate() : q).executeTakeFirstOrThrow();
+    const isNew = (await createdStanding(db, tx, c.playerId, c.campaignId, nameKey)).length > 0;
+    const [old] = await (db.dialect === 'pg' ? lockedStandingRows : standingRows)(db, tx, c.playerId, c.campaignId);
+    if (!old) throw new Error(`no standing of player ${c.playerId} in campaign ${c.campaignId}`);
     const next = { points: old.points + c.points, won: old.won + c.won, played: old.played + 1 };
-    await tx
-      .updateTable('standings')
-      .set({ ...next, name_key: nameKey })
-      .where('player_id', '=', c.playerId)
-      .where('campaign_id', '=', c.campaignId)
-      .execute();
+    await updatedStanding(db, tx, c.playerId, c.campaignId, next.points, next.won, next.played, nameKey);
     if (!isNew) move(c.campaignId, old, -1);
     move(c.campaignId, next, +1);
     changed.push({ campaignId: c.campaignId, playerId: c.playerId, figures: next });
@@ -83,48 +137,18 @@ export async function addToStandings(db: Db, tx: Tx, changes: readonly StandingC
 
   for (const l of inOrder(levels)) {
     if (l.delta > 0) {
-      await tx
-        .insertInto('standing_levels')
-        .values({ campaign_id: l.campaignId, points: l.points, players: l.delta })
-        .onConflict((oc) => oc.columns(['campaign_id', 'points']).doUpdateSet((eb) => ({ players: eb('standing_levels.players', '+', l.delta) })))
-        .execute();
+      await levelAdded(db, tx, l.campaignId, l.points, l.delta);
     } else {
-      await tx
-        .updateTable('standing_levels')
-        .set((eb) => ({ players: eb('players', '+', l.delta) }))
-        .where('campaign_id', '=', l.campaignId)
-        .where('points', '=', l.points)
-        .execute();
-      await tx.deleteFrom('standing_levels').where('campaign_id', '=', l.campaignId).where('points', '=', l.points).where('players', '<=', 0).execute();
+      await levelTaken(db, tx, l.campaignId, l.points, l.delta);
+      await levelEmptied(db, tx, l.campaignId, l.points);
     }
   }
   for (const f of inOrder(figures)) {
-    const at = { campaign_id: f.campaignId, points: f.points, won: f.won, played: f.played };
     if (f.delta > 0) {
-      await tx
-        .insertInto('standing_figures')
-        .values({ ...at, players: f.delta })
-        .onConflict((oc) =>
-          oc.columns(['campaign_id', 'points', 'won', 'played']).doUpdateSet((eb) => ({ players: eb('standing_figures.players', '+', f.delta) })),
-        )
-        .execute();
+      await figuresAdded(db, tx, f.campaignId, f.points, f.won, f.played, f.delta);
     } else {
-      await tx
-        .updateTable('standing_figures')
-        .set((eb) => ({ players: eb('players', '+', f.delta) }))
-        .where('campaign_id', '=', f.campaignId)
-        .where('points', '=', f.points)
-        .where('won', '=', f.won)
-        .where('played', '=', f.played)
-        .execute();
-      await tx
-        .deleteFrom('standing_figures')
-        .where('campaign_id', '=', f.campaignId)
-        .where('points', '=', f.points)
-        .where('won', '=', f.won)
-        .where('played', '=', f.played)
-        .where('players', '<=', 0)
-        .execute();
+      await figuresTaken(db, tx, f.campaignId, f.points, f.won, f.played, f.delta);
+      await figuresEmptied(db, tx, f.campaignId, f.points, f.won, f.played);
     }
   }
   rankingsChanged(db, changed);
