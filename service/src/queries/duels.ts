@@ -75,7 +75,7 @@ export function closedDuelsQuery(svc: Services, playerId: number, campaignId: nu
 }
 
 /** Both sides' rows in one statement, each side read from its own index in its order. */
-export function bothSidesQuery(kysely: Kysely<Database>, query: typeof openOn, playerId: number, campaignId: number) {
+function bothSidesQuery(kysely: Kysely<Database>, query: typeof openOn, playerId: number, campaignId: number) {
   const [a, b] = SIDES.map((side) => kysely.selectFrom(query(kysely, side, playerId, campaignId).as(side === 'inviter_id' ? 'invited' : 'challenged')).selectAll());
   return a!.unionAll(b!);
 }
@@ -133,7 +133,7 @@ export async function roundsData(svc: Services, baseUrl: string, playerId: numbe
   const [record] = await duelRecords(svc, baseUrl, playerId, [duel]);
   const rounds = {} as Record<RoundNumber, Round>;
   for (let r = 1; r <= ROUNDS; r++) {
-    const inRound = rows.filter((p) => p.round === r && p.player_id !== null);
+    const inRound = rows.filter((p) => p.round === r);
     rounds[String(r) as RoundNumber] =
       inRound.length === 0
         ? []
