@@ -2,8 +2,10 @@
 // ending one (by its last round, a surrender, an expiry), the reminder to move. Players and bots go
 // through the same functions; each change is one transaction with the duel locked, so that concurrent
 // requests cannot both win.
+import type { Kysely } from 'kysely';
+import { prepared } from '../db/prepared.js';
 import { lockDuel, type Tx } from '../db/transaction.js';
-import type { Duel } from '../db/types.js';
+import type { Database, Duel } from '../db/types.js';
 import { opponentOf, outcome, resultFor, runningPairKey, sideOf, STATUS, type EndReason, type Side } from '../domain/duel.js';
 import { challengeMessage, outcomeMessage, pushText, reminderMessage } from '../domain/notices.js';
 import { canChallenge, chooseRandomOpponent } from '../domain/opponents.js';
@@ -118,28 +120,46 @@ export async function surrenderRunningDuels(svc: Services, tx: Tx, outbox: Outbo
 // ---------------------------------------------------------------------------------------------
 // Creating a duel
 
-/** Duels created since `since`: by the inviter, or between the two players whoever invited. */
-async function duelsCreatedSince(tx: Tx, since: Date, inviterId: number, challengerId?: number): Promise<number> {
-  const count = async (inviter: number, challenger?: number) => {
-    let q = tx
-      .selectFrom('duels')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('inviter_id', '=', inviter)
-      .where('created_at', '>', iso(since));
-    if (challenger !== undefined) q = q.where('challenger_id', '=', challenger);
-    return Number((await q.executeTakeFirstOrThrow()).n);
-  };
-  if (challengerId === undefined) return count(inviterId);
-  return (await count(inviterId, challengerId)) + (await count(challengerId, inviterId));
+/**
+ * What the new-duel limits count, in one statement that reads only the inviter's own entries of the
+ * creation indexes: the duels the inviter started in the last hour and day (and among them those
+ * against the challenger), and those of the last day in which the challenger invited them. The
+ * challenger is often a player whose pages nobody has read for a while; their own index entries
+ * would cost a read from disk on a large database.
+ */
+export function newDuelsCountQuery(kysely: Kysely<Database>, inviterId: number, challengerId: number, hourAgo: string, dayAgo: string) {
+  const started = kysely
+    .selectFrom('duels')
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('day'),
+      eb.fn.countAll<number | string>().filterWhere('created_at', '>', hourAgo).as('hour'),
+      eb.fn.countAll<number | string>().filterWhere('challenger_id', '=', challengerId).as('pair_out'),
+    ])
+    .where('inviter_id', '=', inviterId)
+    .where('created_at', '>', dayAgo)
+    .as('started');
+  const invited = kysely
+    .selectFrom('duels')
+    .select((eb) => eb.fn.countAll<number | string>().filterWhere('inviter_id', '=', challengerId).as('pair_in'))
+    .where('challenger_id', '=', inviterId)
+    .where('created_at', '>', dayAgo)
+    .as('invited');
+  return kysely.selectFrom([started, invited]).select(['started.hour', 'started.day', 'started.pair_out', 'invited.pair_in']);
 }
+
+const newDuelsCounts = prepared(4, (kysely, inviterId: number, challengerId: number, hourAgo: string, dayAgo: string) =>
+  newDuelsCountQuery(kysely, inviterId, challengerId, hourAgo, dayAgo),
+);
 
 /** Whether the inviter may start another duel, and another one against this challenger (domain/limits.ts). */
 async function withinNewDuelLimits(svc: Services, tx: Tx, now: Date, inviterId: number, challengerId: number): Promise<boolean> {
   const factor = svc.config.rateLimitFactor;
-  const ago = (ms: number) => new Date(now.getTime() - ms);
-  if ((await duelsCreatedSince(tx, ago(NEW_DUELS.hourMs), inviterId)) >= NEW_DUELS.perPlayerHour * factor) return false;
-  if ((await duelsCreatedSince(tx, ago(NEW_DUELS.dayMs), inviterId)) >= NEW_DUELS.perPlayerDay * factor) return false;
-  return (await duelsCreatedSince(tx, ago(NEW_DUELS.dayMs), inviterId, challengerId)) < NEW_DUELS.perPairDay * factor;
+  const ago = (ms: number) => iso(new Date(now.getTime() - ms));
+  const [n] = await newDuelsCounts(svc.db, tx, inviterId, challengerId, ago(NEW_DUELS.hourMs), ago(NEW_DUELS.dayMs));
+  if (!n) return false;
+  if (Number(n.hour) >= NEW_DUELS.perPlayerHour * factor) return false;
+  if (Number(n.day) >= NEW_DUELS.perPlayerDay * factor) return false;
+  return Number(n.pair_out) + Number(n.pair_in) < NEW_DUELS.perPairDay * factor;
 }
 
 /**
