@@ -95,12 +95,12 @@ describe('the questions both players met in their last duels, read for every rou
 });
 
 describe('the counts of the new-duel limits, read for every duel started', () => {
-  it('come from the inviter\'s own entries of both sides\' indexes, none of the challenger\'s', async () => {
+  it('come from the inviter\'s own entries of both sides\' indexes alone, none of the challenger\'s', async () => {
     const text = (await plan(compiled(newDuelsCountQuery(svc.db.kysely, 7, 8, '2026-01-02T00:00:00.000Z', '2026-01-01T00:00:00.000Z')), false)).join('\n');
     // PostgreSQL shows the values: the inviter is 7, the challenger 8.
     const wanted =
       svc.db.dialect === 'sqlite'
-        ? [/duels_inviter_created \(inviter_id=\? AND created_at>\?\)/, /duels_challenger_created \(challenger_id=\? AND created_at>\?\)/]
+        ? [/COVERING INDEX duels_inviter_created \(inviter_id=\? AND created_at>\?\)/, /COVERING INDEX duels_challenger_created \(challenger_id=\? AND created_at>\?\)/]
         : [/Index Cond: \(\(inviter_id = 7\) AND \(created_at > /, /Index Cond: \(\(challenger_id = 7\) AND \(created_at > /];
     for (const index of wanted) expect(text).toMatch(index);
     expect(text).not.toMatch(svc.db.dialect === 'sqlite' ? /^SCAN duels\b/m : /Seq Scan/);
