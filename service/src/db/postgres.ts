@@ -31,22 +31,24 @@ export function preparingPool(connectionString: string, max: number): PreparingP
     }
     return name;
   };
+  /** The statement as pg runs it: named (prepared once per connection) when it has a name. */
+  const configOf = (text: string, values: readonly unknown[] | undefined): pg.QueryConfig => {
+    const name = nameOf(text);
+    return name ? { name, text, values: values as unknown[] } : { text, values: values as unknown[] };
+  };
   return {
     prepareStatements() {
       preparing = true;
     },
     async rows(text, values) {
-      const name = nameOf(text);
-      const result = await pool.query(name ? { name, text, values: values as unknown[] } : { text, values: values as unknown[] });
-      return result.rows;
+      return (await pool.query(configOf(text, values))).rows;
     },
     async connect(): Promise<PostgresPoolClient> {
       const client = await pool.connect();
       return {
         query: ((textOrCursor: unknown, values?: readonly unknown[]) => {
           if (typeof textOrCursor !== 'string') return client.query(textOrCursor as pg.Submittable);
-          const name = nameOf(textOrCursor);
-          return client.query(name ? { name, text: textOrCursor, values: values as unknown[] } : { text: textOrCursor, values: values as unknown[] });
+          return client.query(configOf(textOrCursor, values));
         }) as unknown as PostgresPoolClient['query'],
         release: (destroy?: boolean) => client.release(destroy),
       };

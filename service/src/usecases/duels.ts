@@ -147,16 +147,15 @@ export function newDuelsCountQuery(kysely: Kysely<Database>, inviterId: number, 
   return kysely.selectFrom([started, invited]).select(['started.hour', 'started.day', 'started.pair_out', 'invited.pair_in']);
 }
 
-const newDuelsCounts = prepared(4, (kysely, inviterId: number, challengerId: number, hourAgo: string, dayAgo: string) =>
-  newDuelsCountQuery(kysely, inviterId, challengerId, hourAgo, dayAgo),
-);
+const newDuelsCounts = prepared(4, newDuelsCountQuery);
 
 /** Whether the inviter may start another duel, and another one against this challenger (domain/limits.ts). */
 async function withinNewDuelLimits(svc: Services, tx: Tx, now: Date, inviterId: number, challengerId: number): Promise<boolean> {
   const factor = svc.config.rateLimitFactor;
   const ago = (ms: number) => iso(new Date(now.getTime() - ms));
   const [n] = await newDuelsCounts(svc.db, tx, inviterId, challengerId, ago(NEW_DUELS.hourMs), ago(NEW_DUELS.dayMs));
-  if (!n) return false;
+  // Counts without a GROUP BY: always one row.
+  if (!n) throw new Error('the new-duel limits counted no row');
   if (Number(n.hour) >= NEW_DUELS.perPlayerHour * factor) return false;
   if (Number(n.day) >= NEW_DUELS.perPlayerDay * factor) return false;
   return Number(n.pair_out) + Number(n.pair_in) < NEW_DUELS.perPairDay * factor;
