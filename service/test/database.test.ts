@@ -3,6 +3,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { CompiledQuery } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.js';
 import { openDatabase } from '../src/db/open.js';
@@ -55,5 +57,38 @@ describe('reads beside a write transaction', () => {
     await tx.catch(() => {});
     expect(seenInside).toEqual([1]);
     expect([await scoreOutside(), await scoreBuilt()]).toEqual([after, after]);
+  });
+});
+
+describe.runIf(process.env.KAPSELO_TEST_DB === 'pg')('statements outside transactions on PostgreSQL', () => {
+  const failing = async () => db.readNow!(CompiledQuery.raw('select 1 / (0 * $1) as x', [1]));
+
+  it('answer each statement of a turn on its own: one that fails leaves the others right', async () => {
+    await db.kysely.updateTable('duels').set({ score_inviter: 7 }).where('id', '=', duelId).execute();
+    const reads = Array.from({ length: 40 }, () => scoreOutside());
+    const failed = failing().then(
+      () => 'answered',
+      (err: { code?: string }) => err.code,
+    );
+    const more = Array.from({ length: 40 }, () => scoreOutside());
+    expect(await Promise.all([...reads, failed, ...more])).toEqual([...Array(40).fill(7), '22012', ...Array(40).fill(7)]);
+  });
+
+  it('go on after the server has dropped every connection of the service', async () => {
+    const admin = new pg.Client({ connectionString: database.url });
+    await admin.connect();
+    try {
+      await Promise.all([scoreOutside(), scoreOutside(), writeTransaction(db, (t) => readDuel(db, t, duelId))]);
+      const others = 'select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()';
+      await admin.query(`select pg_terminate_backend(pid) from (${others}) o`);
+      for (let i = 0; i < 100 && (await admin.query(others)).rowCount; i++) await new Promise((resolve) => setTimeout(resolve, 20));
+      // The service hears of its lost connections as their sockets close.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await db.kysely.updateTable('duels').set({ score_inviter: 3 }).where('id', '=', duelId).execute();
+      expect(await Promise.all([scoreOutside(), scoreOutside(), scoreBuilt()])).toEqual([3, 3, 3]);
+      expect((await writeTransaction(db, (t) => readDuel(db, t, duelId)))!.score_inviter).toBe(3);
+    } finally {
+      await admin.end();
+    }
   });
 });

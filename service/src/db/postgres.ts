@@ -3,10 +3,20 @@
 // service's queries once rather than at every request. Only after the migrations (no statement is kept
 // across a change of the tables), and only the first STATEMENTS_NAMED texts: queries with lists of
 // varying length make more texts than is worth keeping on every connection.
+//
+// A statement outside any transaction goes to one of a few connections of its own in pipeline mode:
+// the statements of all requests of one turn of the event loop are written to it together (in one
+// write, once the turn's input has been handled) and their answers read together, rather than each taking a connection of the pool, a write and a wake-up of
+// its own. Each is still a statement of its own on the server (its own implicit transaction), so one
+// that fails leaves the others as they were.
+import type { Socket } from 'node:net';
 import pg from 'pg';
 import type { PostgresPool, PostgresPoolClient } from 'kysely';
 
 const STATEMENTS_NAMED = 2000;
+
+/** Connections per process for statements outside transactions, each with its statements in a pipeline. */
+const READERS = 2;
 
 export interface PreparingPool extends PostgresPool {
   /** From now on, statements are prepared once per connection. */
@@ -20,6 +30,9 @@ export interface PreparingPool extends PostgresPool {
 
 export function preparingPool(connectionString: string, max: number): PreparingPool {
   const pool = new pg.Pool({ connectionString, max });
+  // An idle connection the server has dropped (a restart, a terminated backend) is taken out of the
+  // pool, which reports it here; the next request opens a new one.
+  pool.on('error', () => {});
   const names = new Map<string, string>();
   let preparing = false;
   const nameOf = (text: string): string | undefined => {
@@ -31,28 +44,99 @@ export function preparingPool(connectionString: string, max: number): PreparingP
     }
     return name;
   };
-  /** The statement as pg runs it: named (prepared once per connection) when it has a name. */
-  const configOf = (text: string, values: readonly unknown[] | undefined): pg.QueryConfig => {
-    const name = nameOf(text);
-    return name ? { name, text, values: values as unknown[] } : { text, values: values as unknown[] };
-  };
+  /**
+   * Runs the statement on `client`, named (prepared once per connection) when it has a name. The query
+   * is built from its text and values and named afterwards: pg copies a query's settings given as an
+   * object property by property, which costs more than the rest of building it.
+   */
+  const run = (client: pg.ClientBase, text: string, values: readonly unknown[] | undefined): Promise<pg.QueryResult> =>
+    new Promise((resolve, reject) => {
+      const query = new pg.Query(text, values as unknown[] | undefined, (err: Error | undefined, result: pg.QueryResult) =>
+        err ? reject(err) : resolve(result),
+      );
+      const name = nameOf(text);
+      if (name) (query as pg.Query & { name?: string }).name = name;
+      client.query(query);
+    });
+  const readers = pipelinedReaders(connectionString, READERS);
   return {
     prepareStatements() {
       preparing = true;
     },
     async rows(text, values) {
-      return (await pool.query(configOf(text, values))).rows;
+      return (await run(await readers.client(), text, values)).rows;
     },
     async connect(): Promise<PostgresPoolClient> {
       const client = await pool.connect();
       return {
         query: ((textOrCursor: unknown, values?: readonly unknown[]) => {
           if (typeof textOrCursor !== 'string') return client.query(textOrCursor as pg.Submittable);
-          return client.query(configOf(textOrCursor, values));
+          return run(client, textOrCursor, values);
         }) as unknown as PostgresPoolClient['query'],
         release: (destroy?: boolean) => client.release(destroy),
       };
     },
-    end: () => pool.end(),
+    end: async () => {
+      await readers.end();
+      await pool.end();
+    },
+  };
+}
+
+interface Readers {
+  /** The connection for the next statement, its socket corked for the rest of this turn. */
+  client(): Promise<pg.Client>;
+  end(): Promise<void>;
+}
+
+/**
+ * `count` connections in pipeline mode, taken in turn, each opened when first needed and opened anew
+ * once it has failed (the statements on it when it failed fail with it). A connection's socket is
+ * corked from its first statement of a turn of the event loop until the turn's input has been handled.
+ */
+function pipelinedReaders(connectionString: string, count: number): Readers {
+  const slots: (Promise<pg.Client> | null)[] = Array.from({ length: count }, () => null);
+  const corked = new Set<pg.Client>();
+  let turn = 0;
+  let ending = false;
+  const open = (i: number): Promise<pg.Client> => {
+    const client = new pg.Client({ connectionString, pipeline: true });
+    const opening = client.connect().then(() => client);
+    const drop = () => {
+      if (slots[i] === opening) slots[i] = null;
+    };
+    // A lost connection is reported to the statements on it; the next statement opens a new one.
+    client.on('error', drop);
+    client.on('end', drop);
+    opening.catch(drop);
+    slots[i] = opening;
+    return opening;
+  };
+  const cork = (client: pg.Client) => {
+    if (corked.has(client)) return;
+    const stream = (client as unknown as { connection?: { stream?: Partial<Socket> } }).connection?.stream;
+    if (!stream?.cork || !stream.uncork) return;
+    stream.cork();
+    corked.add(client);
+    setImmediate(() => {
+      corked.delete(client);
+      stream.uncork!();
+    });
+  };
+  return {
+    async client() {
+      if (ending) throw new Error('the database is closed');
+      const i = turn;
+      turn = (turn + 1) % count;
+      const client = await (slots[i] ?? open(i));
+      cork(client);
+      return client;
+    },
+    async end() {
+      ending = true;
+      const opened = slots.filter((s): s is Promise<pg.Client> => s !== null);
+      slots.fill(null);
+      await Promise.all(opened.map((s) => s.then((c) => c.end(), () => undefined)));
+    },
   };
 }
