@@ -6,9 +6,9 @@
 //
 // A statement outside any transaction goes to one of a few connections of its own in pipeline mode:
 // the statements of all requests of one turn of the event loop are written to it together (in one
-// write, once the turn's input has been handled) and their answers read together, rather than each taking a connection of the pool, a write and a wake-up of
-// its own. Each is still a statement of its own on the server (its own implicit transaction), so one
-// that fails leaves the others as they were.
+// write, once the turn's input has been handled) and their answers read together, rather than each
+// taking a connection of the pool, a write and a wake-up of its own. Each is still a statement of its
+// own on the server (its own implicit transaction), so one that fails leaves the others as they were.
 import type { Socket } from 'node:net';
 import pg from 'pg';
 import type { PostgresPool, PostgresPoolClient } from 'kysely';
@@ -22,8 +22,8 @@ export interface PreparingPool extends PostgresPool {
   /** From now on, statements are prepared once per connection. */
   prepareStatements(): void;
   /**
-   * Runs one statement outside any transaction on whichever connection is free, straight on the pool
-   * (Kysely's round of taking and handing back a connection is left out): its rows.
+   * Runs one statement outside any transaction, on a pipelined connection of its own (Kysely's round of
+   * taking and handing back a connection of the pool is left out): its rows.
    */
   rows(text: string, values: readonly unknown[]): Promise<unknown[]>;
 }

@@ -3,7 +3,7 @@
 // is done once, not per request, and the values still travel as parameters, never inside the SQL.
 // On SQLite, a read outside a transaction and every statement inside one go straight to the driver
 // without Kysely's round of promises; on PostgreSQL, a statement outside a transaction goes straight
-// to the pool.
+// to the pipelined connections for such statements.
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { Db } from './database.js';
 import type { Database } from './types.js';
