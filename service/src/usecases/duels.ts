@@ -36,7 +36,7 @@ async function hasPlayedARound(tx: Tx, duelId: number, playerId: number): Promis
   return row !== undefined;
 }
 
-/** Ends a locked duel: status "over", standings of both players, messages and push. */
+/** Ends a locked duel: status "over", messages and push, standings of both players. */
 export async function endDuel(
   svc: Services,
   tx: Tx,
@@ -68,8 +68,6 @@ export async function endDuel(
     const r = resultFor(s.side, s.score, result, surrenderSide, gaveUpUnplayed);
     return [...new Set([duel.campaign_id, 0])].map((campaignId) => ({ playerId: s.id, campaignId, points: r.points, won: r.won }));
   });
-  await addToStandings(svc.db, tx, changes);
-
   const who = await namesOf(tx, [duel.inviter_id, duel.challenger_id]);
   for (const s of sides) {
     const other = sides.find((o) => o !== s)!;
@@ -86,6 +84,9 @@ export async function endDuel(
     await postMessage(tx, s.id, text, now);
     await queuePush(svc.db, tx, outbox, s.id, pushText(text));
   }
+  // Last, just before the commit: the counters of the rankings are rows that many ends share, and
+  // whoever holds them makes the other ends wait.
+  await addToStandings(svc.db, tx, changes);
 }
 
 /**

@@ -3,9 +3,10 @@
 // figures (points, won, played) follow; the rankings kept ready (queries/rankings.ts) are dropped.
 //
 // Duels that end at the same moment share rows: a player's standings, and the counters. So every end
-// takes its rows in one fixed order, all standings first (by campaign, then player), then the levels (by
-// campaign, then points), then the figures (by campaign, points, won, played); a standing is read locked
-// before it is changed, so that no two ends both add to the same figure they read.
+// takes its rows in one fixed order, all standings first (by campaign, then player), then the figures
+// (by campaign, points, won, played), then the levels (by campaign, then points); a standing is read
+// locked before it is changed, so that no two ends both add to the same figure they read. The levels
+// come last because nearly every end shares some of them: they are held the shortest.
 import type { Db } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
 import { afterCommit, type Tx } from '../db/transaction.js';
@@ -135,20 +136,20 @@ export async function addToStandings(db: Db, tx: Tx, changes: readonly StandingC
     changed.push({ campaignId: c.campaignId, playerId: c.playerId, figures: next });
   }
 
-  for (const l of inOrder(levels)) {
-    if (l.delta > 0) {
-      await levelAdded(db, tx, l.campaignId, l.points, l.delta);
-    } else {
-      await levelTaken(db, tx, l.campaignId, l.points, l.delta);
-      await levelEmptied(db, tx, l.campaignId, l.points);
-    }
-  }
   for (const f of inOrder(figures)) {
     if (f.delta > 0) {
       await figuresAdded(db, tx, f.campaignId, f.points, f.won, f.played, f.delta);
     } else {
       await figuresTaken(db, tx, f.campaignId, f.points, f.won, f.played, f.delta);
       await figuresEmptied(db, tx, f.campaignId, f.points, f.won, f.played);
+    }
+  }
+  for (const l of inOrder(levels)) {
+    if (l.delta > 0) {
+      await levelAdded(db, tx, l.campaignId, l.points, l.delta);
+    } else {
+      await levelTaken(db, tx, l.campaignId, l.points, l.delta);
+      await levelEmptied(db, tx, l.campaignId, l.points);
     }
   }
   rankingsChanged(db, changed);
