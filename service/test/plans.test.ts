@@ -14,6 +14,7 @@ import { allTimeQuery, shownToQuery } from '../src/queries/players.js';
 import { figuresQuery, levelsQuery, neighbourQueries, neighboursQuery, topQuery } from '../src/queries/rankings.js';
 import type { Services } from '../src/services.js';
 import { newDuelsCountQuery } from '../src/usecases/duels.js';
+import { figuresEmptiedQuery, levelsEmptiedQuery } from '../src/usecases/standings.js';
 import { movesWaitingQuery } from '../src/usecases/outbox.js';
 import { duelAtRoundQuery, recentQuestionsQuery, roundPlaysQuery } from '../src/usecases/rounds.js';
 import { oneDuelRows } from './fixtures.js';
@@ -82,6 +83,13 @@ const HOT: (readonly [string, () => CompiledQuery, readonly [string, string], Or
   ),
   ['the points levels of a ranking, highest first', () => compiled(levelsQuery(svc.db.kysely, 2)), ['sqlite_autoindex_standing_levels_1', 'standing_levels_pk'], 'ordered'],
   ['the figures of the points levels of the rows around a player', () => compiled(figuresQuery(svc.db.kysely, 2, [38, 42])), ['COVERING INDEX standing_figures_counted', 'standing_figures_pk'], 'any'],
+  ['the points levels an end left empty', () => compiled(levelsEmptiedQuery(svc.db.kysely, [{ campaignId: 0, points: 40 }, { campaignId: 2, points: 38 }])), ['sqlite_autoindex_standing_levels_1', 'standing_levels_pk'], 'any'],
+  [
+    'the sets of figures an end left empty',
+    () => compiled(figuresEmptiedQuery(svc.db.kysely, [{ campaignId: 0, points: 40, won: 3, played: 6 }, { campaignId: 2, points: 38, won: 2, played: 7 }])),
+    ['COVERING INDEX standing_figures_counted', 'standing_figures_pk'],
+    'any',
+  ],
 ];
 
 describe('the questions both players met in their last duels, read for every round drawn', () => {

@@ -8,7 +8,7 @@
 // locked before it is changed, so that no two ends both add to the same figure they read. The levels
 // come last because nearly every end shares some of them: they are held the shortest.
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/prepared.js';
+import { prepared, preparedPerCount } from '../db/prepared.js';
 import { afterCommit, type Tx } from '../db/transaction.js';
 import { rankingsChanged, type RankingChange } from '../queries/rankings.js';
 
@@ -44,7 +44,7 @@ function inOrder(changes: Map<string, CountChange>): CountChange[] {
     .sort((a, b) => a.campaignId - b.campaignId || a.points - b.points || a.won - b.won || a.played - b.played);
 }
 
-// The statements of an end, built once (an end runs some thirty of them).
+// The statements of an end, built once.
 const nameKeyRows = prepared(1, (tx: Tx, playerId: number) => tx.selectFrom('players').select('name_key').where('id', '=', playerId));
 /** A first standing, empty; a row when it was created, none when the player had one. */
 const createdStanding = prepared(3, (tx: Tx, playerId: number, campaignId: number, nameKey: string) =>
@@ -62,48 +62,65 @@ const updatedStanding = prepared(6, (tx: Tx, playerId: number, campaignId: numbe
   tx.updateTable('standings').set({ points, won, played, name_key: nameKey }).where('player_id', '=', playerId).where('campaign_id', '=', campaignId),
 );
 
-const levelAdded = prepared(3, (tx: Tx, campaignId: number, points: number, delta: number) =>
+/** Counter changes of one end at most per table (two players, each in a campaign and all time, leaving one counter for another). */
+const COUNTERS_MOST = 8;
+
+/** The values in groups of `size`, in their order. */
+function groups(values: readonly (string | number)[], size: number): number[][] {
+  const out: number[][] = [];
+  for (let i = 0; i < values.length; i += size) out.push(values.slice(i, i + size) as number[]);
+  return out;
+}
+
+/**
+ * Adds each change's delta to its points level, creating the levels that are missing, in one statement:
+ * its rows in the order given, which is the order in which their rows are taken. Values: campaign,
+ * points, delta per level.
+ */
+const levelsCounted = preparedPerCount(3 * COUNTERS_MOST, (tx, ...values) =>
   tx
     .insertInto('standing_levels')
-    .values({ campaign_id: campaignId, points, players: delta })
-    .onConflict((oc) => oc.columns(['campaign_id', 'points']).doUpdateSet((eb) => ({ players: eb('standing_levels.players', '+', delta) }))),
+    .values(groups(values, 3).map(([campaign_id, points, players]) => ({ campaign_id: campaign_id!, points: points!, players: players! })))
+    .onConflict((oc) => oc.columns(['campaign_id', 'points']).doUpdateSet((eb) => ({ players: eb('standing_levels.players', '+', eb.ref('excluded.players')) }))),
 );
-const levelTaken = prepared(3, (tx: Tx, campaignId: number, points: number, delta: number) =>
-  tx
-    .updateTable('standing_levels')
-    .set((eb) => ({ players: eb('players', '+', delta) }))
-    .where('campaign_id', '=', campaignId)
-    .where('points', '=', points),
-);
-const levelEmptied = prepared(2, (tx: Tx, campaignId: number, points: number) =>
-  tx.deleteFrom('standing_levels').where('campaign_id', '=', campaignId).where('points', '=', points).where('players', '<=', 0),
+/** Removes the levels left without players among those named, and no others (the rows an end has taken already). */
+export function levelsEmptiedQuery(tx: Tx, levels: readonly { campaignId: number; points: number }[]) {
+  return tx
+    .deleteFrom('standing_levels')
+    .where((eb) => eb.or(levels.map((l) => eb.and([eb('campaign_id', '=', l.campaignId), eb('points', '=', l.points)]))))
+    .where('players', '<=', 0);
+}
+/** Values: campaign, points per level. */
+const levelsEmptied = preparedPerCount(2 * COUNTERS_MOST, (tx, ...values) =>
+  levelsEmptiedQuery(tx, groups(values, 2).map(([campaignId, points]) => ({ campaignId: campaignId!, points: points! }))),
 );
 
-const figuresAdded = prepared(5, (tx: Tx, campaignId: number, points: number, won: number, played: number, delta: number) =>
+/** As levelsCounted, for the sets of figures. Values: campaign, points, won, played, delta per set. */
+const figuresCounted = preparedPerCount(5 * COUNTERS_MOST, (tx, ...values) =>
   tx
     .insertInto('standing_figures')
-    .values({ campaign_id: campaignId, points, won, played, players: delta })
+    .values(
+      groups(values, 5).map(([campaign_id, points, won, played, players]) => ({ campaign_id: campaign_id!, points: points!, won: won!, played: played!, players: players! })),
+    )
     .onConflict((oc) =>
-      oc.columns(['campaign_id', 'points', 'won', 'played']).doUpdateSet((eb) => ({ players: eb('standing_figures.players', '+', delta) })),
+      oc.columns(['campaign_id', 'points', 'won', 'played']).doUpdateSet((eb) => ({ players: eb('standing_figures.players', '+', eb.ref('excluded.players')) })),
     ),
 );
-const figuresTaken = prepared(5, (tx: Tx, campaignId: number, points: number, won: number, played: number, delta: number) =>
-  tx
-    .updateTable('standing_figures')
-    .set((eb) => ({ players: eb('players', '+', delta) }))
-    .where('campaign_id', '=', campaignId)
-    .where('points', '=', points)
-    .where('won', '=', won)
-    .where('played', '=', played),
-);
-const figuresEmptied = prepared(4, (tx: Tx, campaignId: number, points: number, won: number, played: number) =>
-  tx
+/** As levelsEmptiedQuery, for the sets of figures. */
+export function figuresEmptiedQuery(tx: Tx, sets: readonly { campaignId: number; points: number; won: number; played: number }[]) {
+  return tx
     .deleteFrom('standing_figures')
-    .where('campaign_id', '=', campaignId)
-    .where('points', '=', points)
-    .where('won', '=', won)
-    .where('played', '=', played)
-    .where('players', '<=', 0),
+    .where((eb) =>
+      eb.or(sets.map((f) => eb.and([eb('campaign_id', '=', f.campaignId), eb('points', '=', f.points), eb('won', '=', f.won), eb('played', '=', f.played)]))),
+    )
+    .where('players', '<=', 0);
+}
+/** Values: campaign, points, won, played per set. */
+const figuresEmptied = preparedPerCount(4 * COUNTERS_MOST, (tx, ...values) =>
+  figuresEmptiedQuery(
+    tx,
+    groups(values, 4).map(([campaignId, points, won, played]) => ({ campaignId: campaignId!, points: points!, won: won!, played: played! })),
+  ),
 );
 
 export async function addToStandings(db: Db, tx: Tx, changes: readonly StandingChange[]): Promise<void> {
@@ -136,21 +153,19 @@ export async function addToStandings(db: Db, tx: Tx, changes: readonly StandingC
     changed.push({ campaignId: c.campaignId, playerId: c.playerId, figures: next });
   }
 
-  for (const f of inOrder(figures)) {
-    if (f.delta > 0) {
-      await figuresAdded(db, tx, f.campaignId, f.points, f.won, f.played, f.delta);
-    } else {
-      await figuresTaken(db, tx, f.campaignId, f.points, f.won, f.played, f.delta);
-      await figuresEmptied(db, tx, f.campaignId, f.points, f.won, f.played);
-    }
+  // Each counter table in two statements whatever the number of changes: all deltas added (a counter
+  // that loses a player always exists), then those of the counters that lost players that are left empty.
+  const figureChanges = inOrder(figures);
+  if (figureChanges.length > 0) {
+    await figuresCounted(db, tx, ...figureChanges.flatMap((f) => [f.campaignId, f.points, f.won, f.played, f.delta]));
+    const lost = figureChanges.filter((f) => f.delta < 0);
+    if (lost.length > 0) await figuresEmptied(db, tx, ...lost.flatMap((f) => [f.campaignId, f.points, f.won, f.played]));
   }
-  for (const l of inOrder(levels)) {
-    if (l.delta > 0) {
-      await levelAdded(db, tx, l.campaignId, l.points, l.delta);
-    } else {
-      await levelTaken(db, tx, l.campaignId, l.points, l.delta);
-      await levelEmptied(db, tx, l.campaignId, l.points);
-    }
+  const levelChanges = inOrder(levels);
+  if (levelChanges.length > 0) {
+    await levelsCounted(db, tx, ...levelChanges.flatMap((l) => [l.campaignId, l.points, l.delta]));
+    const lost = levelChanges.filter((l) => l.delta < 0);
+    if (lost.length > 0) await levelsEmptied(db, tx, ...lost.flatMap((l) => [l.campaignId, l.points]));
   }
   rankingsChanged(db, changed);
   afterCommit(tx, () => rankingsChanged(db, changed));
