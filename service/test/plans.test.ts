@@ -14,7 +14,7 @@ import { allTimeQuery, shownToQuery } from '../src/queries/players.js';
 import { figuresQuery, levelsQuery, neighbourQueries, neighboursQuery, topQuery } from '../src/queries/rankings.js';
 import type { Services } from '../src/services.js';
 import { newDuelsCountQuery } from '../src/usecases/duels.js';
-import { figuresEmptiedQuery, levelsEmptiedQuery } from '../src/usecases/standings.js';
+import { figuresEmptiedQuery, levelsEmptiedQuery, standingsQuery } from '../src/usecases/standings.js';
 import { movesWaitingQuery } from '../src/usecases/outbox.js';
 import { duelAtRoundQuery, recentQuestionsQuery, roundPlaysQuery } from '../src/usecases/rounds.js';
 import { oneDuelRows } from './fixtures.js';
@@ -83,6 +83,7 @@ const HOT: (readonly [string, () => CompiledQuery, readonly [string, string], Or
   ),
   ['the points levels of a ranking, highest first', () => compiled(levelsQuery(svc.db.kysely, 2)), ['sqlite_autoindex_standing_levels_1', 'standing_levels_pk'], 'ordered'],
   ['the figures of the points levels of the rows around a player', () => compiled(figuresQuery(svc.db.kysely, 2, [38, 42])), ['COVERING INDEX standing_figures_counted', 'standing_figures_pk'], 'any'],
+  ['the standings an end changes', () => compiled(standingsQuery(svc.db.kysely, [{ playerId: 7, campaignId: 0 }, { playerId: 8, campaignId: 2 }])), ['sqlite_autoindex_standings_1', 'standings_pk'], 'any'],
   ['the points levels an end left empty', () => compiled(levelsEmptiedQuery(svc.db.kysely, [{ campaignId: 0, points: 40 }, { campaignId: 2, points: 38 }])), ['sqlite_autoindex_standing_levels_1', 'standing_levels_pk'], 'any'],
   [
     'the sets of figures an end left empty',

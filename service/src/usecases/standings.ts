@@ -44,33 +44,55 @@ function inOrder(changes: Map<string, CountChange>): CountChange[] {
     .sort((a, b) => a.campaignId - b.campaignId || a.points - b.points || a.won - b.won || a.played - b.played);
 }
 
-// The statements of an end, built once.
-const nameKeyRows = prepared(1, (tx: Tx, playerId: number) => tx.selectFrom('players').select('name_key').where('id', '=', playerId));
-/** A first standing, empty; a row when it was created, none when the player had one. */
-const createdStanding = prepared(3, (tx: Tx, playerId: number, campaignId: number, nameKey: string) =>
+// The statements of an end, built once. Those for several standings or counters are prepared per
+// number of rows: an end changes four standings at most (two players, each in a campaign and all time).
+const STANDINGS_MOST = 4;
+
+/** The values in groups of `size`, in their order (stand-ins while a statement is prepared: passed on untouched). */
+function groups(values: readonly (string | number)[], size: number): (string | number)[][] {
+  const out: (string | number)[][] = [];
+  for (let i = 0; i < values.length; i += size) out.push(values.slice(i, i + size));
+  return out;
+}
+
+const nameKeyRows = preparedPerCount(2, (tx, ...ids) => tx.selectFrom('players').select(['id', 'name_key']).where('id', 'in', ids as number[]));
+/** First standings, empty, for those of the named (player, campaign, name key each) that have none: the ones created. */
+const createdStandings = preparedPerCount(3 * STANDINGS_MOST, (tx, ...values) =>
   tx
     .insertInto('standings')
-    .values({ player_id: playerId, campaign_id: campaignId, points: 0, won: 0, played: 0, name_key: nameKey })
+    .values(
+      groups(values, 3).map(([player_id, campaign_id, name_key]) => ({
+        player_id: player_id as number,
+        campaign_id: campaign_id as number,
+        points: 0,
+        won: 0,
+        played: 0,
+        name_key: name_key as string,
+      })),
+    )
     .onConflict((oc) => oc.columns(['player_id', 'campaign_id']).doNothing())
-    .returning('player_id'),
+    .returning(['player_id', 'campaign_id']),
 );
-const standingQuery = (tx: Tx, playerId: number, campaignId: number) =>
-  tx.selectFrom('standings').select(['points', 'won', 'played']).where('player_id', '=', playerId).where('campaign_id', '=', campaignId);
-const standingRows = prepared(2, standingQuery);
-const lockedStandingRows = prepared(2, (tx: Tx, playerId: number, campaignId: number) => standingQuery(tx, playerId, campaignId).forUpdate());
+/** The named standings, in the order in which an end takes them (campaign, then player). */
+export function standingsQuery(tx: Tx, keys: readonly { playerId: number; campaignId: number }[]) {
+  return tx
+    .selectFrom('standings')
+    .select(['player_id', 'campaign_id', 'points', 'won', 'played'])
+    .where((eb) => eb.or(keys.map((k) => eb.and([eb('player_id', '=', k.playerId), eb('campaign_id', '=', k.campaignId)]))))
+    .orderBy('campaign_id')
+    .orderBy('player_id');
+}
+const standingKeys = (values: readonly (string | number)[]) =>
+  groups(values, 2).map(([playerId, campaignId]) => ({ playerId: playerId as number, campaignId: campaignId as number }));
+const standingRows = preparedPerCount(2 * STANDINGS_MOST, (tx, ...values) => standingsQuery(tx, standingKeys(values)));
+/** As standingRows, each row locked as it is read: PostgreSQL locks the rows of a sorted read in their order. */
+const lockedStandingRows = preparedPerCount(2 * STANDINGS_MOST, (tx, ...values) => standingsQuery(tx, standingKeys(values)).forUpdate());
 const updatedStanding = prepared(6, (tx: Tx, playerId: number, campaignId: number, points: number, won: number, played: number, nameKey: string) =>
   tx.updateTable('standings').set({ points, won, played, name_key: nameKey }).where('player_id', '=', playerId).where('campaign_id', '=', campaignId),
 );
 
 /** Counter changes of one end at most per table (two players, each in a campaign and all time, leaving one counter for another). */
 const COUNTERS_MOST = 8;
-
-/** The values in groups of `size`, in their order. */
-function groups(values: readonly (string | number)[], size: number): number[][] {
-  const out: number[][] = [];
-  for (let i = 0; i < values.length; i += size) out.push(values.slice(i, i + size) as number[]);
-  return out;
-}
 
 /**
  * Adds each change's delta to its points level, creating the levels that are missing, in one statement:
@@ -80,7 +102,7 @@ function groups(values: readonly (string | number)[], size: number): number[][] 
 const levelsCounted = preparedPerCount(3 * COUNTERS_MOST, (tx, ...values) =>
   tx
     .insertInto('standing_levels')
-    .values(groups(values, 3).map(([campaign_id, points, players]) => ({ campaign_id: campaign_id!, points: points!, players: players! })))
+    .values(groups(values, 3).map(([campaign_id, points, players]) => ({ campaign_id: campaign_id as number, points: points as number, players: players as number })))
     .onConflict((oc) => oc.columns(['campaign_id', 'points']).doUpdateSet((eb) => ({ players: eb('standing_levels.players', '+', eb.ref('excluded.players')) }))),
 );
 /** Removes the levels left without players among those named, and no others (the rows an end has taken already). */
@@ -92,7 +114,7 @@ export function levelsEmptiedQuery(tx: Tx, levels: readonly { campaignId: number
 }
 /** Values: campaign, points per level. */
 const levelsEmptied = preparedPerCount(2 * COUNTERS_MOST, (tx, ...values) =>
-  levelsEmptiedQuery(tx, groups(values, 2).map(([campaignId, points]) => ({ campaignId: campaignId!, points: points! }))),
+  levelsEmptiedQuery(tx, groups(values, 2).map(([campaignId, points]) => ({ campaignId: campaignId as number, points: points as number }))),
 );
 
 /** As levelsCounted, for the sets of figures. Values: campaign, points, won, played, delta per set. */
@@ -100,7 +122,13 @@ const figuresCounted = preparedPerCount(5 * COUNTERS_MOST, (tx, ...values) =>
   tx
     .insertInto('standing_figures')
     .values(
-      groups(values, 5).map(([campaign_id, points, won, played, players]) => ({ campaign_id: campaign_id!, points: points!, won: won!, played: played!, players: players! })),
+      groups(values, 5).map(([campaign_id, points, won, played, players]) => ({
+        campaign_id: campaign_id as number,
+        points: points as number,
+        won: won as number,
+        played: played as number,
+        players: players as number,
+      })),
     )
     .onConflict((oc) =>
       oc.columns(['campaign_id', 'points', 'won', 'played']).doUpdateSet((eb) => ({ players: eb('standing_figures.players', '+', eb.ref('excluded.players')) })),
@@ -119,7 +147,12 @@ export function figuresEmptiedQuery(tx: Tx, sets: readonly { campaignId: number;
 const figuresEmptied = preparedPerCount(4 * COUNTERS_MOST, (tx, ...values) =>
   figuresEmptiedQuery(
     tx,
-    groups(values, 4).map(([campaignId, points, won, played]) => ({ campaignId: campaignId!, points: points!, won: won!, played: played! })),
+    groups(values, 4).map(([campaignId, points, won, played]) => ({
+      campaignId: campaignId as number,
+      points: points as number,
+      won: won as number,
+      played: played as number,
+    })),
   ),
 );
 
@@ -134,21 +167,22 @@ export async function addToStandings(db: Db, tx: Tx, changes: readonly StandingC
     count(figures, `${campaignId}:${f.points}:${f.won}:${f.played}`, { campaignId, ...f }, delta);
   };
 
-  // Each player's name is read once, for all their standings.
-  const nameKeys = new Map<number, string>();
+  // The players' names, then their first standings where they have none (created empty and counted
+  // like any other, under the same lock), then all their standings read locked, in the end's order.
+  const players = [...new Set(ordered.map((c) => c.playerId))];
+  const nameKeys = new Map((await nameKeyRows(db, tx, ...players)).map((p) => [p.id, p.name_key]));
+  const nameKeyOf = (playerId: number) => nameKeys.get(playerId) ?? '';
+  const created = await createdStandings(db, tx, ...ordered.flatMap((c) => [c.playerId, c.campaignId, nameKeyOf(c.playerId)]));
+  const keyOf = (playerId: number, campaignId: number) => `${campaignId}:${playerId}`;
+  const isNew = new Set(created.map((r) => keyOf(r.player_id, r.campaign_id)));
+  const read = await (db.dialect === 'pg' ? lockedStandingRows : standingRows)(db, tx, ...ordered.flatMap((c) => [c.playerId, c.campaignId]));
+  const olds = new Map(read.map((r) => [keyOf(r.player_id, r.campaign_id), r]));
   for (const c of ordered) {
-    let nameKey = nameKeys.get(c.playerId);
-    if (nameKey === undefined) {
-      nameKey = (await nameKeyRows(db, tx, c.playerId))[0]?.name_key ?? '';
-      nameKeys.set(c.playerId, nameKey);
-    }
-    // A first standing is created empty and then counted like any other, under the same lock.
-    const isNew = (await createdStanding(db, tx, c.playerId, c.campaignId, nameKey)).length > 0;
-    const [old] = await (db.dialect === 'pg' ? lockedStandingRows : standingRows)(db, tx, c.playerId, c.campaignId);
+    const old = olds.get(keyOf(c.playerId, c.campaignId));
     if (!old) throw new Error(`no standing of player ${c.playerId} in campaign ${c.campaignId}`);
     const next = { points: old.points + c.points, won: old.won + c.won, played: old.played + 1 };
-    await updatedStanding(db, tx, c.playerId, c.campaignId, next.points, next.won, next.played, nameKey);
-    if (!isNew) move(c.campaignId, old, -1);
+    await updatedStanding(db, tx, c.playerId, c.campaignId, next.points, next.won, next.played, nameKeyOf(c.playerId));
+    if (!isNew.has(keyOf(c.playerId, c.campaignId))) move(c.campaignId, old, -1);
     move(c.campaignId, next, +1);
     changed.push({ campaignId: c.campaignId, playerId: c.playerId, figures: next });
   }
