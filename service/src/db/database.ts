@@ -10,8 +10,8 @@ export interface Db {
   dialect: Dialect;
   /**
    * Runs a statement outside any transaction straight on the driver, where it can (on SQLite plain
-   * reads; on PostgreSQL any statement, on the pipelined connections): the rows at once or a promise of them; undefined
-   * (or a promise of it) when it must go the usual way through Kysely.
+   * reads; on PostgreSQL any statement, on the pipelined connections): the rows at once or a promise
+   * of them; undefined (or a promise of it) when it must go the usual way through Kysely.
    */
   readNow?(query: CompiledQuery): unknown[] | Promise<unknown[] | undefined> | undefined;
   /**

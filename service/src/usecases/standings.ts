@@ -10,6 +10,7 @@
 import type { Db } from '../db/database.js';
 import { prepared, preparedPerCount } from '../db/prepared.js';
 import { afterCommit, type Tx } from '../db/transaction.js';
+import type { StandingFiguresTable, StandingLevelsTable } from '../db/types.js';
 import { rankingsChanged, type RankingChange } from '../queries/rankings.js';
 
 export interface StandingChange {
@@ -48,11 +49,14 @@ function inOrder(changes: Map<string, CountChange>): CountChange[] {
 // number of rows: an end changes four standings at most (two players, each in a campaign and all time).
 const STANDINGS_MOST = 4;
 
-/** The values in groups of `size`, in their order (stand-ins while a statement is prepared: passed on untouched). */
-function groups(values: readonly (string | number)[], size: number): (string | number)[][] {
-  const out: (string | number)[][] = [];
-  for (let i = 0; i < values.length; i += size) out.push(values.slice(i, i + size));
-  return out;
+/**
+ * The values as rows of these columns, in their order: one row per as many values as there are
+ * columns (stand-ins while a statement is prepared, passed on untouched).
+ */
+function rowsOf<T>(values: readonly (string | number)[], columns: readonly (keyof T & string)[]): T[] {
+  const rows: T[] = [];
+  for (let i = 0; i < values.length; i += columns.length) rows.push(Object.fromEntries(columns.map((c, j) => [c, values[i + j]])) as T);
+  return rows;
 }
 
 const nameKeyRows = preparedPerCount(2, (tx, ...ids) => tx.selectFrom('players').select(['id', 'name_key']).where('id', 'in', ids as number[]));
@@ -61,13 +65,11 @@ const createdStandings = preparedPerCount(3 * STANDINGS_MOST, (tx, ...values) =>
   tx
     .insertInto('standings')
     .values(
-      groups(values, 3).map(([player_id, campaign_id, name_key]) => ({
-        player_id: player_id as number,
-        campaign_id: campaign_id as number,
+      rowsOf<{ player_id: number; campaign_id: number; name_key: string }>(values, ['player_id', 'campaign_id', 'name_key']).map((r) => ({
+        ...r,
         points: 0,
         won: 0,
         played: 0,
-        name_key: name_key as string,
       })),
     )
     .onConflict((oc) => oc.columns(['player_id', 'campaign_id']).doNothing())
@@ -82,8 +84,7 @@ export function standingsQuery(tx: Tx, keys: readonly { playerId: number; campai
     .orderBy('campaign_id')
     .orderBy('player_id');
 }
-const standingKeys = (values: readonly (string | number)[]) =>
-  groups(values, 2).map(([playerId, campaignId]) => ({ playerId: playerId as number, campaignId: campaignId as number }));
+const standingKeys = (values: readonly (string | number)[]) => rowsOf<{ playerId: number; campaignId: number }>(values, ['playerId', 'campaignId']);
 const standingRows = preparedPerCount(2 * STANDINGS_MOST, (tx, ...values) => standingsQuery(tx, standingKeys(values)));
 /** As standingRows, each row locked as it is read: PostgreSQL locks the rows of a sorted read in their order. */
 const lockedStandingRows = preparedPerCount(2 * STANDINGS_MOST, (tx, ...values) => standingsQuery(tx, standingKeys(values)).forUpdate());
@@ -102,7 +103,7 @@ const COUNTERS_MOST = 8;
 const levelsCounted = preparedPerCount(3 * COUNTERS_MOST, (tx, ...values) =>
   tx
     .insertInto('standing_levels')
-    .values(groups(values, 3).map(([campaign_id, points, players]) => ({ campaign_id: campaign_id as number, points: points as number, players: players as number })))
+    .values(rowsOf<StandingLevelsTable>(values, ['campaign_id', 'points', 'players']))
     .onConflict((oc) => oc.columns(['campaign_id', 'points']).doUpdateSet((eb) => ({ players: eb('standing_levels.players', '+', eb.ref('excluded.players')) }))),
 );
 /** Removes the levels left without players among those named, and no others (the rows an end has taken already). */
@@ -114,22 +115,14 @@ export function levelsEmptiedQuery(tx: Tx, levels: readonly { campaignId: number
 }
 /** Values: campaign, points per level. */
 const levelsEmptied = preparedPerCount(2 * COUNTERS_MOST, (tx, ...values) =>
-  levelsEmptiedQuery(tx, groups(values, 2).map(([campaignId, points]) => ({ campaignId: campaignId as number, points: points as number }))),
+  levelsEmptiedQuery(tx, rowsOf(values, ['campaignId', 'points'])),
 );
 
 /** As levelsCounted, for the sets of figures. Values: campaign, points, won, played, delta per set. */
 const figuresCounted = preparedPerCount(5 * COUNTERS_MOST, (tx, ...values) =>
   tx
     .insertInto('standing_figures')
-    .values(
-      groups(values, 5).map(([campaign_id, points, won, played, players]) => ({
-        campaign_id: campaign_id as number,
-        points: points as number,
-        won: won as number,
-        played: played as number,
-        players: players as number,
-      })),
-    )
+    .values(rowsOf<StandingFiguresTable>(values, ['campaign_id', 'points', 'won', 'played', 'players']))
     .onConflict((oc) =>
       oc.columns(['campaign_id', 'points', 'won', 'played']).doUpdateSet((eb) => ({ players: eb('standing_figures.players', '+', eb.ref('excluded.players')) })),
     ),
@@ -145,15 +138,7 @@ export function figuresEmptiedQuery(tx: Tx, sets: readonly { campaignId: number;
 }
 /** Values: campaign, points, won, played per set. */
 const figuresEmptied = preparedPerCount(4 * COUNTERS_MOST, (tx, ...values) =>
-  figuresEmptiedQuery(
-    tx,
-    groups(values, 4).map(([campaignId, points, won, played]) => ({
-      campaignId: campaignId as number,
-      points: points as number,
-      won: won as number,
-      played: played as number,
-    })),
-  ),
+  figuresEmptiedQuery(tx, rowsOf(values, ['campaignId', 'points', 'won', 'played'])),
 );
 
 export async function addToStandings(db: Db, tx: Tx, changes: readonly StandingChange[]): Promise<void> {
