@@ -74,6 +74,29 @@ describe.runIf(process.env.KAPSELO_TEST_DB === 'pg')('statements outside transac
     expect(await Promise.all([...reads, failed, ...more])).toEqual([...Array(40).fill(7), '22012', ...Array(40).fill(7)]);
   });
 
+  it('give the same rows when run again, once their columns are no longer described', async () => {
+    const sql =
+      "select $1::int as n, $2::text as t, null::text as z, $1 > 1 as b, 1 / ($1 - 2) as q, count(*) as c, '2026-01-02T03:04:05Z'::timestamptz as ts from duels where id = $3";
+    const plain = new pg.Client({ connectionString: database.url });
+    await plain.connect();
+    try {
+      const cases = [[3, 'ä', duelId], [1, '', duelId], [2, 'x', duelId], [4, 'y', -1]] as const;
+      const expected = [];
+      for (const values of cases) expected.push(await plain.query(sql, [...values]).then((r) => r.rows, (err: { code?: string }) => err.code));
+      expect(expected[2]).toBe('22012');
+      for (let round = 0; round < 3; round++) {
+        const outside = await Promise.all(cases.map((values) => db.readNow!(CompiledQuery.raw(sql, [...values])).then((rows) => rows, (err: { code?: string }) => err.code)));
+        const inside = [];
+        for (const values of cases) {
+          inside.push(await writeTransaction(db, (t) => t.executeQuery(CompiledQuery.raw(sql, [...values]))).then((r) => r.rows, (err: { code?: string }) => err.code));
+        }
+        expect([outside, inside]).toEqual([expected, expected]);
+      }
+    } finally {
+      await plain.end();
+    }
+  });
+
   it('go on after the server has dropped every connection of the service', async () => {
     const admin = new pg.Client({ connectionString: database.url });
     await admin.connect();

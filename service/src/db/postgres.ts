@@ -9,6 +9,11 @@
 // write, once the turn's input has been handled) and their answers read together, rather than each
 // taking a connection of the pool, a write and a wake-up of its own. Each is still a statement of its
 // own on the server (its own implicit transaction), so one that fails leaves the others as they were.
+//
+// A named statement's columns are asked for (Describe) only the first time it runs: their names and
+// types are kept, and its rows are built from them, the same for every connection, rather than the
+// server describing them again at every run and pg reading that description and building its row
+// template anew each time.
 import type { Socket } from 'node:net';
 import pg from 'pg';
 import type { PostgresPool, PostgresPoolClient } from 'kysely';
@@ -28,12 +33,135 @@ export interface PreparingPool extends PostgresPool {
   rows(text: string, values: readonly unknown[]): Promise<unknown[]>;
 }
 
+/** A statement's columns as pg reads its rows: their names and the parser of each one's type. */
+interface Shape {
+  names: string[];
+  parsers: ((text: string) => unknown)[];
+}
+
+/** What `NamedQuery` uses of pg's query and connection beyond their declared types. */
+interface QueryInternals {
+  name?: string;
+  text: string;
+  values?: unknown[];
+  types?: unknown;
+  portal: string;
+  rows?: number;
+  binary?: boolean;
+  _result: { rows: unknown[]; fields: unknown[] };
+  _accumulateRows: boolean;
+  _canceledDueToError: unknown;
+  hasBeenParsed(connection: PgConnection): boolean;
+  handleError(err: unknown, connection: PgConnection): void;
+  _getRows(connection: PgConnection, rows: number | undefined): void;
+}
+
+interface PgConnection {
+  submittedNamedStatements: Record<string, string>;
+  parse(msg: { text: string; name: string; types: unknown }): void;
+  bind(msg: { portal: string; statement: string; values: unknown[] | undefined; binary: boolean | undefined; valueMapper: unknown }): void;
+  close(msg: { type: 'S'; name: string }): void;
+  sync(): void;
+}
+
+interface FieldDescription {
+  name: string;
+  dataTypeID: number;
+  format: 'text' | 'binary';
+}
+
+const prepareValue = (pg as unknown as { utils: { prepareValue: unknown } }).utils?.prepareValue;
+
+/**
+ * A named statement whose columns are known from an earlier run skips Describe and builds its rows from
+ * the kept shape; the first run describes them as pg does and keeps the shape. An unnamed statement is
+ * pg's own query.
+ */
+class NamedQuery extends pg.Query {
+  shapes: Map<string, Shape> | undefined;
+  shape: Shape | undefined;
+
+  prepare(connection: PgConnection): void {
+    const self = this as unknown as QueryInternals & NamedQuery;
+    const shape = self.name ? this.shapes?.get(self.name) : undefined;
+    if (!shape || prepareValue === undefined) {
+      (pg.Query.prototype as unknown as { prepare(c: PgConnection): void }).prepare.call(this, connection);
+      return;
+    }
+    this.shape = shape;
+    const name = self.name!;
+    if (!self.hasBeenParsed(connection)) {
+      connection.parse({ text: self.text, name, types: self.types });
+      connection.submittedNamedStatements[name] = self.text;
+    }
+    try {
+      connection.bind({ portal: self.portal, statement: name, values: self.values, binary: self.binary, valueMapper: prepareValue });
+    } catch (err) {
+      connection.close({ type: 'S', name });
+      connection.sync();
+      self.handleError(err, connection);
+      return;
+    }
+    self._accumulateRows = true;
+    self._getRows(connection, self.rows);
+  }
+
+  handleRowDescription(msg: { fields: FieldDescription[] }): void {
+    const self = this as unknown as QueryInternals & NamedQuery;
+    (pg.Query.prototype as unknown as { handleRowDescription(m: unknown): void }).handleRowDescription.call(this, msg);
+    if (!self.name || !this.shapes || msg.fields.some((f) => f.format === 'binary')) return;
+    const shape: Shape = {
+      names: msg.fields.map((f) => f.name),
+      parsers: msg.fields.map((f) => pg.types.getTypeParser(f.dataTypeID, 'text') as (text: string) => unknown),
+    };
+    this.shapes.set(self.name, shape);
+    this.shape = shape;
+  }
+
+  handleCommandComplete(msg: unknown, connection: PgConnection): void {
+    const self = this as unknown as QueryInternals & NamedQuery;
+    // Described without a row description: the statement returns no columns (NoData).
+    if (!this.shape && self.name && this.shapes) this.shapes.set(self.name, { names: [], parsers: [] });
+    (pg.Query.prototype as unknown as { handleCommandComplete(m: unknown, c: PgConnection): void }).handleCommandComplete.call(this, msg, connection);
+  }
+
+  handleDataRow(msg: { fields: (string | null)[] }): void {
+    const shape = this.shape;
+    if (!shape) {
+      (pg.Query.prototype as unknown as { handleDataRow(m: unknown): void }).handleDataRow.call(this, msg);
+      return;
+    }
+    const self = this as unknown as QueryInternals;
+    if (self._canceledDueToError) return;
+    const { names, parsers } = shape;
+    const fields = msg.fields;
+    if (fields.length !== names.length) {
+      // The kept columns no longer match the statement's: refuse this run and describe it anew next time.
+      if (self.name) this.shapes?.delete(self.name);
+      self._canceledDueToError = new Error('the statement returned other columns than before');
+      return;
+    }
+    const row: Record<string, unknown> = {};
+    try {
+      for (let i = 0; i < fields.length; i++) {
+        const text = fields[i]!;
+        row[names[i]!] = text === null ? null : parsers[i]!(text);
+      }
+    } catch (err) {
+      self._canceledDueToError = err;
+      return;
+    }
+    self._result.rows.push(row);
+  }
+}
+
 export function preparingPool(connectionString: string, max: number): PreparingPool {
   const pool = new pg.Pool({ connectionString, max });
   // An idle connection the server has dropped (a restart, a terminated backend) is taken out of the
   // pool, which reports it here; the next request opens a new one.
   pool.on('error', () => {});
   const names = new Map<string, string>();
+  const shapes = new Map<string, Shape>();
   let preparing = false;
   const nameOf = (text: string): string | undefined => {
     if (!preparing) return undefined;
@@ -51,11 +179,14 @@ export function preparingPool(connectionString: string, max: number): PreparingP
    */
   const run = (client: pg.ClientBase, text: string, values: readonly unknown[] | undefined): Promise<pg.QueryResult> =>
     new Promise((resolve, reject) => {
-      const query = new pg.Query(text, values as unknown[] | undefined, (err: Error | undefined, result: pg.QueryResult) =>
+      const query = new NamedQuery(text, values as unknown[] | undefined, (err: Error | undefined, result: pg.QueryResult) =>
         err ? reject(err) : resolve(result),
       );
       const name = nameOf(text);
-      if (name) (query as pg.Query & { name?: string }).name = name;
+      if (name) {
+        (query as pg.Query & { name?: string }).name = name;
+        query.shapes = shapes;
+      }
       client.query(query);
     });
   const readers = pipelinedReaders(connectionString, READERS);
