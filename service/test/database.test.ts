@@ -85,7 +85,8 @@ describe.runIf(process.env.KAPSELO_TEST_DB === 'pg')('statements outside transac
       for (const values of cases) expected.push(await plain.query(sql, [...values]).then((r) => r.rows, (err: { code?: string }) => err.code));
       expect(expected[2]).toBe('22012');
       for (let round = 0; round < 3; round++) {
-        const outside = await Promise.all(cases.map((values) => db.readNow!(CompiledQuery.raw(sql, [...values])).then((rows) => rows, (err: { code?: string }) => err.code)));
+        const read = async (values: readonly unknown[]) => db.readNow!(CompiledQuery.raw(sql, [...values]));
+        const outside = await Promise.all(cases.map((values) => read(values).then((rows) => rows, (err: { code?: string }) => err.code)));
         const inside = [];
         for (const values of cases) {
           inside.push(await writeTransaction(db, (t) => t.executeQuery(CompiledQuery.raw(sql, [...values]))).then((r) => r.rows, (err: { code?: string }) => err.code));

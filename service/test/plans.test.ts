@@ -11,7 +11,7 @@ import { begunQuery } from '../src/queries/campaigns.js';
 import { inboxQuery, unreadQuery } from '../src/queries/messages.js';
 import { namesBeginningQuery, namesHoldingQuery } from '../src/queries/opponents.js';
 import { allTimeQuery, shownToQuery } from '../src/queries/players.js';
-import { figuresQuery, levelsQuery, neighbourQueries, neighboursQuery, topQuery } from '../src/queries/rankings.js';
+import { figuresQuery, levelsQuery, neighbourhoodQuery, neighbourQueries, topQuery } from '../src/queries/rankings.js';
 import type { Services } from '../src/services.js';
 import { newDuelsCountQuery } from '../src/usecases/duels.js';
 import { figuresEmptiedQuery, levelsEmptiedQuery, standingsQuery } from '../src/usecases/standings.js';
@@ -116,10 +116,11 @@ describe('the counts of the new-duel limits, read for every duel started', () =>
   });
 });
 
-describe('the rows above and below a player, read in one statement', () => {
-  it.each([false, true])('below %s: every step seeks into the ranking index, none walks the standings', async (below) => {
-    const text = (await plan(compiled(neighboursQuery(svc.db.kysely, 2, ME, below, 5)), false)).join('\n');
-    expect(text.split('standings_order').length - 1).toBeGreaterThanOrEqual(4);
+describe('the rows above and below a player, read in one statement with the player\'s own', () => {
+  it('seek into the ranking index at every step and read the player\'s figures by the standings\' key, walking no standings', async () => {
+    const text = (await plan(compiled(neighbourhoodQuery(svc.db.kysely, 2, 7, 5)), false)).join('\n');
+    expect(text.split('standings_order').length - 1).toBeGreaterThanOrEqual(8);
+    expect(text).toContain(svc.db.dialect === 'sqlite' ? 'sqlite_autoindex_standings_1' : 'standings_pk');
     expect(text).not.toMatch(svc.db.dialect === 'sqlite' ? /^SCAN standings\b/m : /Seq Scan/);
   });
 });

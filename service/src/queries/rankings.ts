@@ -2,8 +2,10 @@
 // duel updates. What every player sees the same, the first 100 rows with their players, is kept ready
 // per campaign for at most KEEP_MS and dropped at once when a change in this process could touch it
 // (another process's change shows within KEEP_MS). The rest is a few short index reads whatever the
-// number of players: the player's standing, the five above and the five below by seeks into the ranking
-// index, and the places from the counters of players per points level and per set of figures.
+// number of players: one statement for the player's standing with the five above and the five below
+// (seeks into the ranking index), then the places from the counters of players per points level and per
+// set of figures, and the players' names.
+import type { Expression } from 'kysely';
 import type { HighscoreLists, PlayerCard, RankingRow } from '../../../protocol/index.js';
 import type { Db } from '../db/database.js';
 import type { Tx } from '../db/transaction.js';
@@ -150,7 +152,10 @@ export function neighbourQueries(svc: Services, campaignId: number, me: Standing
 /** The direction of a column of the ranking order, read away from a player: below them or above (the nearest first). */
 const away = (below: boolean) => (ascending: boolean) => (ascending === below ? 'asc' : 'desc');
 
-function neighbourSteps(kysely: Tx, campaignId: number, me: Standing, below: boolean) {
+/** The figures and name of the standing to look around from: its values, or expressions that read them. */
+type Around = { [K in 'points' | 'won' | 'played' | 'name_key']: Standing[K] | Expression<Standing[K]> };
+
+function neighbourSteps(kysely: Tx, campaignId: number, me: Around, below: boolean) {
   const dir = away(below);
   const past = below ? '>' : '<';
   const behind = below ? '<' : '>';
@@ -178,7 +183,7 @@ function neighbourSteps(kysely: Tx, campaignId: number, me: Standing, below: boo
  * less than a round trip to the database, so the steps that turn out not to be needed are cheaper
  * than asking for the next step each time.
  */
-export function neighboursQuery(kysely: Tx, campaignId: number, me: Standing, below: boolean, limit: number) {
+export function neighboursQuery(kysely: Tx, campaignId: number, me: Around, below: boolean, limit: number) {
   const dir = away(below);
   const [first, ...rest] = neighbourSteps(kysely, campaignId, me, below).map((step, i) => kysely.selectFrom(step.limit(limit).as(`step${i + 1}`)).selectAll());
   return kysely
@@ -191,16 +196,30 @@ export function neighboursQuery(kysely: Tx, campaignId: number, me: Standing, be
     .limit(limit);
 }
 
-/** Above and below, each prepared with the campaign, the rows wanted and `me`'s figures. */
-const preparedNeighbours = [false, true].map((below) =>
-  prepared(6, (kysely, campaignId: number, limit: number, points: number, won: number, played: number, name_key: string) =>
-    neighboursQuery(kysely, campaignId, { player_id: 0, points, won, played, name_key }, below, limit),
-  ),
-);
-
-async function neighbours(svc: Services, campaignId: number, me: Standing, below: boolean): Promise<Standing[]> {
-  return preparedNeighbours[below ? 1 : 0]!(svc.db, svc.db.kysely, campaignId, NEIGHBOURS, me.points, me.won, me.played, me.name_key);
+/**
+ * The player's standing with the `limit` rows above it and the `limit` below it, all in ranking order,
+ * in one statement: the player's figures are read inside it (once each, by the standings' key) for the
+ * seeks above and below. No rows when the player has no standing in the campaign.
+ */
+export function neighbourhoodQuery(kysely: Tx, campaignId: number, playerId: number, limit: number) {
+  const own = rankedOn(kysely, campaignId).where('player_id', '=', playerId);
+  const me: Around = {
+    points: own.clearSelect().select('points').$asScalar(),
+    won: own.clearSelect().select('won').$asScalar(),
+    played: own.clearSelect().select('played').$asScalar(),
+    name_key: own.clearSelect().select('name_key').$asScalar(),
+  };
+  const side = (below: boolean) => kysely.selectFrom(neighboursQuery(kysely, campaignId, me, below, limit).as(below ? 'below' : 'above')).selectAll();
+  return kysely
+    .selectFrom(side(false).unionAll(side(true)).unionAll(own).as('near'))
+    .selectAll()
+    .orderBy('points', 'desc')
+    .orderBy('won', 'desc')
+    .orderBy('played', 'asc')
+    .orderBy('name_key', 'asc');
 }
+
+const neighbourhoodRows = prepared(3, (kysely, campaignId: number, playerId: number, limit: number) => neighbourhoodQuery(kysely, campaignId, playerId, limit));
 
 /** A campaign's points levels with their players, highest first. */
 export function levelsQuery(db: Tx, campaignId: number) {
@@ -283,11 +302,9 @@ async function rankingRows(svc: Services, baseUrl: string, campaignId: number, p
     top.wire.set(baseUrl, rows);
   }
   if (top.rows.length < TOP_ROWS || top.ids.has(playerId)) return [...rows];
-  const [me] = await standingRows(svc.db, svc.db.kysely, campaignId, playerId);
-  if (!me) return [...rows];
-  // The reads that do not wait on one another go out together (on PostgreSQL they overlap).
-  const [above, below] = await Promise.all([neighbours(svc, campaignId, me, false), neighbours(svc, campaignId, me, true)]);
-  const around = [...above.reverse(), me, ...below].filter((r) => !top.ids.has(r.player_id));
+  const near = await neighbourhoodRows(svc.db, svc.db.kysely, campaignId, playerId, NEIGHBOURS);
+  if (near.length === 0) return [...rows];
+  const around = near.filter((r) => !top.ids.has(r.player_id));
   const [places, shown] = await Promise.all([placesOf(svc, campaignId, around), playersShown(svc, around.map((r) => r.player_id))]);
   return [...rows, ...around.map((r, i) => rankingRow(baseUrl, { ...r, place: places[i]! }, shown.get(r.player_id)))];
 }
