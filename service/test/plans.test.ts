@@ -116,12 +116,18 @@ describe('the counts of the new-duel limits, read for every duel started', () =>
   });
 });
 
-describe('the rows above and below a player, read in one statement with the player\'s own', () => {
-  it('seek into the ranking index at every step and read the player\'s figures by the standings\' key, walking no standings', async () => {
+describe('a player\'s neighbourhood in a ranking, read in one statement', () => {
+  it('seeks into the ranking index at every step and reads everything else by a key, walking no table', async () => {
     const text = (await plan(compiled(neighbourhoodQuery(svc.db.kysely, 2, 7, 5)), false)).join('\n');
     expect(text.split('standings_order').length - 1).toBeGreaterThanOrEqual(8);
-    expect(text).toContain(svc.db.dialect === 'sqlite' ? 'sqlite_autoindex_standings_1' : 'standings_pk');
-    expect(text).not.toMatch(svc.db.dialect === 'sqlite' ? /^SCAN standings\b/m : /Seq Scan/);
+    // The player's figures and each row's all-time points, by the standings' key; the players by theirs;
+    // the better figures on each row's level, by the counters' key.
+    const keys =
+      svc.db.dialect === 'sqlite'
+        ? ['SEARCH standings USING INDEX sqlite_autoindex_standings_1', 'SEARCH all_time USING INDEX sqlite_autoindex_standings_1', 'SEARCH players USING INTEGER PRIMARY KEY', 'SEARCH better USING COVERING INDEX standing_figures_counted']
+        : ['Index Scan using standings_pk on standings all_time', 'Index Scan using players_pkey on players', 'Index Scan using standing_figures_pk on standing_figures better'];
+    for (const key of keys) expect(text).toContain(key);
+    expect(text).not.toMatch(svc.db.dialect === 'sqlite' ? /^SCAN (standings|players|all_time|better)\b/m : /Seq Scan/);
   });
 });
 

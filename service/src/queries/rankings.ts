@@ -199,7 +199,9 @@ export function neighboursQuery(kysely: Tx, campaignId: number, me: Around, belo
 /**
  * The player's standing with the `limit` rows above it and the `limit` below it, all in ranking order,
  * in one statement: the player's figures are read inside it (once each, by the standings' key) for the
- * seeks above and below. No rows when the player has no standing in the campaign.
+ * seeks above and below. Each row comes with its player as others see them (name, avatar, all-time
+ * points) and with the players on its points level whose figures rank above its own (`better`, from the
+ * figures' counters). No rows when the player has no standing in the campaign.
  */
 export function neighbourhoodQuery(kysely: Tx, campaignId: number, playerId: number, limit: number) {
   const own = rankedOn(kysely, campaignId).where('player_id', '=', playerId);
@@ -212,11 +214,25 @@ export function neighbourhoodQuery(kysely: Tx, campaignId: number, playerId: num
   const side = (below: boolean) => kysely.selectFrom(neighboursQuery(kysely, campaignId, me, below, limit).as(below ? 'below' : 'above')).selectAll();
   return kysely
     .selectFrom(side(false).unionAll(side(true)).unionAll(own).as('near'))
-    .selectAll()
-    .orderBy('points', 'desc')
-    .orderBy('won', 'desc')
-    .orderBy('played', 'asc')
-    .orderBy('name_key', 'asc');
+    .innerJoin('players', 'players.id', 'near.player_id')
+    .select(['near.player_id', 'near.points', 'near.won', 'near.played', 'near.name_key'])
+    .select(['players.name', 'players.avatar', 'players.photo', 'players.deleted'])
+    .select((eb) =>
+      eb.selectFrom('standings as all_time').select('all_time.points').whereRef('all_time.player_id', '=', 'near.player_id').where('all_time.campaign_id', '=', 0).as('all_time'),
+    )
+    .select((eb) =>
+      eb
+        .selectFrom('standing_figures as better')
+        .select((e) => e.fn.coalesce(e.fn.sum<number | string>('better.players'), e.lit(0)).as('players'))
+        .where('better.campaign_id', '=', campaignId)
+        .whereRef('better.points', '=', 'near.points')
+        .where((b) => b.or([b('better.won', '>', b.ref('near.won')), b.and([b('better.won', '=', b.ref('near.won')), b('better.played', '<', b.ref('near.played'))])]))
+        .as('better'),
+    )
+    .orderBy('near.points', 'desc')
+    .orderBy('near.won', 'desc')
+    .orderBy('near.played', 'asc')
+    .orderBy('near.name_key', 'asc');
 }
 
 const neighbourhoodRows = prepared(3, (kysely, campaignId: number, playerId: number, limit: number) => neighbourhoodQuery(kysely, campaignId, playerId, limit));
@@ -235,6 +251,11 @@ async function loadLevels(db: Tx, campaignId: number): Promise<Levels> {
     levels.total += r.players;
   }
   return levels;
+}
+
+/** A campaign's points levels, kept ready. */
+function levelsOf(svc: Services, campaignId: number): Promise<Levels> {
+  return keptFor(svc.db).levelsOf(campaignId, Date.now(), () => loadLevels(svc.db.kysely, campaignId));
 }
 
 /** The players on the levels above `points`: those above the highest level at or below it, or all of them. */
@@ -266,7 +287,7 @@ const figureRows = preparedPerCount(2 * NEIGHBOURS + 1, (db, campaignId, ...poin
 export async function placesOf(svc: Services, campaignId: number, asked: readonly Figures[]): Promise<number[]> {
   if (asked.length === 0) return [];
   const db = svc.db.kysely;
-  const levels = await keptFor(svc.db).levelsOf(campaignId, Date.now(), () => loadLevels(db, campaignId));
+  const levels = await levelsOf(svc, campaignId);
   const counted = await figureRows(svc.db, db, campaignId, ...new Set(asked.map((f) => f.points)));
   return asked.map(
     (f) =>
@@ -302,11 +323,15 @@ async function rankingRows(svc: Services, baseUrl: string, campaignId: number, p
     top.wire.set(baseUrl, rows);
   }
   if (top.rows.length < TOP_ROWS || top.ids.has(playerId)) return [...rows];
-  const near = await neighbourhoodRows(svc.db, svc.db.kysely, campaignId, playerId, NEIGHBOURS);
-  if (near.length === 0) return [...rows];
+  const [near, levels] = await Promise.all([neighbourhoodRows(svc.db, svc.db.kysely, campaignId, playerId, NEIGHBOURS), levelsOf(svc, campaignId)]);
   const around = near.filter((r) => !top.ids.has(r.player_id));
-  const [places, shown] = await Promise.all([placesOf(svc, campaignId, around), playersShown(svc, around.map((r) => r.player_id))]);
-  return [...rows, ...around.map((r, i) => rankingRow(baseUrl, { ...r, place: places[i]! }, shown.get(r.player_id)))];
+  return [
+    ...rows,
+    ...around.map((r) => {
+      const place = 1 + playersAbove(levels, r.points) + Number(r.better ?? 0);
+      return rankingRow(baseUrl, { ...r, place }, { id: r.player_id, name: r.name, avatar: r.avatar, photo: r.photo, deleted: r.deleted, allTime: r.all_time ?? 0 });
+    }),
+  ];
 }
 
 /** The campaign's ranking (none for campaign 0 or below) and the all-time ranking, as the player sees them. */
