@@ -13,6 +13,7 @@ import { namesBeginningQuery, namesHoldingQuery } from '../src/queries/opponents
 import { allTimeQuery, shownToQuery } from '../src/queries/players.js';
 import { figuresQuery, levelsQuery, neighbourhoodQuery, neighbourQueries, topQuery } from '../src/queries/rankings.js';
 import type { Services } from '../src/services.js';
+import type { Tx } from '../src/db/transaction.js';
 import { newDuelsCountQuery } from '../src/usecases/duels.js';
 import { figuresEmptiedQuery, levelsEmptiedQuery, standingsQuery } from '../src/usecases/standings.js';
 import { movesWaitingQuery } from '../src/usecases/outbox.js';
@@ -131,27 +132,36 @@ describe('a player\'s neighbourhood in a ranking, read in one statement', () => 
   });
 });
 
-describe('the running duels of the lobby, on PostgreSQL', () => {
-  it('are planned once per connection, not afresh at every call', async (ctx) => {
+describe('statements of every request, on PostgreSQL', () => {
+  /** Many players, duels (most of them finished) and standings, with statistics, as a real database has. */
+  const seed = async (trx: Tx, campaign: number) => {
+    await sql`insert into players (name, name_key, created_at, last_active_at) select 'P' || g, 'p' || g, now()::text, now()::text from generate_series(1, 20000) g`.execute(trx);
+    await sql`insert into duels (campaign_id, inviter_id, challenger_id, status, next_player_id, created_at, moved_at)
+      select ${campaign}, p.id, q.id, case when g % 10 = 0 then 10 else 20 end, q.id, now()::text, now()::text
+      from generate_series(1, 4000) g
+      join players p on p.name = 'P' || (1 + g % 200)
+      join players q on q.name = 'P' || (1 + (g + 1) % 200)`.execute(trx);
+    await sql`insert into standings (player_id, campaign_id, points, won, played, name_key)
+      select p.id, c.id, (p.id * 7) % 40, (p.id * 3) % 5, 5 + p.id % 4, p.name_key from players p cross join (values (0), (${campaign})) c(id) where p.name like 'P%'`.execute(trx);
+    await sql`analyze duels`.execute(trx);
+    await sql`analyze standings`.execute(trx);
+  };
+  it.for([
+    ['the running duels of the lobby', (_trx: Tx, player: number, campaign: number) => openDuelsQuery(svc, player, campaign)],
+    ['a player\'s neighbourhood in a ranking', (trx: Tx, player: number, campaign: number) => neighbourhoodQuery(trx, campaign, player, 5)],
+  ] as const)('%s: planned once per connection, not afresh at every call', async ([, query], ctx) => {
     if (svc.db.dialect !== 'pg') ctx.skip();
-    const text = compiled(openDuelsQuery(svc, 1, 2)).sql;
     const rolledBack = new Error('rolled back');
     let kept: { generic_plans: string; custom_plans: string } | undefined;
-    // In one transaction, rolled back: one connection throughout (its prepared statement is the one
-    // asked about), and statistics of many duels, most of them finished, as a real database has.
+    // In one transaction, rolled back: one connection throughout (its prepared statement is the one asked about).
     await svc.db.kysely
       .transaction()
       .execute(async (trx) => {
         const { campaign } = await oneDuelRows(trx, ['Plan', 'Planer']);
-        await sql`insert into players (name, name_key, created_at, last_active_at) select 'P' || g, 'p' || g, now()::text, now()::text from generate_series(1, 200) g`.execute(trx);
-        await sql`insert into duels (campaign_id, inviter_id, challenger_id, status, next_player_id, created_at, moved_at)
-          select ${campaign}, p.id, q.id, case when g % 10 = 0 then 10 else 20 end, q.id, now()::text, now()::text
-          from generate_series(1, 4000) g
-          join players p on p.name = 'P' || (1 + g % 200)
-          join players q on q.name = 'P' || (1 + (g + 1) % 200)`.execute(trx);
-        await sql`analyze duels`.execute(trx);
+        await seed(trx, campaign);
         const ids = (await sql<{ id: number }>`select id from players where name like 'P%' limit 10`.execute(trx)).rows;
-        for (const { id } of ids) await trx.executeQuery(compiled(openDuelsQuery(svc, id, campaign)));
+        for (const { id } of ids) await trx.executeQuery(compiled(query(trx, id, campaign)));
+        const text = compiled(query(trx, ids[0]!.id, campaign)).sql;
         [kept] = (await sql<{ generic_plans: string; custom_plans: string }>`select generic_plans, custom_plans from pg_prepared_statements where statement = ${text}`.execute(trx)).rows;
         throw rolledBack;
       })

@@ -5,7 +5,7 @@
 // number of players: one statement for the player's standing with the five above and the five below
 // (seeks into the ranking index), then the places from the counters of players per points level and per
 // set of figures, and the players' names.
-import type { Expression } from 'kysely';
+import { sql, type Expression } from 'kysely';
 import type { HighscoreLists, PlayerCard, RankingRow } from '../../../protocol/index.js';
 import type { Db } from '../db/database.js';
 import type { Tx } from '../db/transaction.js';
@@ -183,7 +183,7 @@ function neighbourSteps(kysely: Tx, campaignId: number, me: Around, below: boole
  * less than a round trip to the database, so the steps that turn out not to be needed are cheaper
  * than asking for the next step each time.
  */
-export function neighboursQuery(kysely: Tx, campaignId: number, me: Around, below: boolean, limit: number) {
+export function neighboursQuery(kysely: Tx, campaignId: number, me: Around, below: boolean, limit: number | Expression<number>) {
   const dir = away(below);
   const [first, ...rest] = neighbourSteps(kysely, campaignId, me, below).map((step, i) => kysely.selectFrom(step.limit(limit).as(`step${i + 1}`)).selectAll());
   return kysely
@@ -202,6 +202,9 @@ export function neighboursQuery(kysely: Tx, campaignId: number, me: Around, belo
  * seeks above and below. Each row comes with its player as others see them (name, avatar, all-time
  * points) and with the players on its points level whose figures rank above its own (`better`, from the
  * figures' counters). No rows when the player has no standing in the campaign.
+ *
+ * `limit` is written into the statement: PostgreSQL plans a limit it does not know as a tenth of the
+ * rows, and with such estimates it would plan the statement anew at every run instead of once.
  */
 export function neighbourhoodQuery(kysely: Tx, campaignId: number, playerId: number, limit: number) {
   const own = rankedOn(kysely, campaignId).where('player_id', '=', playerId);
@@ -211,7 +214,7 @@ export function neighbourhoodQuery(kysely: Tx, campaignId: number, playerId: num
     played: own.clearSelect().select('played').$asScalar(),
     name_key: own.clearSelect().select('name_key').$asScalar(),
   };
-  const side = (below: boolean) => kysely.selectFrom(neighboursQuery(kysely, campaignId, me, below, limit).as(below ? 'below' : 'above')).selectAll();
+  const side = (below: boolean) => kysely.selectFrom(neighboursQuery(kysely, campaignId, me, below, sql.lit(limit)).as(below ? 'below' : 'above')).selectAll();
   return kysely
     .selectFrom(side(false).unionAll(side(true)).unionAll(own).as('near'))
     .innerJoin('players', 'players.id', 'near.player_id')
@@ -235,7 +238,7 @@ export function neighbourhoodQuery(kysely: Tx, campaignId: number, playerId: num
     .orderBy('near.name_key', 'asc');
 }
 
-const neighbourhoodRows = prepared(3, (kysely, campaignId: number, playerId: number, limit: number) => neighbourhoodQuery(kysely, campaignId, playerId, limit));
+const neighbourhoodRows = prepared(2, (kysely, campaignId: number, playerId: number) => neighbourhoodQuery(kysely, campaignId, playerId, NEIGHBOURS));
 
 /** A campaign's points levels with their players, highest first. */
 export function levelsQuery(db: Tx, campaignId: number) {
@@ -323,7 +326,7 @@ async function rankingRows(svc: Services, baseUrl: string, campaignId: number, p
     top.wire.set(baseUrl, rows);
   }
   if (top.rows.length < TOP_ROWS || top.ids.has(playerId)) return [...rows];
-  const [near, levels] = await Promise.all([neighbourhoodRows(svc.db, svc.db.kysely, campaignId, playerId, NEIGHBOURS), levelsOf(svc, campaignId)]);
+  const [near, levels] = await Promise.all([neighbourhoodRows(svc.db, svc.db.kysely, campaignId, playerId), levelsOf(svc, campaignId)]);
   const around = near.filter((r) => !top.ids.has(r.player_id));
   return [
     ...rows,
