@@ -187,7 +187,8 @@ export async function serveQuestions(svc: Services, duelId: number, playerId: nu
     if (!duel || !sideOf(duel, playerId)) return null;
     if (duel.status === STATUS.over || duel.next_player_id !== playerId) return [];
     const round = duel.actual_round;
-    let ids = await roundQuestionIds(svc.db, tx, duelId, round);
+    // A round's questions never change once drawn: those read before, for the round the duel is still at, stand.
+    let ids = drawnBefore && round === seen.actual_round ? drawnBefore : await roundQuestionIds(svc.db, tx, duelId, round);
     if (!ids) {
       const used = await usedRows(svc.db, tx, duelId);
       const recent = recentBefore ?? (await recentlySeen(svc.db, tx, duel.inviter_id, duel.challenger_id, duelId));
