@@ -198,7 +198,7 @@ export function neighboursQuery(kysely: Tx, campaignId: number, me: Around, belo
 
 /**
  * The player's standing with the `limit` rows above it and the `limit` below it, all in ranking order,
- * in one statement: the player's figures are read inside it (once each, by the standings' key) for the
+ * in one statement: the player's figures are read inside it (once, by the standings' key) for the
  * seeks above and below. Each row comes with its player as others see them (name, avatar, all-time
  * points) and with the players on its points level whose figures rank above its own (`better`, from the
  * figures' counters). No rows when the player has no standing in the campaign.
@@ -208,14 +208,12 @@ export function neighboursQuery(kysely: Tx, campaignId: number, me: Around, belo
  */
 export function neighbourhoodQuery(kysely: Tx, campaignId: number, playerId: number, limit: number) {
   const own = rankedOn(kysely, campaignId).where('player_id', '=', playerId);
-  const me: Around = {
-    points: own.clearSelect().select('points').$asScalar(),
-    won: own.clearSelect().select('won').$asScalar(),
-    played: own.clearSelect().select('played').$asScalar(),
-    name_key: own.clearSelect().select('name_key').$asScalar(),
-  };
+  // The player's row is read once, into `me`; the seeks take its figures from there.
+  const mine = <K extends keyof Around>(column: K) => sql<Standing[K]>`(select ${sql.ref(column)} from ${sql.table('me')})`;
+  const me: Around = { points: mine('points'), won: mine('won'), played: mine('played'), name_key: mine('name_key') };
   const side = (below: boolean) => kysely.selectFrom(neighboursQuery(kysely, campaignId, me, below, sql.lit(limit)).as(below ? 'below' : 'above')).selectAll();
   return kysely
+    .with((cte) => cte('me').materialized(), () => own)
     .selectFrom(side(false).unionAll(side(true)).unionAll(own).as('near'))
     .innerJoin('players', 'players.id', 'near.player_id')
     .select(['near.player_id', 'near.points', 'near.won', 'near.played', 'near.name_key'])
