@@ -3,8 +3,9 @@
 // per campaign for at most KEEP_MS and dropped at once when a change in this process could touch it
 // (another process's change shows within KEEP_MS). The rest is a few short index reads whatever the
 // number of players: one statement for the player's standing with the five above and the five below
-// (seeks into the ranking index), then the places from the counters of players per points level and per
-// set of figures, and the players' names.
+// (seeks into the ranking index), each with its player and the players of its points level with better
+// figures (from the counters per set of figures); their places add the players on the levels above,
+// counted per points level and kept ready as the first rows are.
 import { sql, type Expression } from 'kysely';
 import type { HighscoreLists, PlayerCard, RankingRow } from '../../../protocol/index.js';
 import type { Db } from '../db/database.js';
@@ -280,6 +281,11 @@ export function figuresQuery(db: Tx, campaignId: number, points: readonly number
 /** The figures' counters of a campaign's points levels, prepared per number of levels (up to a neighbourhood's). */
 const figureRows = preparedPerCount(2 * NEIGHBOURS + 1, (db, campaignId, ...points) => figuresQuery(db, campaignId as number, points as number[]));
 
+/** The place of figures on the level `points` with `better` players on that level ranked above them. */
+function placeAt(levels: Levels, points: number, better: number): number {
+  return 1 + playersAbove(levels, points) + better;
+}
+
 /**
  * The places of these figures in a campaign's ranking: 1 + the players ranked strictly above them
  * (players with equal figures share a place): those on the points levels above, kept with the levels,
@@ -290,11 +296,12 @@ export async function placesOf(svc: Services, campaignId: number, asked: readonl
   const db = svc.db.kysely;
   const levels = await levelsOf(svc, campaignId);
   const counted = await figureRows(svc.db, db, campaignId, ...new Set(asked.map((f) => f.points)));
-  return asked.map(
-    (f) =>
-      1 +
-      playersAbove(levels, f.points) +
+  return asked.map((f) =>
+    placeAt(
+      levels,
+      f.points,
       counted.filter((c) => c.points === f.points && compareFigures(c, f) < 0).reduce((sum, c) => sum + c.players, 0),
+    ),
   );
 }
 
@@ -329,7 +336,7 @@ async function rankingRows(svc: Services, baseUrl: string, campaignId: number, p
   return [
     ...rows,
     ...around.map((r) => {
-      const place = 1 + playersAbove(levels, r.points) + Number(r.better ?? 0);
+      const place = placeAt(levels, r.points, Number(r.better ?? 0));
       return rankingRow(baseUrl, { ...r, place }, { id: r.player_id, name: r.name, avatar: r.avatar, photo: r.photo, deleted: r.deleted, allTime: r.all_time ?? 0 });
     }),
   ];
