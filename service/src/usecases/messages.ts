@@ -3,6 +3,7 @@
 import type { Tx } from '../db/transaction.js';
 import { MESSAGES_KEPT } from '../domain/limits.js';
 import { iso } from '../lib/time.js';
+import { prepared } from '../db/prepared.js';
 import type { Services } from '../services.js';
 
 /** Posts a message; the player keeps their newest MESSAGES_KEPT, so that no flood of them grows without end. */
@@ -49,12 +50,11 @@ export async function removeOldReadMessages(svc: Services, before: Date): Promis
 }
 
 /** Marks one of the player's own messages as read; false for a message that is not theirs. */
+/** Marks the player's message read, returning its id: none when it is not theirs (every opened message sends this). */
+const markedRows = prepared(2, (kysely, messageId: number, playerId: number) =>
+  kysely.updateTable('messages').set({ read: 1 }).where('id', '=', messageId).where('player_id', '=', playerId).returning('id'),
+);
+
 export async function markMessageRead(svc: Services, playerId: number, messageId: number): Promise<boolean> {
-  const result = await svc.db.kysely
-    .updateTable('messages')
-    .set({ read: 1 })
-    .where('id', '=', messageId)
-    .where('player_id', '=', playerId)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  return (await markedRows(svc.db, svc.db.kysely, messageId, playerId)).length > 0;
 }
