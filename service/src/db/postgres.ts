@@ -72,6 +72,14 @@ interface FieldDescription {
 
 const prepareValue = (pg as unknown as { utils: { prepareValue: unknown } }).utils?.prepareValue;
 
+/** pg's own handling of a query, which `NamedQuery` hands over to where it changes nothing. */
+const base = pg.Query.prototype as unknown as {
+  prepare(connection: PgConnection): void;
+  handleRowDescription(msg: unknown): void;
+  handleCommandComplete(msg: unknown, connection: PgConnection): void;
+  handleDataRow(msg: unknown): void;
+};
+
 /**
  * A named statement whose columns are known from an earlier run skips Describe and builds its rows from
  * the kept shape; the first run describes them as pg does and keeps the shape. An unnamed statement is
@@ -85,7 +93,7 @@ class NamedQuery extends pg.Query {
     const self = this as unknown as QueryInternals & NamedQuery;
     const shape = self.name ? this.shapes?.get(self.name) : undefined;
     if (!shape || prepareValue === undefined) {
-      (pg.Query.prototype as unknown as { prepare(c: PgConnection): void }).prepare.call(this, connection);
+      base.prepare.call(this, connection);
       return;
     }
     this.shape = shape;
@@ -108,7 +116,7 @@ class NamedQuery extends pg.Query {
 
   handleRowDescription(msg: { fields: FieldDescription[] }): void {
     const self = this as unknown as QueryInternals & NamedQuery;
-    (pg.Query.prototype as unknown as { handleRowDescription(m: unknown): void }).handleRowDescription.call(this, msg);
+    base.handleRowDescription.call(this, msg);
     if (!self.name || !this.shapes || msg.fields.some((f) => f.format === 'binary')) return;
     const shape: Shape = {
       names: msg.fields.map((f) => f.name),
@@ -122,13 +130,13 @@ class NamedQuery extends pg.Query {
     const self = this as unknown as QueryInternals & NamedQuery;
     // Described without a row description: the statement returns no columns (NoData).
     if (!this.shape && self.name && this.shapes) this.shapes.set(self.name, { names: [], parsers: [] });
-    (pg.Query.prototype as unknown as { handleCommandComplete(m: unknown, c: PgConnection): void }).handleCommandComplete.call(this, msg, connection);
+    base.handleCommandComplete.call(this, msg, connection);
   }
 
   handleDataRow(msg: { fields: (string | null)[] }): void {
     const shape = this.shape;
     if (!shape) {
-      (pg.Query.prototype as unknown as { handleDataRow(m: unknown): void }).handleDataRow.call(this, msg);
+      base.handleDataRow.call(this, msg);
       return;
     }
     const self = this as unknown as QueryInternals;

@@ -1,9 +1,9 @@
 // Messages to players: the service writes them on events (welcome, challenges, duel outcomes,
 // reminders) and the operator may send them. Names inside the markup must have been escaped.
+import { prepared } from '../db/prepared.js';
 import type { Tx } from '../db/transaction.js';
 import { MESSAGES_KEPT } from '../domain/limits.js';
 import { iso } from '../lib/time.js';
-import { prepared } from '../db/prepared.js';
 import type { Services } from '../services.js';
 
 /** Posts a message; the player keeps their newest MESSAGES_KEPT, so that no flood of them grows without end. */
@@ -49,12 +49,12 @@ export async function removeOldReadMessages(svc: Services, before: Date): Promis
   }
 }
 
-/** Marks one of the player's own messages as read; false for a message that is not theirs. */
-/** Marks the player's message read, returning its id: none when it is not theirs (every opened message sends this). */
+/** The message marked read, by its id and its player's: its id, or no row when it is not theirs. */
 const markedRows = prepared(2, (kysely, messageId: number, playerId: number) =>
   kysely.updateTable('messages').set({ read: 1 }).where('id', '=', messageId).where('player_id', '=', playerId).returning('id'),
 );
 
+/** Marks one of the player's own messages as read; false for a message that is not theirs. */
 export async function markMessageRead(svc: Services, playerId: number, messageId: number): Promise<boolean> {
   return (await markedRows(svc.db, svc.db.kysely, messageId, playerId)).length > 0;
 }

@@ -174,17 +174,17 @@ export async function addToStandings(db: Db, tx: Tx, changes: readonly StandingC
 
   // Each counter table in two statements whatever the number of changes: all deltas added (a counter
   // that loses a player always exists), then those of the counters that lost players that are left empty.
-  const figureChanges = inOrder(figures);
-  if (figureChanges.length > 0) {
-    await figuresCounted(db, tx, ...figureChanges.flatMap((f) => [f.campaignId, f.points, f.won, f.played, f.delta]));
-    const lost = figureChanges.filter((f) => f.delta < 0);
-    if (lost.length > 0) await figuresEmptied(db, tx, ...lost.flatMap((f) => [f.campaignId, f.points, f.won, f.played]));
-  }
-  const levelChanges = inOrder(levels);
-  if (levelChanges.length > 0) {
-    await levelsCounted(db, tx, ...levelChanges.flatMap((l) => [l.campaignId, l.points, l.delta]));
-    const lost = levelChanges.filter((l) => l.delta < 0);
-    if (lost.length > 0) await levelsEmptied(db, tx, ...lost.flatMap((l) => [l.campaignId, l.points]));
+  // The figures first, then the levels.
+  const tables = [
+    { changes: figures, key: (c: CountChange) => [c.campaignId, c.points, c.won, c.played], counted: figuresCounted, emptied: figuresEmptied },
+    { changes: levels, key: (c: CountChange) => [c.campaignId, c.points], counted: levelsCounted, emptied: levelsEmptied },
+  ];
+  for (const { changes: counts, key, counted, emptied } of tables) {
+    const due = inOrder(counts);
+    if (due.length === 0) continue;
+    await counted(db, tx, ...due.flatMap((c) => [...key(c), c.delta]));
+    const lost = due.filter((c) => c.delta < 0);
+    if (lost.length > 0) await emptied(db, tx, ...lost.flatMap(key));
   }
   rankingsChanged(db, changed);
   afterCommit(tx, () => rankingsChanged(db, changed));
