@@ -1,5 +1,6 @@
-// Prints the gzipped size of the app's initial JavaScript: the entry chunk of mobile/dist plus every
-// chunk it imports statically (lazy chunks excluded), beside the 150 KB budget. Builds first when
+// Prints the gzipped size of the app's initial JavaScript: the entry chunk of mobile/dist, the chunks
+// index.html has the browser fetch beside it (the first screen's, as modulepreload), and every chunk
+// these import statically (the other lazy chunks excluded), beside the 150 KB budget. Builds first when
 // there is no build. `npm run bench:bundle`; `--build` always builds afresh.
 import { execSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -16,8 +17,10 @@ if (process.argv.includes('--build') || !existsSync(path.join(dist, 'index.html'
 }
 
 const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-const entries = [...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1]);
-if (entries.length === 0) throw new Error('No entry script in mobile/dist/index.html');
+const scripts = [...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+if (scripts.length === 0) throw new Error('No entry script in mobile/dist/index.html');
+const preloaded = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+const entries = [...scripts, ...preloaded];
 
 /** Static imports only: `import x from "./a.js"`, `import "./a.js"`, `export ... from "./a.js"`; not `import("./a.js")`. */
 const staticImport = /(?:^|[;\s}])(?:import|export)\s*(?:[\w*${}\s,]+from\s*)?["']([^"']+\.js)["']/g;

@@ -2,7 +2,7 @@ import { cpSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'no
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { installableApp } from './installable.js';
 
@@ -75,6 +75,58 @@ function precompress(): Plugin {
   };
 }
 
+/** The modules of the screen a new visitor sees first (a returning player has the app's files from before). */
+const FIRST_SCREEN = ['app/views/login/login.ts', 'app/views/login/login.vue'];
+
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
+
+/**
+ * Names the first screen's chunks and their style sheets in index.html (modulepreload, preload), so
+ * that the browser fetches them beside the entry script. Start-up imports the screen's module, and
+ * the module its page, only once the entry has run: without these links, each of the two imports
+ * would wait a round trip of its own on a slow network. The other screens' chunks still load after
+ * the first screen is shown.
+ */
+function firstScreenPreload(modules: readonly string[]): Plugin {
+  return {
+    name: 'kapselo-first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        const chunks = new Map<string, Chunk>();
+        for (const item of Object.values(ctx.bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
+        /** A chunk and the chunks it imports statically, which load with it. */
+        const withImports = (file: string, into: Set<string>): Set<string> => {
+          if (!into.has(file)) {
+            into.add(file);
+            for (const imported of chunks.get(file)?.imports ?? []) withImports(imported, into);
+          }
+          return into;
+        };
+        const entry = new Set<string>();
+        for (const c of chunks.values()) if (c.isEntry) withImports(c.fileName, entry);
+        const wanted = new Set<string>();
+        for (const m of modules) {
+          const chunk = [...chunks.values()].find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${m}`));
+          // A screen moved or renamed would otherwise quietly lose its head start.
+          if (!chunk) throw new Error(`the first screen's module ${m} is in no chunk of its own`);
+          withImports(chunk.fileName, wanted);
+        }
+        const files = [...wanted].filter((f) => !entry.has(f));
+        const styles = new Set(files.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])]));
+        const link = (attrs: HtmlTagDescriptor['attrs']): HtmlTagDescriptor => ({ tag: 'link', attrs: { ...attrs, crossorigin: true }, injectTo: 'head' });
+        return [
+          ...files.map((f) => link({ rel: 'modulepreload', href: `./${f}` })),
+          ...[...styles].map((f) => link({ rel: 'preload', as: 'style', href: `./${f}` })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: './',
@@ -87,6 +139,7 @@ export default defineConfig({
     // Picture addresses in templates stay plain URLs into the copied folders, not module imports.
     vue({ template: { transformAssetUrls: false } }),
     staticAssets(),
+    firstScreenPreload(FIRST_SCREEN),
     installableApp(),
     precompress(),
   ],
