@@ -22,6 +22,7 @@ import * as m0014 from './migrations/0014_name_trigrams.js';
 import * as m0015 from './migrations/0015_reads_from_indexes.js';
 import * as m0016 from './migrations/0016_unread_from_inbox.js';
 import * as m0017 from './migrations/0017_limits_from_indexes.js';
+import * as m0018 from './migrations/0018_one_ranking_index.js';
 
 interface MigrationModule {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see the database untyped
@@ -45,6 +46,7 @@ const migrations: Record<string, MigrationModule> = {
   '0015_reads_from_indexes': m0015,
   '0016_unread_from_inbox': m0016,
   '0017_limits_from_indexes': m0017,
+  '0018_one_ranking_index': m0018,
 };
 
 class StaticProvider implements MigrationProvider {
