@@ -12,7 +12,7 @@ import type { Db } from '../db/database.js';
 import type { Tx } from '../db/transaction.js';
 import { avatarUrl, rankColour } from '../domain/player.js';
 import { compareFigures, topPlaces, type Figures } from '../domain/ranking.js';
-import { prepared, preparedPerCount } from '../db/prepared.js';
+import { prepared } from '../db/prepared.js';
 import type { Services } from '../services.js';
 import { playersShown, type ShownPlayer } from './players.js';
 
@@ -184,7 +184,7 @@ function neighbourSteps(kysely: Tx, campaignId: number, me: Around, below: boole
  * less than a round trip to the database, so the steps that turn out not to be needed are cheaper
  * than asking for the next step each time.
  */
-export function neighboursQuery(kysely: Tx, campaignId: number, me: Around, below: boolean, limit: number | Expression<number>) {
+function neighboursQuery(kysely: Tx, campaignId: number, me: Around, below: boolean, limit: Expression<number>) {
   const dir = away(below);
   const [first, ...rest] = neighbourSteps(kysely, campaignId, me, below).map((step, i) => kysely.selectFrom(step.limit(limit).as(`step${i + 1}`)).selectAll());
   return kysely
@@ -278,8 +278,8 @@ export function figuresQuery(db: Tx, campaignId: number, points: readonly number
   return db.selectFrom('standing_figures').select(['points', 'won', 'played', 'players']).where('campaign_id', '=', campaignId).where('points', 'in', points);
 }
 
-/** The figures' counters of a campaign's points levels, prepared per number of levels (up to a neighbourhood's). */
-const figureRows = preparedPerCount(2 * NEIGHBOURS + 1, (db, campaignId, ...points) => figuresQuery(db, campaignId as number, points as number[]));
+/** The figures' counters of one points level of a campaign. */
+const figureRows = prepared(2, (db, campaignId: number, points: number) => figuresQuery(db, campaignId, [points]));
 
 /** The place of figures on the level `points` with `better` players on that level ranked above them. */
 function placeAt(levels: Levels, points: number, better: number): number {
@@ -287,22 +287,13 @@ function placeAt(levels: Levels, points: number, better: number): number {
 }
 
 /**
- * The places of these figures in a campaign's ranking: 1 + the players ranked strictly above them
+ * The place of these figures in a campaign's ranking: 1 + the players ranked strictly above them
  * (players with equal figures share a place): those on the points levels above, kept with the levels,
  * and those on the same level with better figures, counted per set of figures.
  */
-export async function placesOf(svc: Services, campaignId: number, asked: readonly Figures[]): Promise<number[]> {
-  if (asked.length === 0) return [];
-  const db = svc.db.kysely;
-  const levels = await levelsOf(svc, campaignId);
-  const counted = await figureRows(svc.db, db, campaignId, ...new Set(asked.map((f) => f.points)));
-  return asked.map((f) =>
-    placeAt(
-      levels,
-      f.points,
-      counted.filter((c) => c.points === f.points && compareFigures(c, f) < 0).reduce((sum, c) => sum + c.players, 0),
-    ),
-  );
+async function placeOf(svc: Services, campaignId: number, figures: Figures): Promise<number> {
+  const [levels, counted] = await Promise.all([levelsOf(svc, campaignId), figureRows(svc.db, svc.db.kysely, campaignId, figures.points)]);
+  return placeAt(levels, figures.points, counted.filter((c) => compareFigures(c, figures) < 0).reduce((sum, c) => sum + c.players, 0));
 }
 
 function rankingRow(baseUrl: string, r: Placed, p: ShownPlayer | undefined): RankingRow {
@@ -356,13 +347,13 @@ export async function playerCard(svc: Services, baseUrl: string, playerId: numbe
   const shown = (await playersShown(svc, [playerId])).get(playerId);
   if (!shown) return null;
   const standing = campaignId > 0 ? (await standingRows(svc.db, svc.db.kysely, campaignId, playerId))[0] : undefined;
-  const [place] = standing ? await placesOf(svc, campaignId, [standing]) : [0];
+  const place = standing ? await placeOf(svc, campaignId, standing) : 0;
   return {
     userName: shown.name,
     avatarurl: avatarUrl(baseUrl, shown),
     userrank: rankColour(shown.allTime),
     points: standing?.points ?? 0,
-    highscoreRank: place ?? 0,
+    highscoreRank: place,
     playedDuels: standing?.played ?? 0,
     wonGames: standing?.won ?? 0,
   };
