@@ -131,6 +131,10 @@ describe('the highscore lists', () => {
       [2, 'R001', 1],
     ]);
     const me = tokens.get('R120')!;
+    // Without a campaign, the campaign's list is empty and the all-time one is still there.
+    const allTimeOnly = (await s.call('getHighscoreList', { playerId: me.id, campaignId: 0 }, me.token)) as HighscoreLists;
+    expect(allTimeOnly.campaign).toEqual([]);
+    expect(allTimeOnly.alltime.length).toBeGreaterThan(0);
     expect(await s.call('getUserData', { userId: tokens.get('R104')!.id, campaignId: CAMPAIGN }, me.token)).toMatchObject({
       points: 5,
       highscoreRank: 1,

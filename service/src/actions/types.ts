@@ -1,6 +1,7 @@
 // Handlers are typed against the wire contract: each receives its action's decoded `_data` and answers
 // one of that action's replies or its refusal.
 import type { ActionData, ActionName, ActionReply } from '../../../protocol/index.js';
+import type { JsonText } from '../lib/json-text.js';
 import type { SignedPlayer } from '../lib/tokens.js';
 import type { Services } from '../services.js';
 
@@ -27,7 +28,8 @@ export interface ActionContext<A extends ActionName> {
   baseUrl: string;
 }
 
-export type Handler<A extends ActionName> = (ctx: ActionContext<A>) => Promise<ActionReply<A>>;
+/** A handler answers its reply, or the reply's JSON text where it keeps that ready. */
+export type Handler<A extends ActionName> = (ctx: ActionContext<A>) => Promise<ActionReply<A> | JsonText<ActionReply<A>>>;
 
 /** One group of actions: a map from action name to handler. */
 export type HandlerMap<K extends ActionName = ActionName> = { [A in K]: Handler<A> };

@@ -9,6 +9,7 @@ import { actions, playerKey, type ActionName } from '../../../protocol/index.js'
 import { dataSchemas, envelopeSchema } from '../../../protocol/schemas.js';
 import { handlers } from '../actions/index.js';
 import { idOf, type ActionContext, type Handler } from '../actions/types.js';
+import { JsonText } from '../lib/json-text.js';
 import { wellFormedValue } from '../lib/text.js';
 import { tokenOwner } from '../lib/tokens.js';
 import type { Services } from '../services.js';
@@ -88,6 +89,6 @@ export async function serviceEndpoint(app: FastifyInstance, opts: { svc: Service
   app.post('/service/service.php', async (request, reply) => {
     const outcome = await handle(svc, request);
     // Every reply is JSON, also the text "0": the app decodes the body as JSON.
-    return reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send(JSON.stringify(outcome.reply));
+    return reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send(outcome.reply instanceof JsonText ? outcome.reply.text : JSON.stringify(outcome.reply));
   });
 }

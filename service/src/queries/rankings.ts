@@ -13,6 +13,7 @@ import type { Tx } from '../db/transaction.js';
 import { avatarUrl, rankColour } from '../domain/player.js';
 import { compareFigures, topPlaces, type Figures } from '../domain/ranking.js';
 import { prepared } from '../db/prepared.js';
+import { JsonText, joinItems, jsonItems } from '../lib/json-text.js';
 import type { Services } from '../services.js';
 import { playersShown, type ShownPlayer } from './players.js';
 
@@ -33,8 +34,8 @@ interface Top {
   rows: Placed[];
   shown: Map<number, ShownPlayer>;
   ids: Set<number>;
-  /** The rows as the wire shows them, per base address of the service (the avatars' addresses hold it). */
-  wire: Map<string, readonly RankingRow[]>;
+  /** The rows' JSON items as the wire shows them, per base address of the service (the avatars' addresses hold it). */
+  wire: Map<string, string>;
 }
 
 /** A change of a standing, as addToStandings reports it; without one, all of a campaign's ranking counts as changed. */
@@ -311,35 +312,40 @@ function rankingRow(baseUrl: string, r: Placed, p: ShownPlayer | undefined): Ran
 
 const standingRows = prepared(2, (kysely: Tx, campaignId: number, playerId: number) => rankedOn(kysely, campaignId).where('player_id', '=', playerId));
 
-/** The first rows of a ranking and, when the player stands below them, the five above, the player and the five below. */
-async function rankingRows(svc: Services, baseUrl: string, campaignId: number, playerId: number): Promise<RankingRow[]> {
+/**
+ * The JSON items of a ranking's first rows and, when the player stands below them, of the five above,
+ * the player and the five below.
+ */
+async function rankingItems(svc: Services, baseUrl: string, campaignId: number, playerId: number): Promise<string> {
   const top = await keptFor(svc.db).get(campaignId, Date.now(), () => loadTop(svc, campaignId));
-  let rows = top.wire.get(baseUrl);
-  if (!rows) {
-    rows = top.rows.map((r) => rankingRow(baseUrl, r, top.shown.get(r.player_id)));
+  let items = top.wire.get(baseUrl);
+  if (items === undefined) {
+    items = jsonItems(top.rows.map((r) => rankingRow(baseUrl, r, top.shown.get(r.player_id))));
     // A service reached under many addresses keeps only the last few.
     if (top.wire.size >= 4) top.wire.clear();
-    top.wire.set(baseUrl, rows);
+    top.wire.set(baseUrl, items);
   }
-  if (top.rows.length < TOP_ROWS || top.ids.has(playerId)) return [...rows];
+  if (top.rows.length < TOP_ROWS || top.ids.has(playerId)) return items;
   const [near, levels] = await Promise.all([neighbourhoodRows(svc.db, svc.db.kysely, campaignId, playerId), levelsOf(svc, campaignId)]);
-  const around = near.filter((r) => !top.ids.has(r.player_id));
-  return [
-    ...rows,
-    ...around.map((r) => {
+  const around = near
+    .filter((r) => !top.ids.has(r.player_id))
+    .map((r) => {
       const place = placeAt(levels, r.points, Number(r.better ?? 0));
       return rankingRow(baseUrl, { ...r, place }, { id: r.player_id, name: r.name, avatar: r.avatar, photo: r.photo, deleted: r.deleted, allTime: r.all_time ?? 0 });
-    }),
-  ];
+    });
+  return joinItems(items, jsonItems(around));
 }
 
-/** The campaign's ranking (none for campaign 0 or below) and the all-time ranking, as the player sees them. */
-export async function highscoreLists(svc: Services, baseUrl: string, campaignId: number, playerId: number): Promise<HighscoreLists> {
+/**
+ * The campaign's ranking (none for campaign 0 or below) and the all-time ranking, as the player sees
+ * them, as JSON text: the first rows, the same for every player, are kept ready as text.
+ */
+export async function highscoreLists(svc: Services, baseUrl: string, campaignId: number, playerId: number): Promise<JsonText<HighscoreLists>> {
   const [campaign, alltime] = await Promise.all([
-    campaignId > 0 ? rankingRows(svc, baseUrl, campaignId, playerId) : [],
-    rankingRows(svc, baseUrl, 0, playerId),
+    campaignId > 0 ? rankingItems(svc, baseUrl, campaignId, playerId) : '',
+    rankingItems(svc, baseUrl, 0, playerId),
   ]);
-  return { campaign, alltime };
+  return new JsonText(`{"campaign":[${campaign}],"alltime":[${alltime}]}`);
 }
 
 /** A player's card: how they appear, and their figures and place in the campaign; null for an unknown player. */
