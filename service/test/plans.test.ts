@@ -59,15 +59,15 @@ const HOT: (readonly [string, () => CompiledQuery, readonly [string, string], Or
     [`the running duels of a campaign, where the player is the ${side}`, () => compiled(openDuelsQuery(svc, 7, 2)), [`duels_${side}_lists`, `duels_${side}_lists`], 'any'] as const,
     [`the finished duels of a campaign, where the player is the ${side}`, () => compiled(closedDuelsQuery(svc, 7, 2)), [`duels_${side}_lists`, `duels_${side}_lists`], 'ordered'] as const,
   ]),
-  ['a duel with its current round\'s questions', () => compiled(duelAtRoundQuery(svc.db.kysely, 3, 7)), ['sqlite_autoindex_duel_rounds_1', 'duel_rounds_pk'], 'any'],
-  ['a duel with the player\'s play of its current round', () => compiled(duelAtRoundQuery(svc.db.kysely, 3, 7)), ['sqlite_autoindex_duel_plays_1', 'duel_plays_pk'], 'any'],
-  ['both players\' plays of a round', () => compiled(roundPlaysQuery(svc.db.kysely, 3, 2)), ['sqlite_autoindex_duel_plays_1', 'duel_plays_pk'], 'any'],
-  ['a duel with its plays', () => compiled(duelWithPlaysQuery(svc.db.kysely, 3)), ['sqlite_autoindex_duel_plays_1', 'duel_plays_pk'], 'any'],
+  ['a duel with its current round\'s questions', () => compiled(duelAtRoundQuery(svc.db.kysely, 3, 7)), ['duel_rounds USING PRIMARY KEY', 'duel_rounds_pk'], 'any'],
+  ['a duel with the player\'s play of its current round', () => compiled(duelAtRoundQuery(svc.db.kysely, 3, 7)), ['duel_plays USING PRIMARY KEY', 'duel_plays_pk'], 'any'],
+  ['both players\' plays of a round', () => compiled(roundPlaysQuery(svc.db.kysely, 3, 2)), ['duel_plays USING PRIMARY KEY', 'duel_plays_pk'], 'any'],
+  ['a duel with its plays', () => compiled(duelWithPlaysQuery(svc.db.kysely, 3)), ['duel_plays USING PRIMARY KEY', 'duel_plays_pk'], 'any'],
   ['the messages, the newest first', () => compiled(inboxQuery(svc, 7)), ['COVERING INDEX messages_player_newest', 'messages_player_newest'], 'ordered'],
   ['the campaigns begun, the last begun first', () => compiled(begunQuery(svc.db.kysely, '2026-01-01T00:00:00.000Z')), ['campaigns_begun', 'campaigns_begun'], 'ordered'],
   ['the unread messages', () => compiled(unreadQuery(svc, 7)), ['messages_player_newest', 'messages_player_newest'], 'any'],
-  ['the players of duel records with the viewer\'s favourites among them', () => compiled(shownToQuery(svc.db.kysely, 7, [3, 4, 5])), ['sqlite_autoindex_favourites_1', 'favourites_pk'], 'any'],
-  ['the all-time points of the players a search found', () => compiled(allTimeQuery(svc.db.kysely, svc.db.dialect, [3, 4, 5])), ['sqlite_autoindex_standings_1', 'standings_pk'], 'any'],
+  ['the players of duel records with the viewer\'s favourites among them', () => compiled(shownToQuery(svc.db.kysely, 7, [3, 4, 5])), ['favourites USING PRIMARY KEY', 'favourites_pk'], 'any'],
+  ['the all-time points of the players a search found', () => compiled(allTimeQuery(svc.db.kysely, svc.db.dialect, [3, 4, 5])), ['standings USING PRIMARY KEY', 'standings_pk'], 'any'],
   ['names that begin with the search text', () => compiled(namesBeginningQuery(svc, 'ann', [7], 50)), ['sqlite_autoindex_players_1', 'players_name_bytes'], 'ordered'],
   ['names that hold a search text further on, by its first trigram', () => compiled(namesHoldingQuery(svc, 'anna', [7], 50)), ['name_trigrams USING PRIMARY KEY (trigram=?)', 'name_trigrams_pkey'], 'ordered'],
   ['the first rows of a ranking', () => compiled(topQuery(svc, 2)), ['standings_order', 'standings_order'], 'ordered'],
@@ -82,14 +82,14 @@ const HOT: (readonly [string, () => CompiledQuery, readonly [string, string], Or
         ] as const,
     ),
   ),
-  ['the points levels of a ranking, highest first', () => compiled(levelsQuery(svc.db.kysely, 2)), ['sqlite_autoindex_standing_levels_1', 'standing_levels_pk'], 'ordered'],
-  ['the figures of the points levels of the rows around a player', () => compiled(figuresQuery(svc.db.kysely, 2, [38, 42])), ['COVERING INDEX standing_figures_counted', 'standing_figures_pk'], 'any'],
-  ['the standings an end changes', () => compiled(standingsQuery(svc.db.kysely, [{ playerId: 7, campaignId: 0 }, { playerId: 8, campaignId: 2 }])), ['sqlite_autoindex_standings_1', 'standings_pk'], 'any'],
-  ['the points levels an end left empty', () => compiled(levelsEmptiedQuery(svc.db.kysely, [{ campaignId: 0, points: 40 }, { campaignId: 2, points: 38 }])), ['sqlite_autoindex_standing_levels_1', 'standing_levels_pk'], 'any'],
+  ['the points levels of a ranking, highest first', () => compiled(levelsQuery(svc.db.kysely, 2)), ['standing_levels USING PRIMARY KEY', 'standing_levels_pk'], 'ordered'],
+  ['the figures of the points levels of the rows around a player', () => compiled(figuresQuery(svc.db.kysely, 2, [38, 42])), ['standing_figures USING PRIMARY KEY', 'standing_figures_pk'], 'any'],
+  ['the standings an end changes', () => compiled(standingsQuery(svc.db.kysely, [{ playerId: 7, campaignId: 0 }, { playerId: 8, campaignId: 2 }])), ['standings USING PRIMARY KEY', 'standings_pk'], 'any'],
+  ['the points levels an end left empty', () => compiled(levelsEmptiedQuery(svc.db.kysely, [{ campaignId: 0, points: 40 }, { campaignId: 2, points: 38 }])), ['standing_levels USING PRIMARY KEY', 'standing_levels_pk'], 'any'],
   [
     'the sets of figures an end left empty',
     () => compiled(figuresEmptiedQuery(svc.db.kysely, [{ campaignId: 0, points: 40, won: 3, played: 6 }, { campaignId: 2, points: 38, won: 2, played: 7 }])),
-    ['COVERING INDEX standing_figures_counted', 'standing_figures_pk'],
+    ['standing_figures USING PRIMARY KEY', 'standing_figures_pk'],
     'any',
   ],
 ];
@@ -98,7 +98,7 @@ describe('the questions both players met in their last duels, read for every rou
   it('come from the sides\' indexes and the rounds\' index, walking no table', async () => {
     const text = (await plan(compiled(recentQuestionsQuery(svc.db.kysely, 3, 4, 9)), false)).join('\n');
     // PostgreSQL picks whichever index of a side it finds cheaper for so few rows.
-    const wanted = svc.db.dialect === 'sqlite' ? ['duels_inviter_created', 'duels_challenger_created', 'COVERING INDEX duel_rounds_questions'] : ['duel_rounds_pk'];
+    const wanted = svc.db.dialect === 'sqlite' ? ['duels_inviter_created', 'duels_challenger_created', 'duel_rounds USING PRIMARY KEY'] : ['duel_rounds_pk'];
     for (const index of wanted) expect(text).toContain(index);
     expect(text).not.toMatch(svc.db.dialect === 'sqlite' ? /^SCAN (duels|duel_rounds)\b/m : /Seq Scan/);
   });
@@ -125,7 +125,7 @@ describe('a player\'s neighbourhood in a ranking, read in one statement', () => 
     // the better figures on each row's level, by the counters' key.
     const keys =
       svc.db.dialect === 'sqlite'
-        ? ['SEARCH standings USING INDEX sqlite_autoindex_standings_1', 'SEARCH all_time USING INDEX sqlite_autoindex_standings_1', 'SEARCH players USING INTEGER PRIMARY KEY', 'SEARCH better USING COVERING INDEX standing_figures_counted']
+        ? ['SEARCH standings USING PRIMARY KEY', 'SEARCH all_time USING PRIMARY KEY', 'SEARCH players USING INTEGER PRIMARY KEY', 'SEARCH better USING PRIMARY KEY']
         : ['Index Scan using standings_pk on standings all_time', 'Index Scan using players_pkey on players', 'Index Scan using standing_figures_pk on standing_figures better'];
     for (const key of keys) expect(text).toContain(key);
     expect(text).not.toMatch(svc.db.dialect === 'sqlite' ? /^SCAN (standings|players|all_time|better)\b/m : /Seq Scan/);

@@ -70,6 +70,10 @@ describe('the foreign keys', () => {
         // The rebuilt tables keep their indexes.
         const indexes = await sql<{ name: string }>`select name from sqlite_master where type = 'index' and tbl_name = 'duels'`.execute(db.kysely);
         expect(indexes.rows.map((r) => r.name)).toEqual(expect.arrayContaining(['duels_running', 'duels_inviter_created', 'duels_challenger_created']));
+        // Tables keyed by several columns or a text hold their rows in the key's tree.
+        const keyed = await sql<{ name: string; wr: number }>`select name, wr from pragma_table_list where name in ('duel_rounds', 'duel_plays', 'standings', 'standing_levels', 'standing_figures', 'favourites', 'rate_limits')`.execute(db.kysely);
+        expect(keyed.rows.filter((r) => r.wr === 1).map((r) => r.name).sort()).toEqual(['duel_plays', 'duel_rounds', 'favourites', 'rate_limits', 'standing_figures', 'standing_levels', 'standings']);
+        expect(await db.kysely.selectFrom('duel_rounds').select(['question1', 'question3']).executeTakeFirstOrThrow()).toEqual({ question1: q, question3: q });
       }
     } finally {
       await db.close();

@@ -23,12 +23,13 @@ import * as m0015 from './migrations/0015_reads_from_indexes.js';
 import * as m0016 from './migrations/0016_unread_from_inbox.js';
 import * as m0017 from './migrations/0017_limits_from_indexes.js';
 import * as m0018 from './migrations/0018_one_ranking_index.js';
+import * as m0019 from './migrations/0019_keyed_tables.js';
 
 interface MigrationModule {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see the database untyped
   up(db: Kysely<any>, dialect: Dialect): Promise<void>;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  down?(db: Kysely<any>): Promise<void>;
+  down?(db: Kysely<any>, dialect: Dialect): Promise<void>;
 }
 
 /** Migrations in order; a new one is a new file added here. */
@@ -47,6 +48,7 @@ const migrations: Record<string, MigrationModule> = {
   '0016_unread_from_inbox': m0016,
   '0017_limits_from_indexes': m0017,
   '0018_one_ranking_index': m0018,
+  '0019_keyed_tables': m0019,
 };
 
 class StaticProvider implements MigrationProvider {
@@ -54,7 +56,7 @@ class StaticProvider implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     const out: Record<string, Migration> = {};
     for (const [name, mod] of Object.entries(migrations)) {
-      out[name] = { up: (db) => mod.up(db, this.dialect), down: mod.down ? (db) => mod.down!(db) : undefined };
+      out[name] = { up: (db) => mod.up(db, this.dialect), down: mod.down ? (db) => mod.down!(db, this.dialect) : undefined };
     }
     return out;
   }
