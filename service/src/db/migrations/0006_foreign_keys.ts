@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Dialect } from '../database.js';
+import { rebuildTable, rebuildingTables } from './sqlite-rebuild.js';
 
 // The foreign keys the tables imply, so that the database itself refuses a row that points at nothing
 // and an integrity check (PRAGMA foreign_key_check on SQLite) has something to check. Rows that point at
@@ -67,51 +68,22 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     }
     return;
   }
-  // SQLite: foreign keys are switched off while tables are dropped and renamed (the switch is ignored
-  // inside a transaction, so it comes first), and the rebuild is one transaction of its own.
-  await sql`PRAGMA foreign_keys = OFF`.execute(db);
-  await sql`BEGIN IMMEDIATE`.execute(db);
-  try {
+  // SQLite: each table is rebuilt with its constraints, all in one transaction.
+  await rebuildingTables(db, async () => {
     for (const fk of FOREIGN_KEYS) await removeDangling(db, fk);
     for (const table of [...new Set(FOREIGN_KEYS.map((fk) => fk.table))]) {
-      await rebuildWithForeignKeys(db, table, FOREIGN_KEYS.filter((fk) => fk.table === table));
+      await rebuildTable(db, table, { constraints: FOREIGN_KEYS.filter((fk) => fk.table === table).map(constraintSql) });
     }
-    const broken = await sql<Record<string, unknown>>`PRAGMA foreign_key_check`.execute(db);
-    if (broken.rows.length > 0) throw new Error(`foreign keys still broken: ${JSON.stringify(broken.rows.slice(0, 5))}`);
-    await sql`COMMIT`.execute(db);
-  } catch (err) {
-    await sql`ROLLBACK`.execute(db);
-    throw err;
-  } finally {
-    await sql`PRAGMA foreign_keys = ON`.execute(db);
-  }
+  });
 }
 
-/**
- * Rebuilds one SQLite table with its foreign keys: the same definition (as SQLite keeps it, with every
- * column added since) plus the constraints, the rows copied in their column order, the indexes remade.
- */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see removeDangling()
-async function rebuildWithForeignKeys(db: Kysely<any>, table: string, fks: ForeignKey[]): Promise<void> {
-  const definition = await sql<{ sql: string }>`select sql from sqlite_master where type = 'table' and name = ${table}`.execute(db);
-  const create = definition.rows[0]?.sql;
-  if (!create) throw new Error(`no table ${table}`);
-  const indexes = await sql<{ sql: string }>`select sql from sqlite_master where type = 'index' and tbl_name = ${table} and sql is not null`.execute(db);
+/** A foreign key as SQLite declares it in a table's definition. */
+function constraintSql(fk: ForeignKey): string {
   const quote = (name: string) => `"${name}"`;
-  const constraints = fks.map(
-    (fk) =>
-      `constraint ${quote(constraintName(fk))} foreign key (${fk.columns.map(quote).join(', ')}) ` +
-      `references ${quote(fk.references)} (${fk.referenced.map(quote).join(', ')})`,
+  return (
+    `constraint ${quote(constraintName(fk))} foreign key (${fk.columns.map(quote).join(', ')}) ` +
+    `references ${quote(fk.references)} (${fk.referenced.map(quote).join(', ')})`
   );
-  const head = /^create table\s+(?:"[^"]+"|\w+)\s*\(/i.exec(create);
-  const close = create.lastIndexOf(')');
-  if (!head || close < head[0].length) throw new Error(`unexpected definition of ${table}`);
-  const rebuilt = `create table ${quote(`${table}_rebuilt`)} (${create.slice(head[0].length, close)}, ${constraints.join(', ')})`;
-  await sql.raw(rebuilt).execute(db);
-  await sql`insert into ${sql.table(`${table}_rebuilt`)} select * from ${sql.table(table)}`.execute(db);
-  await sql`drop table ${sql.table(table)}`.execute(db);
-  await sql`alter table ${sql.table(`${table}_rebuilt`)} rename to ${sql.table(table)}`.execute(db);
-  for (const index of indexes.rows) await sql.raw(index.sql).execute(db);
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see removeDangling()
