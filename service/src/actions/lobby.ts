@@ -41,10 +41,10 @@ export const lobbyActions: HandlerMap<
   },
 
   async startGameWithRandomPlayer({ svc, player, data }) {
-    return (await challengeRandomPlayer(svc, idOf(data.campaignId), player.id)) ?? '0';
+    return (await challengeRandomPlayer(svc, idOf(data.campaignId), player)) ?? '0';
   },
 
   async createGame({ svc, player, data }) {
-    return (await challengePlayer(svc, idOf(data.campaignId), player.id, idOf(data.playerChallenger))) ?? '0';
+    return (await challengePlayer(svc, idOf(data.campaignId), player, idOf(data.playerChallenger))) ?? '0';
   },
 };

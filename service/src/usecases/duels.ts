@@ -162,12 +162,19 @@ async function withinNewDuelLimits(svc: Services, tx: Tx, now: Date, inviterId: 
   return Number(n.pair_out) + Number(n.pair_in) < NEW_DUELS.perPairDay * factor;
 }
 
+/** The player who challenges, as the request's token named them: the name goes into the challenger's message. */
+export interface Inviter {
+  id: number;
+  name: string;
+}
+
 /**
  * Creates a duel of the campaign; the inviter opens round 1. Null when the pair already has a
  * running duel in the campaign (also when a concurrent request has just created it), and when the
  * inviter or the pair has started as many duels as the limits allow.
  */
-async function createDuel(svc: Services, campaignId: number, inviterId: number, challengerId: number): Promise<number | null> {
+async function createDuel(svc: Services, campaignId: number, inviter: Inviter, challengerId: number): Promise<number | null> {
+  const inviterId = inviter.id;
   const now = svc.clock.now();
   const pair = runningPairKey(campaignId, inviterId, challengerId);
   try {
@@ -192,8 +199,7 @@ async function createDuel(svc: Services, campaignId: number, inviterId: number, 
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      const who = await namesOf(tx, [inviterId]);
-      const text = challengeMessage(who.get(inviterId) ?? '');
+      const text = challengeMessage(inviter.name);
       await postMessage(tx, challengerId, text, now);
       await queuePush(svc.db, tx, outbox, challengerId, pushText(text));
       return row.id;
@@ -207,11 +213,11 @@ async function createDuel(svc: Services, campaignId: number, inviterId: number, 
 }
 
 /** The inviter challenges a chosen player in the current campaign; null when that is not allowed. */
-export async function challengePlayer(svc: Services, campaignId: number, inviterId: number, challengerId: number): Promise<number | null> {
+export async function challengePlayer(svc: Services, campaignId: number, inviter: Inviter, challengerId: number): Promise<number | null> {
   if (!(await isCurrentCampaign(svc, campaignId))) return null;
   const challenger = await candidate(svc, challengerId);
-  if (!challenger || !canChallenge(inviterId, challenger, new Set())) return null;
-  return createDuel(svc, campaignId, inviterId, challengerId);
+  if (!challenger || !canChallenge(inviter.id, challenger, new Set())) return null;
+  return createDuel(svc, campaignId, inviter, challengerId);
 }
 
 /** How many random opponents a challenge tries before it gives up. */
@@ -234,7 +240,8 @@ async function partnersAtPairLimit(svc: Services, playerId: number): Promise<num
 }
 
 /** The inviter challenges a random player in the current campaign, a recently active one if any; null when nobody is left. */
-export async function challengeRandomPlayer(svc: Services, campaignId: number, inviterId: number, random: () => number = Math.random): Promise<number | null> {
+export async function challengeRandomPlayer(svc: Services, campaignId: number, inviter: Inviter, random: () => number = Math.random): Promise<number | null> {
+  const inviterId = inviter.id;
   if (!(await isCurrentCampaign(svc, campaignId))) return null;
   // Partners the pair limit bars today are passed over like running opponents, so that the draw
   // does not land on one of them while others are free.
@@ -244,7 +251,7 @@ export async function challengeRandomPlayer(svc: Services, campaignId: number, i
   for (let tries = 0; tries < RANDOM_TRIES; tries++) {
     const opponent = chooseRandomOpponent(inviterId, candidates, busy, svc.clock.now(), random);
     if (opponent === null) return null;
-    const created = await createDuel(svc, campaignId, inviterId, opponent);
+    const created = await createDuel(svc, campaignId, inviter, opponent);
     if (created !== null) return created;
     busy.add(opponent);
   }
