@@ -9,7 +9,7 @@ export class JsonText<T> {
 
 /** The JSON items of a list, without its brackets, to be joined with others into one list. */
 export function jsonItems(values: readonly unknown[]): string {
-  return values.length === 0 ? '' : JSON.stringify(values).slice(1, -1);
+  return JSON.stringify(values).slice(1, -1);
 }
 
 /** Several lists' JSON items (from jsonItems) as the items of one list, in their order. */
