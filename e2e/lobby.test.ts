@@ -5,7 +5,7 @@ import { addPlayer, currentScreen, DEMO_PLAYER, navigateTo, openApp } from './su
 import { expectAccessible } from './support/audit.js';
 import { challenge, closeFirstDisplayOverlays, signInThroughLogin, swipe } from './support/lobby.js';
 import { expectCard, popup, settledBox } from './support/popup.js';
-import { acceptedReply, replyTo, signInOverWire } from './support/wire.js';
+import { acceptedReply, replyTo, serviceRequests, signInOverWire } from './support/wire.js';
 
 const BOTS = ['Pilla', 'Tablettus', 'Frau Salbei'] as const;
 const suffix = Date.now().toString(36);
@@ -148,16 +148,17 @@ test.describe('lobby', () => {
   });
 
   test('a swipe to the left leads to the waiting games; back on the current games, offline a swipe warns and stays', async ({ page, context }) => {
+    const requests = serviceRequests(page);
     await signedIn(page, anna);
     await closeFirstDisplayOverlays(page);
     await swipe(page, 'currentgames', -220);
     await expect.poll(() => currentScreen(page)).toBe('waitinggames');
-    // The lobby's loads at the show finish first: a request cut by going offline, or one that starts
-    // offline, warns by itself. (The page's "networkidle" has long been reached: it waits for nothing.)
-    const loaded = Promise.all([replyTo(page, 'getNotifications'), replyTo(page, 'getOpenGames')]);
     await navigateTo(page, '#:back');
     await expect.poll(() => currentScreen(page)).toBe('currentgames');
-    await loaded;
+    // Every load of both shows comes back first (the waiting games' may still run when the current
+    // games show): a request cut by going offline, or one that starts offline, warns by itself. (The
+    // page's "networkidle" has long been reached: it waits for nothing.)
+    await requests.settled();
     await context.setOffline(true);
     await swipe(page, 'currentgames', -220);
     await expect(page.locator('ion-alert')).toContainText('Sie benötigen eine Internetverbindung um fortzufahren.');

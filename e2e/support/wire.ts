@@ -1,6 +1,6 @@
 // The service as the browser tests reach it beside the app: one action sent in the app's envelope,
 // typed by the wire contract in protocol/.
-import { expect, type APIRequestContext, type Page, type Response } from '@playwright/test';
+import { expect, type APIRequestContext, type Page, type Request, type Response } from '@playwright/test';
 import { actions, type ActionReply, type Replies } from '../../protocol/actions.js';
 import type { ActionData, ActionName } from '../../protocol/schemas.js';
 
@@ -43,4 +43,31 @@ export function replyTo(page: Page, action: ActionName): Promise<Response> {
 export async function signInOverWire(request: APIRequestContext, name: string, password: string): Promise<WirePlayer> {
   const record = await acceptedReply(request, 'loginUser', { username: name, password, version: 1 });
   return { id: record.playerId, token: record.token };
+}
+
+/**
+ * Follows the page's requests to the service from now on; `settled` waits until none has been in flight
+ * for `quietMs`: the loads of a screen shown, however many and in whatever order, have all come back.
+ */
+export function serviceRequests(page: Page): { settled(quietMs?: number): Promise<void> } {
+  let open = 0;
+  let last = Date.now();
+  const toService = (r: Request) => r.url().includes('/service/service.php');
+  page.on('request', (r) => {
+    if (!toService(r)) return;
+    open++;
+    last = Date.now();
+  });
+  const ended = (r: Request) => {
+    if (!toService(r)) return;
+    open--;
+    last = Date.now();
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return {
+    async settled(quietMs = 300) {
+      await expect.poll(() => open === 0 && Date.now() - last >= quietMs, { timeout: 15_000 }).toBe(true);
+    },
+  };
 }
