@@ -1,9 +1,11 @@
 // Reads outside a write transaction see the last commit: never the rows of a transaction still open
-// (whichever connection serves them), and a transaction's own reads see its own changes.
+// (whichever connection serves them), and a transaction's own reads see its own changes. On SQLite, a
+// write that meets another process's write lock waits for it without stopping the service.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CompiledQuery } from 'kysely';
+import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.js';
@@ -113,6 +115,32 @@ describe.runIf(process.env.KAPSELO_TEST_DB === 'pg')('statements outside transac
       expect((await writeTransaction(db, (t) => readDuel(db, t, duelId)))!.score_inviter).toBe(3);
     } finally {
       await admin.end();
+    }
+  });
+});
+
+describe.runIf(process.env.KAPSELO_TEST_DB !== 'pg')("writes while another process holds the file's write lock", () => {
+  it.each([
+    ['a statement', (score: number) => db.kysely.updateTable('duels').set({ score_inviter: score }).where('id', '=', duelId).execute()],
+    ['a transaction', (score: number) => writeTransaction(db, (t) => t.updateTable('duels').set({ score_inviter: score }).where('id', '=', duelId).execute())],
+  ] as const)('wait for it, with requests served meanwhile, and then go through: %s', async (_, write) => {
+    await db.kysely.updateTable('duels').set({ score_inviter: 0 }).where('id', '=', duelId).execute();
+    const other = new SQLite(path.join(dir, 'reads.sqlite'));
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      let done = false;
+      const writing = write(5).then(() => (done = true));
+      // The service's event loop is free while its write waits: reads are answered, the write is not refused.
+      for (let i = 0; i < 5; i++) {
+        expect(await scoreOutside()).toBe(0);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(done).toBe(false);
+      other.exec('COMMIT');
+      await writing;
+      expect(await scoreOutside()).toBe(5);
+    } finally {
+      other.close();
     }
   });
 });

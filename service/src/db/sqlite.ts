@@ -7,8 +7,8 @@
 //   In WAL mode a reader sees the last commit and never waits for a writer. Should the threads be
 //   gone (or the database be in memory, which exists once per connection), a read runs on the writer
 //   while no one holds it, else on a reader connection of the main thread.
-// - When another process holds the file's write lock, a write (or BEGIN) is tried again after a short,
-//   growing pause on a timer: the event loop goes on serving requests meanwhile. SQLite's own busy
+// - When another process holds the file's write lock, a write (or BEGIN) is tried again after a short
+//   pause on a timer: the event loop goes on serving requests meanwhile. SQLite's own busy
 //   timeout would sleep inside the call and stop the whole process, so it is off on the main thread.
 // - Statements are prepared once per connection and kept.
 // - The write-ahead log is copied back into the database file (a checkpoint, which writes and syncs
@@ -141,16 +141,23 @@ class Facade implements DatabaseConnection {
   }
 }
 
-/** Runs `work` again after a growing pause while the database is busy, up to BUSY_PATIENCE_MS. */
+/**
+ * The pause before a write tries again for another process's write lock, in ms (at random from half to
+ * one and a half times it). A transaction holds the lock for about a millisecond: pauses that grew to
+ * tens of milliseconds left the lock free while the processes that wanted it slept, and the slowest
+ * of their requests waited hundreds of milliseconds. A try that finds the lock held costs microseconds.
+ */
+const BUSY_RETRY_MS = 1;
+
+/** Runs `work` again after a short pause while the database is busy, up to BUSY_PATIENCE_MS. */
 async function patiently<T>(work: () => T): Promise<T> {
   const started = Date.now();
-  for (let attempt = 0; ; attempt++) {
+  for (;;) {
     try {
       return work();
     } catch (err) {
       if (!isBusy(err) || Date.now() - started > BUSY_PATIENCE_MS) throw err;
-      const pause = Math.min(50, 2 ** attempt) * (0.5 + Math.random());
-      await new Promise((resolve) => setTimeout(resolve, pause));
+      await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_MS * (0.5 + Math.random())));
     }
   }
 }
