@@ -143,9 +143,9 @@ class Facade implements DatabaseConnection {
 
 /**
  * The pause before a write tries again for another process's write lock, in ms (at random from half to
- * one and a half times it). A transaction holds the lock for about a millisecond: pauses that grew to
- * tens of milliseconds left the lock free while the processes that wanted it slept, and the slowest
- * of their requests waited hundreds of milliseconds. A try that finds the lock held costs microseconds.
+ * one and a half times it). A transaction holds the lock for about a millisecond: longer pauses would
+ * leave the lock free while the processes that want it sleep, and the slowest of their requests would
+ * wait hundreds of milliseconds. A try that finds the lock held costs microseconds.
  */
 const BUSY_RETRY_MS = 1;
 
