@@ -1,4 +1,5 @@
 // Settings come from the environment; every one has a default that suits a laptop.
+import os from 'node:os';
 import path from 'node:path';
 
 export interface Clock {
@@ -58,6 +59,11 @@ export interface Config {
   /** Hours the player to move has before the duel ends as given up by them (domain/duel.ts: the turn's times). */
   turnHours: number;
   workers: number;
+  /**
+   * Threads per process that answer the requests which only read; 0: the main thread answers every
+   * request. Null: as many as defaultActionThreads() gives for the database.
+   */
+  actionThreads: number | null;
   botDelaySeconds: number;
   botAccuracy: number;
   /** Where the built app lies; served at "/". */
@@ -90,6 +96,23 @@ export interface Timeouts {
 }
 
 export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 15_000, headersMs: 10_000, requestMs: 60_000, keepAliveMs: 5_000, checkEveryMs: 1_000 };
+
+/**
+ * Threads per worker process that answer reads beside its main thread, unless set. On a SQLite file
+ * three, fewer where the machine has fewer cores than the workers' threads would need (a core for each
+ * main thread too). None on PostgreSQL: there the server's own work per request is what limits, and
+ * threads were measured to add little.
+ */
+export function defaultActionThreads(workers: number, dialect: 'sqlite' | 'pg'): number {
+  if (dialect === 'pg') return 0;
+  return Math.max(0, Math.min(3, Math.floor(os.availableParallelism() / workers) - 1));
+}
+
+/** A number of threads as set, null when it is not. */
+function threads(value: string | undefined): number | null {
+  const n = num(value, NaN);
+  return Number.isNaN(n) ? null : Math.max(0, Math.floor(n));
+}
 
 const repoRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
 
@@ -145,6 +168,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     trustProxy: proxies(env.KAPSELO_TRUST_PROXY),
     turnHours: num(env.KAPSELO_TURN_HOURS, 72),
     workers: Math.max(1, Math.floor(num(env.KAPSELO_WORKERS, 1))),
+    actionThreads: threads(env.KAPSELO_ACTION_THREADS),
     botDelaySeconds: num(env.KAPSELO_BOT_DELAY_SECONDS, 5),
     botAccuracy: Math.min(1, Math.max(0, num(env.KAPSELO_BOT_ACCURACY, 0.6))),
     appDir: path.resolve(env.KAPSELO_APP_DIR || path.join(repoRoot, 'mobile', 'dist')),

@@ -10,6 +10,7 @@ import { createMailer } from './adapters/mail.js';
 import { takeInPictureFiles } from './adapters/pictures.js';
 import { createPushSender } from './adapters/push.js';
 import { serviceEndpoint } from './plugins/service-endpoint.js';
+import { startActionThreads, type ActionThreads } from './plugins/action-threads.js';
 import { appFiles } from './plugins/app-files.js';
 import { extraRoutes } from './plugins/extra-routes.js';
 import { securityHeaders } from './plugins/security-headers.js';
@@ -23,6 +24,8 @@ const redact = ['req.headers.authorization', 'req.headers.cookie'];
 export interface Service {
   app: FastifyInstance;
   svc: Services;
+  /** The threads that answer the requests which only read; null where the main thread answers all. */
+  threads: ActionThreads | null;
   close(): Promise<void>;
 }
 
@@ -91,7 +94,8 @@ export async function buildService(
   await securityHeaders(app, config);
   await nativeAppOrigins(app);
   app.get('/healthz', async () => ({ status: 'ok' }));
-  await app.register(serviceEndpoint, { svc });
+  const threads = startActionThreads(svc);
+  await app.register(serviceEndpoint, { svc, threads });
   await app.register(extraRoutes, { svc });
 
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
@@ -105,8 +109,10 @@ export async function buildService(
   return {
     app,
     svc,
+    threads,
     async close() {
       await app.close();
+      await threads?.close();
       await svc.push.close();
       await db.close();
     },

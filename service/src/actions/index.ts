@@ -22,3 +22,20 @@ export const handlers: HandlerMap<ActionName> = {
   ...contentActions,
   ...pushActions,
 };
+
+/**
+ * The actions whose handlers only read (through queries/): a thread with a read-only connection may
+ * answer them. One that writes after all (a token's last use, written once an hour) is answered
+ * again on the main thread.
+ */
+export const readingActions: ReadonlySet<string> = new Set<ActionName>([
+  'getActualCampaign',
+  'getOpenGames',
+  'getClosedGames',
+  'getUserData',
+  'searchOpponents',
+  'getFavoriteOpponents',
+  'getRoundsData',
+  'getHighscoreList',
+  'getNotifications',
+]);

@@ -40,9 +40,10 @@ function isBusy(err: unknown): boolean {
 }
 
 /** A plain read: it may go to a reader thread or connection. */
-const READ = /^\s*(select|with)\b/i;
+export const READ = /^\s*(select|with)\b/i;
 
-class Connection {
+/** A connection and the statements prepared on it. */
+export class Connection {
   private readonly statements = new Map<string, SQLite.Statement>();
   constructor(readonly db: SQLite.Database) {}
 
@@ -344,5 +345,31 @@ export function sqliteDialect(file: string): {
     },
     readNow: (query) => driver?.readNow(query),
     runInTransaction: (query) => driver?.runInTransaction(query),
+  };
+}
+
+/**
+ * A connection of its own to the database file that only reads, for a thread that answers whole
+ * requests which only read: every read runs at once on it; a statement that would write calls
+ * `elsewhere`, which throws (such a request is answered by the main thread instead).
+ */
+export function sqliteReading(file: string, elsewhere: () => never): { read(query: CompiledQuery): unknown[]; close(): void } {
+  // As the reader threads' connections: opened to read and write (a read-only one might not share the
+  // log's index with the writer, and miss its commits), and then held to reading.
+  const db = new SQLite(file);
+  db.pragma('query_only = ON');
+  db.pragma(`busy_timeout = ${BUSY_PATIENCE_MS}`);
+  db.pragma(`mmap_size = ${MMAP_BYTES}`);
+  db.pragma(`cache_size = -${READER_CACHE_KIB}`);
+  const on = new Connection(db);
+  return {
+    read(query) {
+      const stmt = on.prepare(query.sql);
+      if (!stmt.reader || !stmt.readonly) return elsewhere();
+      return stmt.all(query.parameters as unknown[]);
+    },
+    close() {
+      if (db.open) db.close();
+    },
   };
 }

@@ -1,18 +1,20 @@
 // POST /service/service.php: the one endpoint of the wire protocol. It reads the envelope, decodes
 // `_data` (a JSON text of its own), checks both against the action's schema, checks the token against
 // the player the request names, and hands over to the action's handler. Whatever goes wrong, the app
-// gets the action's refusal as JSON, never a 5xx, and the log never sees `_data` or the token.
+// gets the action's refusal as JSON, never a 5xx, and the log never sees `_data` or the token. On a
+// SQLite file, threads answer the actions that only read, all of this included (action-threads.ts).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import type { TSchema } from '@sinclair/typebox';
 import { actions, playerKey, type ActionName } from '../../../protocol/index.js';
 import { dataSchemas, envelopeSchema } from '../../../protocol/schemas.js';
-import { handlers } from '../actions/index.js';
+import { handlers, readingActions } from '../actions/index.js';
 import { idOf, type ActionContext, type Handler } from '../actions/types.js';
 import { JsonText } from '../lib/json-text.js';
 import { wellFormedValue } from '../lib/text.js';
 import { tokenOwner } from '../lib/tokens.js';
 import type { Services } from '../services.js';
+import type { ActionThreads } from './action-threads.js';
 
 const envelopeCheck = TypeCompiler.Compile(envelopeSchema);
 const dataChecks = Object.fromEntries(
@@ -29,16 +31,35 @@ export function baseUrlOf(svc: Services, request: FastifyRequest): string {
   return `${request.protocol}://${request.host}/`;
 }
 
-type Outcome = { action: ActionName | null; reply: unknown };
+/** Where a request came from, and what becomes of a handler that fails. */
+export interface RequestSide {
+  /** The client's address, for rate limits. */
+  ip: string;
+  /** The service's own address as the client reaches it (baseUrlOf). */
+  baseUrl: string;
+  /** A handler threw: the request is answered with the action's refusal once this returns. */
+  failed(action: ActionName, err: unknown): void;
+}
 
-async function handle(svc: Services, request: FastifyRequest): Promise<Outcome> {
-  const body = request.body;
+/** The reply's JSON text to a request's body: the action's reply, or its refusal. */
+export async function answerRequest(svc: Services, body: unknown, side: RequestSide): Promise<string> {
+  const reply = await handle(svc, body, side);
+  // Every reply is JSON, also the text "0": the app decodes the body as JSON.
+  return reply instanceof JsonText ? reply.text : JSON.stringify(reply);
+}
+
+/** What the body names as its action, if it is an object. */
+function namedIn(body: unknown): unknown {
+  return typeof body === 'object' && body !== null ? (body as { _action?: unknown })._action : undefined;
+}
+
+async function handle(svc: Services, body: unknown, side: RequestSide): Promise<unknown> {
   // An envelope that names a known action gets that action's refusal even when the rest is malformed.
-  const named = typeof body === 'object' && body !== null ? (body as { _action?: unknown })._action : undefined;
-  if (typeof named !== 'string' || !isAction(named)) return { action: null, reply: '0' };
+  const named = namedIn(body);
+  if (typeof named !== 'string' || !isAction(named)) return '0';
   const name = named;
   const spec = actions[name];
-  const refusal = { action: name, reply: spec.refusal };
+  const refusal = spec.refusal;
   if (!envelopeCheck.Check(body)) return refusal;
 
   let data: unknown;
@@ -66,29 +87,37 @@ async function handle(svc: Services, request: FastifyRequest): Promise<Outcome> 
     }
   }
 
-  const ctx = {
-    action: name,
-    data,
-    player,
-    svc,
-    token,
-    ip: request.ip,
-    baseUrl: baseUrlOf(svc, request),
-  } as ActionContext<typeof name>;
+  const ctx = { action: name, data, player, svc, token, ip: side.ip, baseUrl: side.baseUrl } as ActionContext<typeof name>;
   const handler = handlers[name] as Handler<typeof name>;
   try {
-    return { action: name, reply: await handler(ctx) };
+    return await handler(ctx);
   } catch (err) {
-    request.log.error({ action: name, err: err instanceof Error ? { message: err.message, stack: err.stack } : String(err) }, 'action failed');
+    side.failed(name, err);
     return refusal;
   }
 }
 
-export async function serviceEndpoint(app: FastifyInstance, opts: { svc: Services }): Promise<void> {
-  const { svc } = opts;
+/** Whether the request's body names an action that threads may answer. */
+function threadedAction(body: unknown): boolean {
+  const named = namedIn(body);
+  return typeof named === 'string' && readingActions.has(named);
+}
+
+/** `threads`: those that answer the requests which only read, if any. */
+export async function serviceEndpoint(app: FastifyInstance, opts: { svc: Services; threads: ActionThreads | null }): Promise<void> {
+  const { svc, threads } = opts;
   app.post('/service/service.php', async (request, reply) => {
-    const outcome = await handle(svc, request);
-    // Every reply is JSON, also the text "0": the app decodes the body as JSON.
-    return reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send(outcome.reply instanceof JsonText ? outcome.reply.text : JSON.stringify(outcome.reply));
+    const side: RequestSide = {
+      ip: request.ip,
+      baseUrl: baseUrlOf(svc, request),
+      failed: (action, err) =>
+        request.log.error({ action, err: err instanceof Error ? { message: err.message, stack: err.stack } : String(err) }, 'action failed'),
+    };
+    // A request that only reads is answered by a thread where one is free to; one that turns out to
+    // write (or fails) there, and every other, is answered here.
+    const text =
+      (threads && threadedAction(request.body) ? await threads.answer(request.body, svc.clock.now(), side) : undefined) ??
+      (await answerRequest(svc, request.body, side));
+    return reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send(text);
   });
 }

@@ -119,6 +119,14 @@ function keptFor(db: Db): KeptRankings {
  */
 export function rankingsChanged(db: Db, changes?: readonly RankingChange[]): void {
   keptFor(db).drop(changes);
+  for (const listener of listeners.get(db) ?? []) listener(changes);
+}
+
+const listeners = new WeakMap<Db, ((changes?: readonly RankingChange[]) => void)[]>();
+
+/** Calls `listener` with every change told to the rankings kept for `db` (threads that keep their own hear of them so). */
+export function onRankingsChanged(db: Db, listener: (changes?: readonly RankingChange[]) => void): void {
+  listeners.set(db, [...(listeners.get(db) ?? []), listener]);
 }
 
 function rankedOn(kysely: Tx, campaignId: number) {

@@ -1,0 +1,193 @@
+// The threads that answer requests which only read (action-thread.ts): the main thread keeps the HTTP
+// work, the writes and everything else. A request goes to the thread with the
+// fewest waiting; one that a thread hands back, or that finds no thread ready (while they start, or
+// after one has ended), is answered on the main thread.
+import { Worker } from 'node:worker_threads';
+import type { FastifyBaseLogger } from 'fastify';
+import { defaultActionThreads, type Config } from '../config.js';
+import { onRankingsChanged, type RankingChange } from '../queries/rankings.js';
+import type { Services } from '../services.js';
+
+/** What a thread is given when it starts: the settings, without the clock (each request brings its instant). */
+export interface ThreadData {
+  config: Omit<Config, 'clock'>;
+  listenUrl: string;
+  /** tsx's programming interface, which lets the thread load the service's TypeScript. */
+  tsx: string;
+  entry: string;
+}
+
+export interface ThreadQuestion {
+  id: number;
+  body: unknown;
+  /** The main thread's clock when the request came, in ms. */
+  now: number;
+  ip: string;
+  baseUrl: string;
+}
+
+/** A change of the standings made on the main thread: the thread drops what it keeps of the rankings it touches. */
+export interface ThreadRankingsChange {
+  rankings: readonly RankingChange[] | null;
+}
+
+/** What the main thread sends: a request, a change of the rankings, or null, its word to end. */
+export type ThreadMessage = ThreadQuestion | ThreadRankingsChange | null;
+
+/** The reply's text; none: the main thread answers the request. */
+export interface ThreadAnswer {
+  id: number;
+  text?: string;
+}
+
+/** Plain CommonJS, which registers tsx's loader and then loads the thread's own module. */
+const BOOT = `
+const { workerData } = require('node:worker_threads');
+import(workerData.tsx).then((tsx) => {
+  tsx.register();
+  return import(workerData.entry);
+});
+`;
+
+class ActionThread {
+  readonly waiting = new Map<number, (text: string | undefined) => void>();
+  ready = false;
+  ended = false;
+  /** Resolves once the thread can take requests, or has ended. */
+  readonly started: Promise<void>;
+  private onStarted!: () => void;
+  /** Requests the thread has answered itself. */
+  answered = 0;
+
+  constructor(
+    readonly worker: Worker,
+    onEnd: (thread: ActionThread, err?: Error) => void,
+  ) {
+    this.started = new Promise((resolve) => (this.onStarted = resolve));
+    worker.on('message', (m: ThreadAnswer | 'ready') => {
+      if (m === 'ready') {
+        this.ready = true;
+        this.onStarted();
+        return;
+      }
+      if (m.text !== undefined) this.answered++;
+      const resolve = this.waiting.get(m.id);
+      if (!resolve) return;
+      this.waiting.delete(m.id);
+      if (this.waiting.size === 0) this.worker.unref();
+      resolve(m.text);
+    });
+    // A thread that fails or ends leaves its requests to the main thread.
+    const end = (err?: Error) => {
+      if (this.ended) return;
+      this.ended = true;
+      for (const resolve of this.waiting.values()) resolve(undefined);
+      this.waiting.clear();
+      this.onStarted();
+      onEnd(this, err);
+    };
+    worker.on('error', (err: Error) => end(err));
+    worker.on('exit', () => end());
+    worker.unref();
+  }
+
+  ask(q: ThreadQuestion): Promise<string | undefined> {
+    // While it holds requests, the thread keeps the process: their answers are still to come.
+    if (this.waiting.size === 0) this.worker.ref();
+    return new Promise((resolve) => {
+      this.waiting.set(q.id, resolve);
+      this.worker.postMessage(q);
+    });
+  }
+}
+
+export class ActionThreads {
+  private readonly threads: ActionThread[] = [];
+  private nextId = 0;
+  /** Requests answered by threads that have ended. */
+  private answeredBefore = 0;
+  private closing = false;
+
+  constructor(data: ThreadData, count: number, log: FastifyBaseLogger) {
+    for (let i = 0; i < count; i++) {
+      // None of the process's own flags: the boot script brings the loader it needs.
+      const worker = new Worker(BOOT, { eval: true, execArgv: [], workerData: data });
+      this.threads.push(
+        new ActionThread(worker, (gone, err) => {
+          if (!this.closing) log.warn({ message: err?.message }, 'a thread that answers reads has ended; the main thread answers its requests');
+          this.answeredBefore += gone.answered;
+          const at = this.threads.indexOf(gone);
+          if (at >= 0) this.threads.splice(at, 1);
+        }),
+      );
+    }
+  }
+
+  /** Resolves once every thread can take requests (or has ended). */
+  async ready(): Promise<void> {
+    await Promise.all(this.threads.map((t) => t.started));
+  }
+
+  /** The threads that can take requests now. */
+  get running(): number {
+    return this.threads.filter((t) => t.ready).length;
+  }
+
+  /** The requests that threads have answered themselves, since they started. */
+  get answered(): number {
+    return this.threads.reduce((sum, t) => sum + t.answered, this.answeredBefore);
+  }
+
+  /** The reply's text from a thread, or undefined: the main thread answers. `from`: the client's address and the service's as it reaches it. */
+  answer(body: unknown, now: Date, from: { ip: string; baseUrl: string }): Promise<string | undefined> | undefined {
+    let to: ActionThread | undefined;
+    for (const t of this.threads) if (t.ready && (!to || t.waiting.size < to.waiting.size)) to = t;
+    if (!to) return undefined;
+    return to.ask({ id: this.nextId++, body, now: now.getTime(), ip: from.ip, baseUrl: from.baseUrl });
+  }
+
+  /** Tells every thread of a change of the rankings, before any request that comes after it. */
+  rankingsChanged(changes: readonly RankingChange[] | undefined): void {
+    const message: ThreadRankingsChange = { rankings: changes ?? null };
+    for (const t of this.threads) t.worker.postMessage(message);
+  }
+
+  /** Ends the threads once they have answered what they hold; one still starting holds nothing and is stopped. */
+  async close(): Promise<void> {
+    this.closing = true;
+    const threads = this.threads.splice(0);
+    await Promise.all(
+      threads.map(async (t) => {
+        if (t.ended) return;
+        if (!t.ready) {
+          await t.worker.terminate();
+          return;
+        }
+        const exited = new Promise<void>((resolve) => t.worker.once('exit', () => resolve()));
+        t.worker.ref();
+        t.worker.postMessage(null);
+        await exited;
+      }),
+    );
+  }
+}
+
+/** Threads that answer reads, as many as the settings give; none for a database in memory, which exists once per connection. */
+export function startActionThreads(svc: Services): ActionThreads | null {
+  const { config } = svc;
+  const count = config.actionThreads ?? defaultActionThreads(config.workers, svc.db.dialect);
+  if (config.db === ':memory:' || count < 1) return null;
+  const { clock: _clock, ...settings } = config;
+  const threads = new ActionThreads(
+    {
+      config: settings,
+      listenUrl: svc.listenUrl,
+      tsx: import.meta.resolve('tsx/esm/api'),
+      entry: new URL('../action-thread.ts', import.meta.url).href,
+    },
+    count,
+    svc.log,
+  );
+  onRankingsChanged(svc.db, (changes) => threads.rankingsChanged(changes));
+  return threads;
+}
