@@ -21,6 +21,7 @@ import { Histogram } from './scale/histogram.js';
 import { startBenchPostgres, type PgServer } from './scale/postgres.js';
 import { keptPg, keptSqlite, pgUrlFor, type Cast } from './scale/seed.js';
 import { SOLO } from './scale/sessions.js';
+import { defaultActionThreads, loadConfig } from '../service/src/config.js';
 import { CURRENT_CAMPAIGN, PAST_CAMPAIGN, parseSize, sizeLabel } from './scale/shape.js';
 
 const { values: args } = parseArgs({
@@ -471,8 +472,11 @@ async function runConfig(dbName: 'sqlite' | 'pg', players: number, workers: numb
     const all = (steps: string, seconds: number) =>
       drive(rig.drivers, steps === 'trivial' ? trivial! : rig.service, steps === 'trivial' ? null : dbPid, steps, connections, seconds);
 
+    // As many as the service starts with these settings.
+    const threads = loadConfig(process.env).actionThreads ?? defaultActionThreads(workers, dbName);
     say();
-    say(`${rig.label} players, ${workers} worker${workers > 1 ? 's' : ''}: ${connections} connections from ${workers} driver${workers > 1 ? 's' : ''}, ${rig.playable} duels where a cast player is to move`);
+    const each = workers > 1 ? ' in each' : '';
+    say(`${rig.label} players, ${workers} worker${workers > 1 ? 's' : ''} (${threads} thread${threads === 1 ? '' : 's'} answering reads${each}): ${connections} connections from ${workers} driver${workers > 1 ? 's' : ''}, ${rig.playable} duels where a cast player is to move`);
     await all('trivial', 2);
     const base = await all('trivial', DURATION);
     say(header());
