@@ -43,7 +43,7 @@ function isBusy(err: unknown): boolean {
 export const READ = /^\s*(select|with)\b/i;
 
 /** A connection and the statements prepared on it. */
-export class Connection {
+class Connection {
   private readonly statements = new Map<string, SQLite.Statement>();
   constructor(readonly db: SQLite.Database) {}
 
@@ -354,13 +354,11 @@ export function sqliteDialect(file: string): {
  * `elsewhere`, which throws (such a request is answered by the main thread instead).
  */
 export function sqliteReading(file: string, elsewhere: () => never): { read(query: CompiledQuery): unknown[]; close(): void } {
-  // As the reader threads' connections: opened to read and write (a read-only one might not share the
-  // log's index with the writer, and miss its commits), and then held to reading.
-  const db = new SQLite(file);
+  // Opened as the main thread's reader is (a read-only connection might not share the log's index with
+  // the writer, and miss its commits), then held to reading. A busy database stops only this thread.
+  const db = open(file, READER_CACHE_KIB);
   db.pragma('query_only = ON');
   db.pragma(`busy_timeout = ${BUSY_PATIENCE_MS}`);
-  db.pragma(`mmap_size = ${MMAP_BYTES}`);
-  db.pragma(`cache_size = -${READER_CACHE_KIB}`);
   const on = new Connection(db);
   return {
     read(query) {

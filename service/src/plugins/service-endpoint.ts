@@ -1,8 +1,8 @@
 // POST /service/service.php: the one endpoint of the wire protocol. It reads the envelope, decodes
 // `_data` (a JSON text of its own), checks both against the action's schema, checks the token against
 // the player the request names, and hands over to the action's handler. Whatever goes wrong, the app
-// gets the action's refusal as JSON, never a 5xx, and the log never sees `_data` or the token. On a
-// SQLite file, threads answer the actions that only read, all of this included (action-threads.ts).
+// gets the action's refusal as JSON, never a 5xx, and the log never sees `_data` or the token. Where
+// threads are started (action-threads.ts), they answer the actions that only read, all of this included.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import type { TSchema } from '@sinclair/typebox';
