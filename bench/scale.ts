@@ -476,7 +476,9 @@ async function runConfig(dbName: 'sqlite' | 'pg', players: number, workers: numb
     const threads = loadConfig(process.env).actionThreads ?? defaultActionThreads(workers, dbName);
     say();
     const each = workers > 1 ? ' in each' : '';
-    say(`${rig.label} players, ${workers} worker${workers > 1 ? 's' : ''} (${threads} thread${threads === 1 ? '' : 's'} answering reads${each}): ${connections} connections from ${workers} driver${workers > 1 ? 's' : ''}, ${rig.playable} duels where a cast player is to move`);
+    // On SQLite one more thread answers the writing actions, where any answer reads.
+    const writer = dbName === 'sqlite' && threads > 0 ? ' and 1 writing' : '';
+    say(`${rig.label} players, ${workers} worker${workers > 1 ? 's' : ''} (${threads} thread${threads === 1 ? '' : 's'} answering reads${writer}${each}): ${connections} connections from ${workers} driver${workers > 1 ? 's' : ''}, ${rig.playable} duels where a cast player is to move`);
     await all('trivial', 2);
     const base = await all('trivial', DURATION);
     say(header());

@@ -98,10 +98,11 @@ export interface Timeouts {
 export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 15_000, headersMs: 10_000, requestMs: 60_000, keepAliveMs: 5_000, checkEveryMs: 1_000 };
 
 /**
- * Threads per worker process that answer reads beside its main thread, unless set. On a SQLite file
- * three, fewer where the machine has fewer cores than the workers' threads would need (a core for each
- * main thread too). None on PostgreSQL: there the server's own work per request is what limits, and
- * threads were measured to add little.
+ * Threads per worker process that answer reads beside its main thread, unless set (on SQLite, where
+ * there are any, one more answers the writing actions). On a SQLite file three, fewer where the
+ * machine has fewer cores than the workers' threads would need (a core for each main thread too).
+ * None on PostgreSQL: there the server's own work per request is what limits, and threads were
+ * measured to add little.
  */
 export function defaultActionThreads(workers: number, dialect: 'sqlite' | 'pg'): number {
   if (dialect === 'pg') return 0;

@@ -1,33 +1,45 @@
-// The threads that answer the requests which only read: they give the replies the main thread gives,
-// see every change the moment its reply has come, and leave whatever writes to the main thread. A
-// second service on the same database, without threads, answers beside them.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// The threads that answer whole requests: they give the replies the main thread gives, see every change
+// the moment its reply has come, leave a read that writes after all to the main thread, and on SQLite
+// play duels themselves (their push messages sent by the main thread). A second service on the same
+// database, without threads, answers beside them.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ActionData, ActionName } from '../../protocol/index.js';
 import { iso } from '../src/lib/time.js';
 import { KEEP_MS } from '../src/queries/rankings.js';
 import { startTestService, type TestService } from './harness.js';
 import { newDuel, playRound, seedCampaign, seedQuestions, type Who } from './fixtures.js';
+import { startFakeFcm, type FakeFcm } from './push-servers.js';
 
 const PUBLIC = 'https://spiel.kapselo.example/';
 
-describe('threads that answer reads', () => {
+describe('threads that answer requests', () => {
   let s: TestService;
   let plain: TestService;
+  let fcm: FakeFcm;
   let campaign: number;
+  /** Whether the threads write (SQLite) or leave writing to the main thread (PostgreSQL). */
+  let writing: boolean;
   const who: Record<string, Who> = {};
 
   beforeAll(async () => {
-    s = await startTestService({ actionThreads: 2, publicUrl: PUBLIC });
+    fcm = await startFakeFcm({ now: () => s.clock.now().getTime() });
+    s = await startTestService({
+      actionThreads: 2,
+      publicUrl: PUBLIC,
+      push: { fcm: { credentials: JSON.stringify(fcm.serviceAccount), projectId: '', url: fcm.url }, apns: null },
+    });
     plain = await startTestService({ db: s.service.svc.config.db, publicUrl: PUBLIC });
+    writing = s.service.svc.db.dialect === 'sqlite';
     await seedQuestions(s, 30);
     campaign = await seedCampaign(s);
-    for (const name of ['Anna', 'Berta', 'Carla']) who[name] = await s.player(name);
+    for (const name of ['Anna', 'Berta', 'Carla', 'Dora']) who[name] = await s.player(name);
     await s.service.threads!.ready();
-    expect(s.service.threads!.running).toBe(2);
+    expect(s.service.threads!.running).toBe(writing ? 3 : 2);
   });
   afterAll(async () => {
     await plain?.close();
     await s?.close();
+    await fcm?.close();
   });
 
   /** Every reading action as the app sends it, for Anna. */
@@ -77,7 +89,7 @@ describe('threads that answer reads', () => {
     expect(await s.call('getClosedGames', { playerId: anna.id, campaignId: campaign }, anna.token)).toMatchObject({ games: [{ gameId: duel }] });
   });
 
-  it('leave a request that writes to the main thread: a token last used over an hour ago is marked used', async () => {
+  it('leave a read that writes to the main thread: a token last used over an hour ago is marked used', async () => {
     const anna = who.Anna!;
     const db = s.service.svc.db.kysely;
     const twoHoursAgo = iso(new Date(s.clock.now().getTime() - 2 * 3_600_000));
@@ -89,6 +101,44 @@ describe('threads that answer reads', () => {
     expect(s.service.threads!.answered).toBe(before);
     const token = await db.selectFrom('tokens').select('last_used_at').where('player_id', '=', anna.id).executeTakeFirstOrThrow();
     expect(token.last_used_at).toBe(iso(s.clock.now()));
+  });
+
+  it('play a whole duel, themselves on SQLite: its moves, the push messages with their badges, the standings at its end', async () => {
+    const [carla, dora] = [who.Carla!, who.Dora!];
+    const phone = 'fcm:dora-phone';
+    expect(await s.call('registerDeviceForPushNotification', { userId: dora.id, androidDeviceId: phone, iosDeviceId: '' }, dora.token)).toBe(true);
+    const threads = s.service.threads!;
+    const before = threads.answered;
+    const pushed = () => fcm.sends.filter((m) => m.token === phone).map((m) => ({ text: m.body, badge: m.badge }));
+
+    const duel = await newDuel(s, carla, dora, campaign);
+    await vi.waitFor(() => expect(pushed()).toEqual([{ text: 'Carla hat dich zu einem Duell herausgefordert.', badge: 0 }]));
+    await playRound(s, carla, duel, '1,1,1');
+    // The badge counts the duel the thread has just handed to Dora.
+    await vi.waitFor(() => expect(pushed().at(-1)).toEqual({ text: 'Du bist im Duell gegen Carla am Zug.', badge: 1 }));
+    // Asked many at once, both reading threads answer and keep the ranking.
+    const carlasPoints = async () => {
+      const rankings = await Promise.all(Array.from({ length: 12 }, () => s.call('getHighscoreList', { playerId: carla.id, campaignId: campaign }, carla.token)));
+      return rankings.map((r) => (typeof r === 'object' ? Number(r.campaign.find((row) => row.playerid === carla.id)?.points ?? 0) : -1));
+    };
+    for (let round = 1; round <= 5; round++) {
+      if (round > 1) await playRound(s, round % 2 === 1 ? carla : dora, duel, '1,1,1');
+      if (round === 5) expect(await carlasPoints()).toEqual(Array(12).fill(0));
+      await playRound(s, round % 2 === 1 ? dora : carla, duel, '0,0,0');
+    }
+    // 1 creation and 2 requests for each of the 10 turns.
+    expect(threads.answered - before).toBe(writing ? 12 + 21 : 12);
+
+    // The end, made on the thread that writes, is in every next reply: the reading threads', the other service's.
+    const after = await carlasPoints();
+    expect(after.every((p) => p > 0), `Carla's points: ${after.join(', ')}`).toBe(true);
+    expect(await plain.call('getClosedGames', { playerId: dora.id, campaignId: campaign }, dora.token)).toMatchObject({ games: [{ gameId: duel }] });
+
+    // A message read on a thread is read for the other service too.
+    const [message] = (await s.call('getNotifications', { userId: dora.id }, dora.token)) as { id: number }[];
+    expect(await s.call('markNotificationAsRead', { userId: dora.id, messageId: message!.id }, dora.token)).toBe(true);
+    const seen = (await plain.call('getNotifications', { userId: dora.id }, dora.token)) as { id: number; read: number | string }[];
+    expect(Number(seen.find((m) => m.id === message!.id)?.read)).toBe(1);
   });
 
   it('refuse as the main thread does: a token that is not the player’s, a malformed request', async () => {

@@ -39,3 +39,15 @@ export const readingActions: ReadonlySet<string> = new Set<ActionName>([
   'getHighscoreList',
   'getNotifications',
 ]);
+
+/**
+ * Actions that write, which one thread answers on SQLite, on a writer of its own: the moves of a duel,
+ * a new duel, a message read. Their push messages and lines in the log go to the main thread.
+ */
+export const writingThreadActions: ReadonlySet<string> = new Set<ActionName>([
+  'getQuestion',
+  'questionRoundFinished',
+  'createGame',
+  'startGameWithRandomPlayer',
+  'markNotificationAsRead',
+]);

@@ -1,6 +1,7 @@
 // The service's SQLite driver for Kysely (better-sqlite3 under it), made for several service processes
 // on one database file and for many requests at once in each:
-// - Transactions and other writes go to the writer, one at a time in this process, on the main thread.
+// - Transactions and other writes go to the writer, one at a time: on the main thread, and where a
+//   thread answers the writing actions (action-thread.ts), on a driver of that thread's own.
 // - A read outside a transaction goes to one of a few reader threads, each with a connection of its
 //   own, so that the main thread only hands over the statement and takes the rows back: the reading
 //   itself (most of a request's time in SQLite) runs beside the event loop, with CPU caches of its own.
@@ -243,14 +244,18 @@ class SqliteDriver implements Driver {
   threads: ReaderThreads | null = null;
   private checkpointer: Checkpointer | null = null;
 
-  constructor(private readonly file: string) {}
+  /** `checkpoints`: whether this driver's thread copies the log back (one per process does). */
+  constructor(
+    private readonly file: string,
+    private readonly checkpoints: boolean,
+  ) {}
 
   async init(): Promise<void> {
     this.writer = new Connection(open(this.file, WRITER_CACHE_KIB));
     // An in-memory database exists once per connection: there it is one connection for both.
     this.reader = this.file === ':memory:' ? this.writer : new Connection(open(this.file, READER_CACHE_KIB));
     if (this.file !== ':memory:') {
-      this.checkpointer = startCheckpointer(this.file, this.writer.db);
+      if (this.checkpoints) this.checkpointer = startCheckpointer(this.file, this.writer.db);
       this.threads = new ReaderThreads({
         file: this.file,
         threads: READER_THREADS,
@@ -329,8 +334,14 @@ class SqliteDriver implements Driver {
   }
 }
 
-/** Kysely's SQLite dialect on the service's driver, and the driver's direct paths (readNow, runInTransaction). */
-export function sqliteDialect(file: string): {
+/**
+ * Kysely's SQLite dialect on the service's driver, and the driver's direct paths (readNow, runInTransaction).
+ * `checkpoints`: false for a second driver in the process (a thread's), whose log the first one's thread copies back.
+ */
+export function sqliteDialect(
+  file: string,
+  checkpoints = true,
+): {
   dialect: Dialect;
   readNow(query: CompiledQuery): unknown[] | Promise<unknown[] | undefined> | undefined;
   runInTransaction(query: CompiledQuery): unknown[] | undefined;
@@ -339,7 +350,7 @@ export function sqliteDialect(file: string): {
   return {
     dialect: {
       createAdapter: () => new SqliteAdapter(),
-      createDriver: () => (driver = new SqliteDriver(file)),
+      createDriver: () => (driver = new SqliteDriver(file, checkpoints)),
       createIntrospector: (db: Kysely<unknown>) => new SqliteIntrospector(db),
       createQueryCompiler: () => new SqliteQueryCompiler(),
     },

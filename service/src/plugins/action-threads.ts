@@ -1,12 +1,14 @@
-// The threads that answer requests which only read (action-thread.ts): the main thread keeps the HTTP
-// work, the writes and everything else. A request goes to the thread with the
-// fewest waiting; one that a thread hands back, or that finds no thread ready (while they start, or
-// after one has ended), is answered on the main thread.
+// The threads that answer whole requests (action-thread.ts): a few that answer the reading actions,
+// and on SQLite one that answers those of playing, which write; the main thread keeps the HTTP work
+// and everything else, sends the push messages and mails the threads pass to it and writes their
+// lines of the log. A request goes to a thread of its kind with the fewest waiting; one that a
+// thread hands back, or that finds no thread ready (while they start, or after one has ended), is
+// answered on the main thread.
 import { Worker } from 'node:worker_threads';
-import type { FastifyBaseLogger } from 'fastify';
 import { defaultActionThreads, type Config } from '../config.js';
-import { onRankingsChanged, type RankingChange } from '../queries/rankings.js';
-import type { Services } from '../services.js';
+import { onRankingsChanged, rankingsChanged, type RankingChange } from '../queries/rankings.js';
+import type { MailMessage, Services } from '../services.js';
+import { sendPush } from '../usecases/outbox.js';
 
 /** What a thread is given when it starts: the settings, without the clock (each request brings its instant). */
 export interface ThreadData {
@@ -15,6 +17,8 @@ export interface ThreadData {
   /** tsx's programming interface, which lets the thread load the service's TypeScript. */
   tsx: string;
   entry: string;
+  /** The thread that answers the writing actions (SQLite), on a writer of its own; else one that answers reads. */
+  writing: boolean;
 }
 
 export interface ThreadQuestion {
@@ -40,6 +44,20 @@ export interface ThreadAnswer {
   text?: string;
 }
 
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+
+/**
+ * What a thread sends: that it can take requests, a reply, or what its requests passed on: a line of
+ * the log, a push message (its badge counted here), a mail, a change of the standings it made.
+ */
+export type ThreadReport =
+  | 'ready'
+  | ThreadAnswer
+  | { log: { level: LogLevel; obj: unknown; msg?: string } }
+  | { push: { playerId: number; text: string } }
+  | { mail: MailMessage }
+  | ThreadRankingsChange;
+
 /** Plain CommonJS, which registers tsx's loader and then loads the thread's own module. */
 const BOOT = `
 const { workerData } = require('node:worker_threads');
@@ -61,13 +79,19 @@ class ActionThread {
 
   constructor(
     readonly worker: Worker,
+    readonly writing: boolean,
+    passedOn: (m: Exclude<ThreadReport, 'ready' | ThreadAnswer>) => void,
     onEnd: (thread: ActionThread, err?: Error) => void,
   ) {
     this.started = new Promise((resolve) => (this.onStarted = resolve));
-    worker.on('message', (m: ThreadAnswer | 'ready') => {
+    worker.on('message', (m: ThreadReport) => {
       if (m === 'ready') {
         this.ready = true;
         this.onStarted();
+        return;
+      }
+      if (!('id' in m)) {
+        passedOn(m);
         return;
       }
       if (m.text !== undefined) this.answered++;
@@ -108,13 +132,23 @@ export class ActionThreads {
   private answeredBefore = 0;
   private closing = false;
 
-  constructor(data: ThreadData, count: number, log: FastifyBaseLogger) {
-    for (let i = 0; i < count; i++) {
+  /** `data`: what every thread is given, but its part; `readers`: threads that answer reads; `writer`: one more that answers the writing actions. */
+  constructor(data: Omit<ThreadData, 'writing'>, readers: number, writer: boolean, svc: Services) {
+    const { log } = svc;
+    const passedOn = (m: Exclude<ThreadReport, 'ready' | ThreadAnswer>) => {
+      if ('log' in m) log[m.log.level](m.log.obj, m.log.msg);
+      else if ('push' in m) void sendPush(svc, m.push);
+      else if ('mail' in m) svc.mail.send(m.mail).catch((err: unknown) => log.error({ message: err instanceof Error ? err.message : String(err) }, 'mail failed'));
+      // Told to the main thread's rankings, whose listener below tells every thread.
+      else rankingsChanged(svc.db, m.rankings ?? undefined);
+    };
+    for (let i = writer ? -1 : 0; i < readers; i++) {
+      const writing = i < 0;
       // None of the process's own flags: the boot script brings the loader it needs.
-      const worker = new Worker(BOOT, { eval: true, execArgv: [], workerData: data });
+      const worker = new Worker(BOOT, { eval: true, execArgv: [], workerData: { ...data, writing } satisfies ThreadData });
       this.threads.push(
-        new ActionThread(worker, (gone, err) => {
-          if (!this.closing) log.warn({ message: err?.message }, 'a thread that answers reads has ended; the main thread answers its requests');
+        new ActionThread(worker, writing, passedOn, (gone, err) => {
+          if (!this.closing) log.warn({ message: err?.message }, 'a thread that answers requests has ended; the main thread answers its requests');
           this.answeredBefore += gone.answered;
           const at = this.threads.indexOf(gone);
           if (at >= 0) this.threads.splice(at, 1);
@@ -138,10 +172,18 @@ export class ActionThreads {
     return this.threads.reduce((sum, t) => sum + t.answered, this.answeredBefore);
   }
 
-  /** The reply's text from a thread, or undefined: the main thread answers. `from`: the client's address and the service's as it reaches it. */
-  answer(body: unknown, now: Date, from: { ip: string; baseUrl: string }): Promise<string | undefined> | undefined {
+  /** Whether a thread answers the writing actions (it may have ended since). */
+  get writes(): boolean {
+    return this.threads.some((t) => t.writing);
+  }
+
+  /**
+   * The reply's text from a thread, or undefined: the main thread answers. `writing`: a writing action,
+   * for the thread that writes; `from`: the client's address and the service's as it reaches it.
+   */
+  answer(body: unknown, now: Date, from: { ip: string; baseUrl: string }, writing: boolean): Promise<string | undefined> | undefined {
     let to: ActionThread | undefined;
-    for (const t of this.threads) if (t.ready && (!to || t.waiting.size < to.waiting.size)) to = t;
+    for (const t of this.threads) if (t.writing === writing && t.ready && (!to || t.waiting.size < to.waiting.size)) to = t;
     if (!to) return undefined;
     return to.ask({ id: this.nextId++, body, now: now.getTime(), ip: from.ip, baseUrl: from.baseUrl });
   }
@@ -172,7 +214,10 @@ export class ActionThreads {
   }
 }
 
-/** Threads that answer reads, as many as the settings give; none for a database in memory, which exists once per connection. */
+/**
+ * Threads that answer reads, as many as the settings give, and on SQLite one more that answers the
+ * writing actions; none for a database in memory, which exists once per connection.
+ */
 export function startActionThreads(svc: Services): ActionThreads | null {
   const { config } = svc;
   const count = config.actionThreads ?? defaultActionThreads(config.workers, svc.db.dialect);
@@ -186,7 +231,8 @@ export function startActionThreads(svc: Services): ActionThreads | null {
       entry: new URL('../action-thread.ts', import.meta.url).href,
     },
     count,
-    svc.log,
+    svc.db.dialect === 'sqlite',
+    svc,
   );
   onRankingsChanged(svc.db, (changes) => threads.rankingsChanged(changes));
   return threads;

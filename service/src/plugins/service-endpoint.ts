@@ -8,7 +8,7 @@ import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import type { TSchema } from '@sinclair/typebox';
 import { actions, playerKey, type ActionName } from '../../../protocol/index.js';
 import { dataSchemas, envelopeSchema } from '../../../protocol/schemas.js';
-import { handlers, readingActions } from '../actions/index.js';
+import { handlers, readingActions, writingThreadActions } from '../actions/index.js';
 import { idOf, type ActionContext, type Handler } from '../actions/types.js';
 import { JsonText } from '../lib/json-text.js';
 import { wellFormedValue } from '../lib/text.js';
@@ -97,13 +97,15 @@ async function handle(svc: Services, body: unknown, side: RequestSide): Promise<
   }
 }
 
-/** Whether the request's body names an action that threads may answer. */
-function threadedAction(body: unknown): boolean {
+/** Which of the threads may answer the request: those that read, the one that writes (where there is one), or none. */
+function threadFor(threads: ActionThreads, body: unknown): 'reading' | 'writing' | null {
   const named = namedIn(body);
-  return typeof named === 'string' && readingActions.has(named);
+  if (typeof named !== 'string') return null;
+  if (readingActions.has(named)) return 'reading';
+  return threads.writes && writingThreadActions.has(named) ? 'writing' : null;
 }
 
-/** `threads`: those that answer the requests which only read, if any. */
+/** `threads`: those that answer whole requests, if any. */
 export async function serviceEndpoint(app: FastifyInstance, opts: { svc: Services; threads: ActionThreads | null }): Promise<void> {
   const { svc, threads } = opts;
   app.post('/service/service.php', async (request, reply) => {
@@ -113,11 +115,10 @@ export async function serviceEndpoint(app: FastifyInstance, opts: { svc: Service
       failed: (action, err) =>
         request.log.error({ action, err: err instanceof Error ? { message: err.message, stack: err.stack } : String(err) }, 'action failed'),
     };
-    // A request that only reads is answered by a thread where one is free to; one that turns out to
-    // write (or fails) there, and every other, is answered here.
-    const text =
-      (threads && threadedAction(request.body) ? await threads.answer(request.body, svc.clock.now(), side) : undefined) ??
-      (await answerRequest(svc, request.body, side));
+    // A request a thread may answer goes to one where one is free to; one that a thread hands back,
+    // and every other, is answered here.
+    const to = threads ? threadFor(threads, request.body) : null;
+    const text = (threads && to ? await threads.answer(request.body, svc.clock.now(), side, to === 'writing') : undefined) ?? (await answerRequest(svc, request.body, side));
     return reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send(text);
   });
 }

@@ -37,13 +37,16 @@ export async function withOutbox<T>(svc: Services, work: (tx: Tx, outbox: Outbox
     outbox = [];
     return work(tx, outbox);
   });
-  for (const m of outbox) {
-    try {
-      const badge = async () => Number((await movesWaitingQuery(svc, m.playerId).executeTakeFirst())?.n ?? 0);
-      await svc.push.send({ ...m, badge });
-    } catch (err) {
-      svc.log.warn({ playerId: m.playerId, message: err instanceof Error ? err.message : String(err) }, 'push message failed');
-    }
-  }
+  for (const m of outbox) await sendPush(svc, m);
   return result;
+}
+
+/** Sends a queued push message, its badge counted now; a failure is logged, never the caller's. */
+export async function sendPush(svc: Services, m: Outbox[number]): Promise<void> {
+  try {
+    const badge = async () => Number((await movesWaitingQuery(svc, m.playerId).executeTakeFirst())?.n ?? 0);
+    await svc.push.send({ ...m, badge });
+  } catch (err) {
+    svc.log.warn({ playerId: m.playerId, message: err instanceof Error ? err.message : String(err) }, 'push message failed');
+  }
 }

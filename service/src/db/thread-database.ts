@@ -1,7 +1,8 @@
-// The database as a thread that answers whole requests which only read sees it: Kysely over
-// connections of the thread's own, on which every plain read runs, on SQLite at once and on
-// PostgreSQL on pipelined connections. Anything else (a write, a transaction) calls `elsewhere`,
-// which throws: such a request is answered by the main thread instead.
+// The database as a thread that answers whole requests sees it, over connections of the thread's own.
+// A thread that answers reads: Kysely on which every plain read runs, on SQLite at once and on
+// PostgreSQL on pipelined connections; anything else (a write, a transaction) calls `elsewhere`, which
+// throws: such a request is answered by the main thread instead. The thread that answers writes
+// (SQLite): the service's own driver, reader threads included, as the main thread has it.
 import {
   Kysely,
   PostgresAdapter,
@@ -19,7 +20,7 @@ import pg from 'pg';
 import type { Db } from './database.js';
 import { isPostgresUrl } from './open.js';
 import { preparingPool } from './postgres.js';
-import { READ, sqliteReading } from './sqlite.js';
+import { READ, sqliteDialect, sqliteReading } from './sqlite.js';
 import type { Database } from './types.js';
 
 type Read = (query: CompiledQuery) => unknown[] | Promise<unknown[]>;
@@ -76,4 +77,11 @@ export function openReadingDatabase(url: string, elsewhere: () => never): Db {
     },
   });
   return { kysely, dialect: postgres ? 'pg' : 'sqlite', readNow: read, close: () => kysely.destroy() };
+}
+
+/** The SQLite database `file` for the thread that writes; the main thread's driver copies its log back. */
+export function openWritingDatabase(file: string): Db {
+  const sqlite = sqliteDialect(file, false);
+  const kysely = new Kysely<Database>({ dialect: sqlite.dialect });
+  return { kysely, dialect: 'sqlite', readNow: sqlite.readNow, runInTransaction: sqlite.runInTransaction, close: () => kysely.destroy() };
 }
