@@ -54,7 +54,10 @@ if (config.workers > 1 && cluster.isPrimary) {
     indexOf.delete(worker.id);
     if (stopping || (code === 0 && !signal)) return;
     console.error(`Kapselo: worker ${worker.process.pid} ended with ${signal ?? code}; a new one starts`);
-    setTimeout(() => fork(index), RESTART_DELAY_MS);
+    // Not once the service is being stopped meanwhile: a new worker would keep it running.
+    setTimeout(() => {
+      if (!stopping) fork(index);
+    }, RESTART_DELAY_MS);
   });
 } else {
   // Several processes may share one database; the jobs' own locks keep each job to one process at a time.
