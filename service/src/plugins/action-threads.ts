@@ -172,7 +172,7 @@ export class ActionThreads {
     return this.threads.reduce((sum, t) => sum + t.answered, this.answeredBefore);
   }
 
-  /** Whether a thread answers the writing actions (it may have ended since). */
+  /** Whether the thread that answers the writing actions is there (not once it has ended). */
   get writes(): boolean {
     return this.threads.some((t) => t.writing);
   }

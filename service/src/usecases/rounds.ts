@@ -134,6 +134,14 @@ const storedPlay = prepared(6, (tx: Tx, duelId: number, round: number, playerId:
     .where('player_id', '=', playerId),
 );
 
+/**
+ * A move after which the same player goes on with the next round of a running duel: the player to
+ * move and the status are left out, so that the index of the player to move is not written for nothing.
+ */
+const movedOn = prepared(5, (tx: Tx, duelId: number, inviter: number, challenger: number, round: number, movedAt: string) =>
+  tx.updateTable('duels').set({ score_inviter: inviter, score_challenger: challenger, actual_round: round, moved_at: movedAt, reminded: 0 }).where('id', '=', duelId),
+);
+
 /** A move that leaves the duel running: the scores, the round and the player to move next. */
 const movedDuel = prepared(6, (tx: Tx, duelId: number, inviter: number, challenger: number, round: number, nextPlayer: number, movedAt: string) =>
   tx
@@ -241,7 +249,11 @@ export async function storeRound(svc: Services, duelId: number, playerId: number
       await tx.updateTable('duels').set(scores).where('id', '=', duelId).execute();
       await endDuel(svc, tx, outbox, { ...duel, ...scores }, null);
     } else {
-      await movedDuel(svc.db, tx, duelId, scores.score_inviter, scores.score_challenger, next.state.actual_round, next.state.next_player_id, iso(now));
+      if (next.state.next_player_id === duel.next_player_id && duel.status === STATUS.running) {
+        await movedOn(svc.db, tx, duelId, scores.score_inviter, scores.score_challenger, next.state.actual_round, iso(now));
+      } else {
+        await movedDuel(svc.db, tx, duelId, scores.score_inviter, scores.score_challenger, next.state.actual_round, next.state.next_player_id, iso(now));
+      }
       if (next.state.next_player_id !== playerId) {
         const name = moverName ?? (await namesOf(tx, [playerId])).get(playerId) ?? '';
         await queuePush(svc.db, tx, outbox, next.state.next_player_id, yourMovePush(name));
