@@ -99,7 +99,7 @@ async function answer(q: ThreadQuestion): Promise<ThreadAnswer> {
       // A read that failed goes back to the main thread, which answers it from the start; a write that
       // failed is refused here (it may have been stored) and logged there.
       failed: (action, err) => {
-        if (!writing || err instanceof ForMainThread) elsewhere();
+        if (!writing) elsewhere();
         log.error({ action, err: err instanceof Error ? { message: err.message, stack: err.stack } : String(err) }, 'action failed');
       },
     });

@@ -172,14 +172,9 @@ export class ActionThreads {
     return this.threads.reduce((sum, t) => sum + t.answered, this.answeredBefore);
   }
 
-  /** Whether the thread that answers the writing actions is there (not once it has ended). */
-  get writes(): boolean {
-    return this.threads.some((t) => t.writing);
-  }
-
   /**
-   * The reply's text from a thread, or undefined: the main thread answers. `writing`: a writing action,
-   * for the thread that writes; `from`: the client's address and the service's as it reaches it.
+   * The reply's text from a thread, or undefined: the main thread answers (also where no thread of the
+   * kind asked for is there). `writing`: a writing action, for the thread that writes; `from`: the client's address and the service's as it reaches it.
    */
   answer(body: unknown, now: Date, from: { ip: string; baseUrl: string }, writing: boolean): Promise<string | undefined> | undefined {
     let to: ActionThread | undefined;

@@ -97,12 +97,12 @@ async function handle(svc: Services, body: unknown, side: RequestSide): Promise<
   }
 }
 
-/** Which of the threads may answer the request: those that read, the one that writes (where there is one), or none. */
-function threadFor(threads: ActionThreads, body: unknown): 'reading' | 'writing' | null {
+/** Which of the threads may answer the request: those that read, the one that writes (where there is none, the main thread answers), or none. */
+function threadFor(body: unknown): 'reading' | 'writing' | null {
   const named = namedIn(body);
   if (typeof named !== 'string') return null;
   if (readingActions.has(named)) return 'reading';
-  return threads.writes && writingThreadActions.has(named) ? 'writing' : null;
+  return writingThreadActions.has(named) ? 'writing' : null;
 }
 
 /** `threads`: those that answer whole requests, if any. */
@@ -117,7 +117,7 @@ export async function serviceEndpoint(app: FastifyInstance, opts: { svc: Service
     };
     // A request a thread may answer goes to one where one is free to; one that a thread hands back,
     // and every other, is answered here.
-    const to = threads ? threadFor(threads, request.body) : null;
+    const to = threads ? threadFor(request.body) : null;
     const text = (threads && to ? await threads.answer(request.body, svc.clock.now(), side, to === 'writing') : undefined) ?? (await answerRequest(svc, request.body, side));
     return reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send(text);
   });
