@@ -1,10 +1,14 @@
 // Seeds a benchmark database of a given size through the service's migrations, on SQLite or on
 // PostgreSQL, and keeps it: a second run copies the kept database instead of seeding again.
 //
-// The migrations make the tables and indexes; the plain secondary indexes are dropped while the rows
-// go in and made again from their own definitions afterwards (much faster than keeping them up to
-// date row by row). SQLite takes the rows through prepared statements in big transactions,
-// PostgreSQL as multi-row inserts from unnest() arrays over several connections at once.
+// The migrations make the tables and indexes. On SQLite the indexes stay while the rows go in, so that
+// their pages fill as those of a database that grew through the service (about seven eighths full):
+// SQLite's CREATE INDEX packs every page full, and there the first new row in any page of an index
+// splits it, which a database in use shows only now and then. PostgreSQL builds its indexes with room
+// left in each page (fillfactor), so there the plain secondary indexes are dropped while the rows go
+// in and made again from their own definitions afterwards (much faster than keeping them up to date
+// row by row). SQLite takes the rows through prepared statements in big transactions, PostgreSQL as
+// multi-row inserts from unnest() arrays over several connections at once.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -59,8 +63,6 @@ type Seeded = keyof typeof COLUMNS;
 interface Sink {
   row(table: Seeded, values: Value[]): void;
   checkpoint(): Promise<void>;
-  /** Drops the plain secondary indexes; `finish` makes them again. */
-  dropIndexes(): Promise<void>;
   finish(): Promise<void>;
 }
 
@@ -74,14 +76,14 @@ class SqliteSink implements Sink {
   private readonly statements = new Map<string, SQLite.Statement>();
   private readonly buffers = new Map<Seeded, Value[]>();
   private sinceCommit = 0;
-  private indexes: { name: string; sql: string }[] = [];
 
   constructor(private readonly db: SQLite.Database) {
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
     // Each table's rows wait in their own buffer, so a row may go in before the row it points at.
     db.pragma('foreign_keys = OFF');
-    db.pragma('cache_size = -1000000');
+    // The indexes are kept up to date row by row: their pages stay in memory (a million players' take a few GiB).
+    db.pragma('cache_size = -8000000');
     db.pragma('temp_store = MEMORY');
     db.exec('BEGIN');
   }
@@ -127,18 +129,9 @@ class SqliteSink implements Sink {
     this.sinceCommit = 0;
   }
 
-  async dropIndexes(): Promise<void> {
-    // Explicit CREATE INDEX statements only: the automatic indexes of PRIMARY KEY and UNIQUE stay.
-    this.indexes = this.db
-      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")
-      .all() as { name: string; sql: string }[];
-    for (const i of this.indexes) this.db.exec(`DROP INDEX "${i.name}"`);
-  }
-
   async finish(): Promise<void> {
     this.flush();
     this.db.exec('COMMIT');
-    for (const i of this.indexes) this.db.exec(i.sql);
     this.db.pragma('journal_mode = WAL');
     this.db.close();
   }
@@ -618,9 +611,7 @@ export async function keptSqlite(dir: string, players: number, fresh: boolean, d
   const db = await openDatabase(part);
   await db.close();
   const sink = new SqliteSink(new SQLite(part));
-  await sink.dropIndexes();
   const cast = await generate(sink, shape, Date.now(), (what) => log(`${what} (${((Date.now() - t0) / 1000).toFixed(0)} s)`));
-  log(`indexes (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
   await sink.finish();
   cast.seedSeconds = (Date.now() - t0) / 1000;
   fs.writeFileSync(castFile, JSON.stringify(cast));
