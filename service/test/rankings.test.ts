@@ -13,7 +13,8 @@ const CAMPAIGN = 7;
 /**
  * 120 ranked players R001..R120 with falling points, and a few knots in the order: R102 has the
  * points of R101 but more won duels, R103 to R105 have equal figures, R107 has the points and wins
- * of R106 but fewer played duels. One player, Neu, has no finished duel.
+ * of R106 but fewer played duels, R116 to R118 have equal figures and R119 their points and wins in
+ * more played duels. One player, Neu, has no finished duel.
  */
 beforeAll(async () => {
   s = await startTestService();
@@ -23,6 +24,7 @@ beforeAll(async () => {
     if (i === 101 || i === 102) return { points: 98, won: i === 102 ? 2 : 1, played: 3 };
     if (i >= 103 && i <= 105) return { points: 94, won: 1, played: 3 };
     if (i === 106 || i === 107) return { points: 88, won: 1, played: i === 106 ? 4 : 3 };
+    if (i >= 116 && i <= 119) return { points: 66, won: 1, played: i === 119 ? 4 : 3 };
     return { points: 300 - 2 * i, won: 1, played: 3 };
   };
   const names = Array.from({ length: 120 }, (_, k) => `R${String(k + 1).padStart(3, '0')}`);

@@ -3,9 +3,10 @@
 // per campaign for at most KEEP_MS and dropped at once when a change in this process could touch it
 // (another process's change shows within KEEP_MS). The rest is a few short index reads whatever the
 // number of players: one statement for the player's standing with the five above and the five below
-// (seeks into the ranking index), each with its player and the players of its points level with better
-// figures (from the counters per set of figures); their places add the players on the levels above,
-// counted per points level and kept ready as the first rows are.
+// (seeks into the ranking index), each with its player and the players who share its figures (from the
+// counters per set of figures), the first on each points level also with the players of the level
+// with better figures; their places add the players on the levels above, counted per points level
+// and kept ready as the first rows are.
 import { sql, type Expression } from 'kysely';
 import type { HighscoreLists, PlayerCard, RankingRow } from '../../../protocol/index.js';
 import type { Db } from '../db/database.js';
@@ -210,8 +211,12 @@ function neighboursQuery(kysely: Tx, campaignId: number, me: Around, below: bool
  * The player's standing with the `limit` rows above it and the `limit` below it, all in ranking order,
  * in one statement: the player's figures are read inside it (once, by the standings' key) for the
  * seeks above and below. Each row comes with its player as others see them (name, avatar, all-time
- * points) and with the players on its points level whose figures rank above its own (`better`, from the
- * figures' counters). No rows when the player has no standing in the campaign.
+ * points), with the players who share its figures (`same`, from the figures' counters) and, for the
+ * first row on each points level, with the players on that level whose figures rank above its own
+ * (`better`): the rows are consecutive in the ranking, so the next rows' follow from the first's and
+ * the `same` of the rows between (summing the counters once per row cost more the more sets of
+ * figures a level holds, and so the more players). No rows when the player has no standing in the
+ * campaign.
  *
  * `limit` is written into the statement: PostgreSQL plans a limit it does not know as a tenth of the
  * rows, and with such estimates it would plan the statement anew at every run instead of once.
@@ -222,9 +227,18 @@ export function neighbourhoodQuery(kysely: Tx, campaignId: number, playerId: num
   const mine = <K extends keyof Around>(column: K) => sql<Standing[K]>`(select ${sql.ref(column)} from ${sql.table('me')})`;
   const me: Around = { points: mine('points'), won: mine('won'), played: mine('played'), name_key: mine('name_key') };
   const side = (below: boolean) => kysely.selectFrom(neighboursQuery(kysely, campaignId, me, below, sql.lit(limit)).as(below ? 'below' : 'above')).selectAll();
+  const rows = kysely
+    .selectFrom(side(false).unionAll(side(true)).unionAll(own).as('rows'))
+    .selectAll()
+    .select((eb) =>
+      eb.fn
+        .agg<number | null>('lag', ['points'])
+        .over((ob) => ob.orderBy('points', 'desc').orderBy('won', 'desc').orderBy('played', 'asc').orderBy('name_key', 'asc'))
+        .as('points_before'),
+    );
   return kysely
     .with((cte) => cte('me').materialized(), () => own)
-    .selectFrom(side(false).unionAll(side(true)).unionAll(own).as('near'))
+    .selectFrom(rows.as('near'))
     .innerJoin('players', 'players.id', 'near.player_id')
     .select(['near.player_id', 'near.points', 'near.won', 'near.played', 'near.name_key'])
     .select(['players.name', 'players.avatar', 'players.photo', 'players.deleted'])
@@ -233,11 +247,27 @@ export function neighbourhoodQuery(kysely: Tx, campaignId: number, playerId: num
     )
     .select((eb) =>
       eb
-        .selectFrom('standing_figures as better')
-        .select((e) => e.fn.coalesce(e.fn.sum<number | string>('better.players'), e.lit(0)).as('players'))
-        .where('better.campaign_id', '=', campaignId)
-        .whereRef('better.points', '=', 'near.points')
-        .where((b) => b.or([b('better.won', '>', b.ref('near.won')), b.and([b('better.won', '=', b.ref('near.won')), b('better.played', '<', b.ref('near.played'))])]))
+        .selectFrom('standing_figures as same')
+        .select('same.players')
+        .where('same.campaign_id', '=', campaignId)
+        .whereRef('same.points', '=', 'near.points')
+        .whereRef('same.won', '=', 'near.won')
+        .whereRef('same.played', '=', 'near.played')
+        .as('same'),
+    )
+    .select((eb) =>
+      eb
+        .case()
+        .when(eb.or([eb('near.points_before', 'is', null), eb('near.points_before', '!=', eb.ref('near.points'))]))
+        .then(
+          eb
+            .selectFrom('standing_figures as better')
+            .select((e) => e.fn.coalesce(e.fn.sum<number | string>('better.players'), e.lit(0)).as('players'))
+            .where('better.campaign_id', '=', campaignId)
+            .whereRef('better.points', '=', 'near.points')
+            .where((b) => b.or([b('better.won', '>', b.ref('near.won')), b.and([b('better.won', '=', b.ref('near.won')), b('better.played', '<', b.ref('near.played'))])])),
+        )
+        .end()
         .as('better'),
     )
     .orderBy('near.points', 'desc')
@@ -335,12 +365,18 @@ async function rankingItems(svc: Services, baseUrl: string, campaignId: number, 
   }
   if (top.rows.length < TOP_ROWS || top.ids.has(playerId)) return items;
   const [near, levels] = await Promise.all([neighbourhoodRows(svc.db, svc.db.kysely, campaignId, playerId), levelsOf(svc, campaignId)]);
-  const around = near
+  // The players above each row on its level: counted for the first row of the level, and from there on
+  // those who share the figures of the rows between (one more set of figures, one more share).
+  let better = 0;
+  const placed = near.map((r, i) => {
+    const before = near[i - 1];
+    if (!before || before.points !== r.points) better = Number(r.better ?? 0);
+    else if (compareFigures(before, r) !== 0) better += Number(before.same ?? 0);
+    return { ...r, place: placeAt(levels, r.points, better) };
+  });
+  const around = placed
     .filter((r) => !top.ids.has(r.player_id))
-    .map((r) => {
-      const place = placeAt(levels, r.points, Number(r.better ?? 0));
-      return rankingRow(baseUrl, { ...r, place }, { id: r.player_id, name: r.name, avatar: r.avatar, photo: r.photo, deleted: r.deleted, allTime: r.all_time ?? 0 });
-    });
+    .map((r) => rankingRow(baseUrl, r, { id: r.player_id, name: r.name, avatar: r.avatar, photo: r.photo, deleted: r.deleted, allTime: r.all_time ?? 0 }));
   return joinItems(items, jsonItems(around));
 }
 
