@@ -194,28 +194,45 @@ const READER_THREADS = 2;
 const CHECKPOINT_EVERY_MS = 250;
 
 /**
+ * Frames of the log (pages) past which the checkpoint thread has the log start again from its
+ * beginning: 1 GiB of 4 KiB pages.
+ */
+const RESTART_FRAMES = 262_144;
+
+/**
  * The checkpoint thread: a connection of its own that copies what it can of the log back every
- * CHECKPOINT_EVERY_MS without waiting for anyone (PASSIVE), and once more when it is stopped.
+ * CHECKPOINT_EVERY_MS without waiting for anyone (PASSIVE), and once more when it is stopped. Under
+ * steady load some reader always reads from the log, so the writers never find it copied back and
+ * unread, and it would grow without end (at full load by gigabytes a minute). Past RESTART_FRAMES the
+ * thread copies it back while holding the writers off (RESTART: they try again on their timer, as
+ * for any other writer) and waits for the readers in it to finish, after which the next write starts
+ * the log again from its beginning. That pause costs the writers a few milliseconds: every
+ * checkpoint with a bound of 64 MiB, it cost playing a tenth of its rate.
  */
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 1000');
-const checkpoint = () => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {} };
+const checkpoint = () => {
+  try {
+    const [done] = db.pragma('wal_checkpoint(PASSIVE)');
+    if (done && done.log > workerData.restartFrames) db.pragma('wal_checkpoint(RESTART)');
+  } catch {}
+};
 const timer = setInterval(checkpoint, workerData.everyMs);
 parentPort.on('message', () => { clearInterval(timer); checkpoint(); db.close(); parentPort.close(); });
 `;
 
-interface Checkpointer {
+export interface Checkpointer {
   stop(): Promise<void>;
 }
 
 /** Starts the checkpoint thread; should it end on its own, the writer goes back to checkpointing at its commits. */
-function startCheckpointer(file: string, writer: SQLite.Database): Checkpointer {
+export function startCheckpointer(file: string, writer: SQLite.Database, restartFrames = RESTART_FRAMES): Checkpointer {
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
-    workerData: { file, module: createRequire(import.meta.url).resolve('better-sqlite3'), everyMs: CHECKPOINT_EVERY_MS },
+    workerData: { file, module: createRequire(import.meta.url).resolve('better-sqlite3'), everyMs: CHECKPOINT_EVERY_MS, restartFrames },
   });
   worker.unref();
   let stopping = false;
