@@ -52,27 +52,48 @@ export class LoadingIndicator {
   private wanted = false;
   private overlay: HTMLIonLoadingElement | null = null;
   private creating = false;
+  private gone: Promise<void> = Promise.resolve();
 
   show(): void {
     this.wanted = true;
     if (this.overlay || this.creating) return;
     this.creating = true;
-    void loadingController.create(LOADING_OPTIONS).then(async (overlay) => {
-      this.creating = false;
-      if (!this.wanted) {
-        // Hidden again before it was ready: the created element must not stay in the document.
-        overlay.remove();
-        return;
-      }
-      this.overlay = overlay;
-      await overlay.present();
-      if (!this.wanted && this.overlay === overlay) this.dismiss();
-    });
+    let finished = () => {};
+    this.gone = new Promise((resolve) => (finished = resolve));
+    loadingController
+      .create(LOADING_OPTIONS)
+      .then(async (overlay) => {
+        this.creating = false;
+        if (!this.wanted) {
+          // Hidden again before it was ready: the created element must not stay in the document.
+          overlay.remove();
+          finished();
+          return;
+        }
+        this.overlay = overlay;
+        void overlay.onDidDismiss().then(finished, finished);
+        await overlay.present();
+        if (!this.wanted && this.overlay === overlay) this.dismiss();
+      })
+      .catch(() => {
+        this.creating = false;
+        finished();
+      });
   }
 
   hide(): void {
     this.wanted = false;
     this.dismiss();
+  }
+
+  /**
+   * Resolves once an indicator that was hidden is gone, at once when none is on its way out. A dialog
+   * waits for it: the indicator's leaving gives the focus back to what had it before (the password
+   * field of a sign-in) and would take it from the dialog's button, so that Enter there would sign in
+   * again.
+   */
+  whenGone(): Promise<void> {
+    return this.wanted ? Promise.resolve() : this.gone;
   }
 
   private dismiss(): void {
@@ -267,8 +288,9 @@ export function createBrowserDevice(): Device {
       alert: joiningRepeats(
         (title, message, button) =>
           new Promise<void>((resolve) => {
-            void alertController
-              .create({ header: title, message, buttons: [button], backdropDismiss: false })
+            void loading
+              .whenGone()
+              .then(() => alertController.create({ header: title, message, buttons: [button], backdropDismiss: false }))
               .then(async (overlay) => {
                 void overlay.onDidDismiss().then(() => resolve());
                 await overlay.present();
