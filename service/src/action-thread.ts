@@ -12,7 +12,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.js';
 import { openReadingDatabase, openWritingDatabase } from './db/thread-database.js';
 import { databaseLimiter } from './lib/limiter.js';
-import { answerRequest } from './plugins/service-endpoint.js';
+import { answerRequest, logActionFailure } from './plugins/service-endpoint.js';
 import type { Services } from './services.js';
 import type { LogLevel, ThreadAnswer, ThreadData, ThreadMessage, ThreadQuestion, ThreadReport } from './plugins/action-threads.js';
 import { onRankingsChanged, rankingsChanged } from './queries/rankings.js';
@@ -100,7 +100,7 @@ async function answer(q: ThreadQuestion): Promise<ThreadAnswer> {
       // failed is refused here (it may have been stored) and logged there.
       failed: (action, err) => {
         if (!writing) elsewhere();
-        log.error({ action, err: err instanceof Error ? { message: err.message, stack: err.stack } : String(err) }, 'action failed');
+        logActionFailure(log, action, err);
       },
     });
     return beyondReading === asked ? { id: q.id, text } : { id: q.id };

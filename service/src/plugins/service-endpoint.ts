@@ -3,7 +3,7 @@
 // the player the request names, and hands over to the action's handler. Whatever goes wrong, the app
 // gets the action's refusal as JSON, never a 5xx, and the log never sees `_data` or the token. Where
 // threads are started (action-threads.ts), they answer the actions that only read, all of this included.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import type { TSchema } from '@sinclair/typebox';
 import { actions, playerKey, type ActionName } from '../../../protocol/index.js';
@@ -97,6 +97,11 @@ async function handle(svc: Services, body: unknown, side: RequestSide): Promise<
   }
 }
 
+/** The log's line for an action whose handler failed: its name and the error's text and stack. */
+export function logActionFailure(log: FastifyBaseLogger, action: string, err: unknown): void {
+  log.error({ action, err: err instanceof Error ? { message: err.message, stack: err.stack } : String(err) }, 'action failed');
+}
+
 /** Which of the threads may answer the request: those that read, the one that writes (where there is none, the main thread answers), or none. */
 function threadFor(body: unknown): 'reading' | 'writing' | null {
   const named = namedIn(body);
@@ -112,8 +117,7 @@ export async function serviceEndpoint(app: FastifyInstance, opts: { svc: Service
     const side: RequestSide = {
       ip: request.ip,
       baseUrl: baseUrlOf(svc, request),
-      failed: (action, err) =>
-        request.log.error({ action, err: err instanceof Error ? { message: err.message, stack: err.stack } : String(err) }, 'action failed'),
+      failed: (action, err) => logActionFailure(request.log, action, err),
     };
     // A request a thread may answer goes to one where one is free to; one that a thread hands back,
     // and every other, is answered here.
