@@ -11,7 +11,7 @@ import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ReaderThreads } from '../src/db/sqlite-readers.js';
 
-const options = { threads: 2, cacheKiB: 1024, mmapBytes: 0, statementsKept: 4, busyMs: 1000 };
+const options = { threads: 2, cacheKiB: 1024, statementsKept: 4, busyMs: 1000 };
 let dir: string;
 let file: string;
 let readers: ReaderThreads;

@@ -12,8 +12,6 @@ export interface ReaderOptions {
   threads: number;
   /** Each thread's page cache at most, in KiB. */
   cacheKiB: number;
-  /** How much of the file each thread reads through a memory map. */
-  mmapBytes: number;
   /** Prepared statements kept per thread. */
   statementsKept: number;
   /** How long a read waits for a busy database before it gives up (SQLITE_BUSY reaches the caller). */
@@ -31,7 +29,6 @@ const Database = require(workerData.module);
 const db = new Database(workerData.file);
 db.pragma('query_only = ON');
 db.pragma('busy_timeout = ' + workerData.busyMs);
-db.pragma('mmap_size = ' + workerData.mmapBytes);
 db.pragma('cache_size = -' + workerData.cacheKiB);
 const kept = new Map();
 function prepare(sql) {
@@ -131,10 +128,10 @@ export class ReaderThreads {
 
   constructor(options: ReaderOptions) {
     const module = createRequire(import.meta.url).resolve('better-sqlite3');
-    const { file, cacheKiB, mmapBytes, statementsKept, busyMs } = options;
+    const { file, cacheKiB, statementsKept, busyMs } = options;
     for (let i = 0; i < options.threads; i++) {
       // Plain CommonJS: none of the process's own flags (a loader, a module type) applies to it.
-      const worker = new Worker(READER, { eval: true, execArgv: [], workerData: { module, file, cacheKiB, mmapBytes, statementsKept, busyMs } });
+      const worker = new Worker(READER, { eval: true, execArgv: [], workerData: { module, file, cacheKiB, statementsKept, busyMs } });
       this.readers.push(
         new Reader(worker, (gone) => {
           const at = this.readers.indexOf(gone);

@@ -170,17 +170,15 @@ function open(file: string, cacheKiB: number): SQLite.Database {
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 0');
   db.pragma('foreign_keys = ON');
-  // Pages are read through a memory map of the file, so that reads need no system call each. SQLite
-  // maps at most its built-in limit (2 GiB here); pages beyond it are read into the connection's own
-  // cache, which is made large enough to hold what a large database reads often.
-  db.pragma(`mmap_size = ${MMAP_BYTES}`);
+  // Pages are read into the connection's own cache, with no memory map of the file: a connection
+  // that begins to read after another's commit unmaps all of the file and maps it again page by page,
+  // and each unmapping stops every core that runs a thread of the process (their address translations
+  // are flushed). Under writes that cost more than reading the pages from the system's file cache.
   db.pragma(`cache_size = -${cacheKiB}`);
   if (file !== ':memory:') db.pragma('wal_autocheckpoint = 0');
   return db;
 }
 
-/** How much of the database file is read through the memory map (SQLite caps it at its own limit). */
-const MMAP_BYTES = 32 * 2 ** 30;
 /**
  * The page cache of each connection at most, in KiB; it fills only as pages are read. The writer keeps
  * its pages across its own commits; a reader (each thread's, and the main thread's) drops all of them
@@ -277,7 +275,6 @@ class SqliteDriver implements Driver {
         file: this.file,
         threads: READER_THREADS,
         cacheKiB: READER_CACHE_KIB,
-        mmapBytes: MMAP_BYTES,
         statementsKept: STATEMENTS_KEPT,
         busyMs: BUSY_PATIENCE_MS,
       });
