@@ -99,14 +99,14 @@ export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 15_000, headersMs: 10_000, r
 
 /**
  * Threads per worker process that answer reads beside its main thread, unless set (on SQLite, where
- * there are any, one more answers the writing actions). On a SQLite file three, fewer where the
- * machine has fewer cores than the workers' threads would need (a core for each main thread too).
- * None on PostgreSQL: there the server's own work per request is what limits, and threads were
- * measured to add little.
+ * there are any, one more answers the writing actions): as many as the database makes worth it, fewer
+ * where the machine has fewer cores than the workers' threads would need (a core for each main thread
+ * too). On a SQLite file three. On PostgreSQL one: the main thread's share of the requests is what
+ * limits there, but the server's own work per request grows with every connection that sends it
+ * statements, and two threads were measured slower than one.
  */
 export function defaultActionThreads(workers: number, dialect: 'sqlite' | 'pg'): number {
-  if (dialect === 'pg') return 0;
-  return Math.max(0, Math.min(3, Math.floor(os.availableParallelism() / workers) - 1));
+  return Math.max(0, Math.min(dialect === 'pg' ? 1 : 3, Math.floor(os.availableParallelism() / workers) - 1));
 }
 
 /** A number of threads as set, null when it is not. */
