@@ -4,7 +4,7 @@
 // across a change of the tables), and only the first STATEMENTS_NAMED texts: queries with lists of
 // varying length make more texts than is worth keeping on every connection.
 //
-// A statement outside any transaction goes to one of a few connections of its own in pipeline mode:
+// A statement outside any transaction goes to a connection of its own in pipeline mode:
 // the statements of all requests of one turn of the event loop are written to it together (in one
 // write, once the turn's input has been handled) and their answers read together, rather than each
 // taking a connection of the pool, a write and a wake-up of its own. Each is still a statement of its
@@ -20,8 +20,13 @@ import type { PostgresPool, PostgresPoolClient } from 'kysely';
 
 const STATEMENTS_NAMED = 2000;
 
-/** Connections per process for statements outside transactions, each with its statements in a pipeline. */
-const READERS = 2;
+/**
+ * Connections per process (and per thread that answers requests) for statements outside transactions,
+ * each with its statements in a pipeline. One: the fewer connections the turn's statements are spread
+ * over, the more of them the server takes in at each wake-up. With two, the server used 0.33 ms of CPU
+ * per request of the session mix instead of 0.28, and four workers answered a tenth less.
+ */
+const READERS = 1;
 
 export interface PreparingPool extends PostgresPool {
   /** From now on, statements are prepared once per connection. */
