@@ -9,6 +9,10 @@
 // write, once the turn's input has been handled) and their answers read together, rather than each
 // taking a connection of the pool, a write and a wake-up of its own. Each is still a statement of its
 // own on the server (its own implicit transaction), so one that fails leaves the others as they were.
+// One such connection per process (and per thread that answers requests), not several: the fewer
+// connections a turn's statements are spread over, the more of them the server takes in at each
+// wake-up. With two, the server used 0.33 ms of CPU per request of the session mix instead of 0.28,
+// and four workers answered a tenth less.
 //
 // A named statement's columns are asked for (Describe) only the first time it runs: their names and
 // types are kept, and its rows are built from them, the same for every connection, rather than the
@@ -19,14 +23,6 @@ import pg from 'pg';
 import type { PostgresPool, PostgresPoolClient } from 'kysely';
 
 const STATEMENTS_NAMED = 2000;
-
-/**
- * Connections per process (and per thread that answers requests) for statements outside transactions,
- * each with its statements in a pipeline. One: the fewer connections the turn's statements are spread
- * over, the more of them the server takes in at each wake-up. With two, the server used 0.33 ms of CPU
- * per request of the session mix instead of 0.28, and four workers answered a tenth less.
- */
-const READERS = 1;
 
 export interface PreparingPool extends PostgresPool {
   /** From now on, statements are prepared once per connection. */
@@ -202,13 +198,13 @@ export function preparingPool(connectionString: string, max: number): PreparingP
       }
       client.query(query);
     });
-  const readers = pipelinedReaders(connectionString, READERS);
+  const reader = pipelinedReader(connectionString);
   return {
     prepareStatements() {
       preparing = true;
     },
     async rows(text, values) {
-      return (await run(await readers.client(), text, values)).rows;
+      return (await run(await reader.client(), text, values)).rows;
     },
     async connect(): Promise<PostgresPoolClient> {
       const client = await pool.connect();
@@ -221,66 +217,63 @@ export function preparingPool(connectionString: string, max: number): PreparingP
       };
     },
     end: async () => {
-      await readers.end();
+      await reader.end();
       await pool.end();
     },
   };
 }
 
-interface Readers {
+interface Reader {
   /** The connection for the next statement, its socket corked for the rest of this turn. */
   client(): Promise<pg.Client>;
   end(): Promise<void>;
 }
 
 /**
- * `count` connections in pipeline mode, taken in turn, each opened when first needed and opened anew
- * once it has failed (the statements on it when it failed fail with it). A connection's socket is
- * corked from its first statement of a turn of the event loop until the turn's input has been handled.
+ * A connection in pipeline mode, opened when first needed and opened anew once it has failed (the
+ * statements on it when it failed fail with it). Its socket is corked from its first statement of a
+ * turn of the event loop until the turn's input has been handled.
  */
-function pipelinedReaders(connectionString: string, count: number): Readers {
-  const slots: (Promise<pg.Client> | null)[] = Array.from({ length: count }, () => null);
-  const corked = new Set<pg.Client>();
-  let turn = 0;
+function pipelinedReader(connectionString: string): Reader {
+  let slot: Promise<pg.Client> | null = null;
+  let corked = false;
   let ending = false;
-  const open = (i: number): Promise<pg.Client> => {
+  const open = (): Promise<pg.Client> => {
     const client = new pg.Client({ connectionString, pipeline: true });
     const opening = client.connect().then(() => client);
     const drop = () => {
-      if (slots[i] === opening) slots[i] = null;
+      if (slot === opening) slot = null;
     };
     // A lost connection is reported to the statements on it; the next statement opens a new one.
     client.on('error', drop);
     client.on('end', drop);
     opening.catch(drop);
-    slots[i] = opening;
+    slot = opening;
     return opening;
   };
   const cork = (client: pg.Client) => {
-    if (corked.has(client)) return;
+    if (corked) return;
     const stream = (client as unknown as { connection?: { stream?: Partial<Socket> } }).connection?.stream;
     if (!stream?.cork || !stream.uncork) return;
     stream.cork();
-    corked.add(client);
+    corked = true;
     setImmediate(() => {
-      corked.delete(client);
+      corked = false;
       stream.uncork!();
     });
   };
   return {
     async client() {
       if (ending) throw new Error('the database is closed');
-      const i = turn;
-      turn = (turn + 1) % count;
-      const client = await (slots[i] ?? open(i));
+      const client = await (slot ?? open());
       cork(client);
       return client;
     },
     async end() {
       ending = true;
-      const opened = slots.filter((s): s is Promise<pg.Client> => s !== null);
-      slots.fill(null);
-      await Promise.all(opened.map((s) => s.then((c) => c.end(), () => undefined)));
+      const opened = slot;
+      slot = null;
+      await opened?.then((c) => c.end(), () => undefined);
     },
   };
 }

@@ -365,13 +365,14 @@ async function rankingItems(svc: Services, baseUrl: string, campaignId: number, 
   }
   if (top.rows.length < TOP_ROWS || top.ids.has(playerId)) return items;
   const [near, levels] = await Promise.all([neighbourhoodRows(svc.db, svc.db.kysely, campaignId, playerId), levelsOf(svc, campaignId)]);
-  // The players above each row on its level: counted for the first row of the level, and from there on
-  // those who share the figures of the rows between (one more set of figures, one more share).
+  // The players above each row on its level: counted by the statement for the first row of the level
+  // (the only rows with `better`), and from there on those who share the figures of the rows between
+  // (one more set of figures, one more share).
   let better = 0;
   const placed = near.map((r, i) => {
     const before = near[i - 1];
-    if (!before || before.points !== r.points) better = Number(r.better ?? 0);
-    else if (compareFigures(before, r) !== 0) better += Number(before.same ?? 0);
+    if (r.better !== null) better = Number(r.better);
+    else if (before && compareFigures(before, r) !== 0) better += Number(before.same ?? 0);
     return { ...r, place: placeAt(levels, r.points, better) };
   });
   const around = placed
