@@ -7,15 +7,33 @@ import { fileURLToPath } from 'node:url';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/** The ports each test worker draws from: a block of its own, below the kernel's ephemeral range. */
+const FIRST_PORT = 10_000;
+const PORTS_PER_WORKER = 64;
+let drawn = 0;
+
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
+    srv.once('error', () => resolve(false));
+    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
   });
+}
+
+/**
+ * A port for a service started as a process of its own, which no other test is given: each test
+ * worker (and the global setup, as worker 0) draws from its own block. A port the kernel chose for
+ * port 0 and that was closed again could be handed to another test's server listening on port 0 before
+ * the process binds it; the process would then fail to start while its readiness check was answered
+ * by that other server.
+ */
+export async function freePort(): Promise<number> {
+  const block = FIRST_PORT + Number(process.env.VITEST_POOL_ID ?? 0) * PORTS_PER_WORKER;
+  for (let tries = 0; tries < PORTS_PER_WORKER; tries++) {
+    const port = block + (drawn++ % PORTS_PER_WORKER);
+    if (await canListen(port)) return port;
+  }
+  throw new Error(`no free port in ${block}-${block + PORTS_PER_WORKER - 1}`);
 }
 
 export interface ServiceProcess {
