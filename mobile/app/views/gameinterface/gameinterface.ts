@@ -1,23 +1,31 @@
 // The question round of a duel: three questions under a 30-second countdown each, then round
 // completion. The screen has no way back: it is left through the round message or the failure alert,
-// and, when the round's questions do not come, through the notice that offers to ask again.
+// and, when the round's questions do not come, through the notice that offers to ask again. The round
+// itself is the round machine's (round.ts); the view model hands it the player's taps and asks the
+// guard (anticheat.ts) for its verdict at every show.
 import { app, type ViewEvent } from '../../app';
 import { playerCheck } from '../../frame';
 import { isRecord } from '../../replies';
 import { senders } from '../../senders';
 import { View } from '../view';
-import { closeCheatMessage, handleCheating, initAntiCheat, registerPauseAndResume } from './anticheat';
+import { initAntiCheat, registerPauseAndResume } from './anticheat';
 import {
+  beginRound,
+  clearBoard,
   clearQuestionSelections,
   clickedAnswer,
+  closeCheatMessage,
+  closeRoundMessage,
   generateQuestions,
+  handleCheating,
+  handleGameFinish,
   increaseCurrentRound,
+  loadQuestions,
   nextQuestion,
   startProgressTimer,
   stopProgressTimer,
-} from './questions';
-import { closeRoundMessage, handleGameFinish, resetCompletion } from './roundcompletion';
-import { emptyQuestion, round, view } from './state';
+} from './round';
+import { view } from './state';
 
 /** Below this inner window height the header with the three circles is hidden. */
 export const MIN_HEADER_HEIGHT = 540;
@@ -27,46 +35,12 @@ function windowHeight(): number {
 }
 
 function whenViewShow(): void {
-  resetCompletion();
-  if (round.timer !== null) clearInterval(round.timer);
-  round.timer = null;
-  round.roundFinished = true;
-  round.duelRound = app.defaults.runningGameData?.actualRound;
-  view.currentRound = 0;
-  view.cheatMessageOpen = false;
-  view.roundMessageOpen = false;
-  view.mandatoryOpen = false;
-  view.questionsMissing = false;
+  beginRound();
   initAntiCheat();
   if (!playerCheck()) return;
   view.playingAgainst = `gegen ${app.defaults.runningGameData?.opponentName ?? ''}`;
   loadQuestions();
-  view.circles = ['circle_empty', 'circle_empty', 'circle_empty'];
-  clearQuestionSelections();
-  // The last round's question does not stand on the page while this round's questions load.
-  view.currentQuestionList = emptyQuestion();
-  view.nextButtonVisible = false;
-  view.mandatoryButtonVisible = false;
-}
-
-/**
- * Asks for the round's questions and opens the one the round stands at. Without questions (a failed
- * request, or none for this player) the page says so and offers to ask again or to go to the games;
- * round completion that the guard has already started goes its own way.
- */
-function loadQuestions(): void {
-  view.questionsMissing = false;
-  const player = app.defaults.userData;
-  const playerId = player ? player.userId : '';
-  const gameId = app.defaults.scoreBoardData?.gameId ?? '';
-  void senders.getQuestion({ playerId, gameId }).then((reply) => {
-    if (Array.isArray(reply) && reply.length > 0) {
-      app.defaults.currentQuestionList = reply;
-      generateQuestions();
-    } else if (round.completion === 'idle' && app.instance?.current === 'gameinterface') {
-      view.questionsMissing = true;
-    }
-  });
+  clearBoard();
 }
 
 function leaveRound(): void {

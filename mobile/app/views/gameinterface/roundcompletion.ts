@@ -1,86 +1,41 @@
-// Round completion: the round's three answers go to the service exactly once, after waiting for a
-// connection if there is none; once stored, the duel's entry leaves the anti-cheat record and the
-// player learns where the duel stands.
-import { app } from '../../app';
-import { alertMessage, isOnline } from '../../client';
+// Sending a finished round: its three answers go to the service; once stored, the duel's entry leaves
+// the anti-cheat record and the duel is loaded again to tell the player where it stands. What the
+// player sees while this runs, and that it runs once, is the round machine's (round.ts).
+import type { Id } from '../../../../protocol/index';
 import { clearCheatEntryFromStorage } from '../../records';
 import { isPositive, isRecord } from '../../replies';
 import { senders } from '../../senders';
 import { roundMessage } from './outcome';
-import { round, view } from './state';
 
 export const NOT_STORED_MESSAGE = 'Wir konnten nicht das aktuelle Spiel speichern!';
-export const RECHECK_MS = 1000;
 
-function stopRecheck(): void {
-  if (round.recheck !== null) clearInterval(round.recheck);
-  round.recheck = null;
-}
-
-function goToCurrentGames(): void {
-  app.instance?.navigate('currentgames');
-}
-
-export function answerHistory(): string {
-  return [0, 1, 2].map((i) => (round.userAnswers[i] === 1 ? 1 : 0)).join(',');
+export interface FinishedRound {
+  gameId: Id | string;
+  playerId: Id | string;
+  /** The duel round played, as the scoreboard named it when play began. */
+  actualRound: number | undefined;
+  /** The answers by question index, 1 right, anything else wrong. */
+  answers: readonly number[];
 }
 
 /**
- * Runs round completion. While it is waiting for a connection or sending, a second start (the guard at
- * a return, another tap) does nothing: the round goes out once and one re-check runs at most.
+ * Not stored: the service refused the round or did not answer, and the entry keeps its answers for the
+ * next opening of the round. Stored: the round message to show, or null when the duel did not load.
  */
-export function handleGameFinish(): void {
-  if (round.completion !== 'idle') return;
-  round.roundFinished = true;
-  view.timerBarVisible = false;
-  view.nextButtonVisible = false;
-  if (!isOnline('true')) {
-    round.completion = 'waiting';
-    round.recheck = setInterval(() => {
-      if (!isOnline('true')) return;
-      stopRecheck();
-      round.completion = 'idle';
-      handleGameFinish();
-    }, RECHECK_MS);
-    return;
-  }
-  round.completion = 'sending';
-  void sendRound();
+export type RoundResult = { stored: false } | { stored: true; message: string | null };
+
+/** The three answers as the service takes them, e.g. "1,0,1". */
+export function answerHistory(answers: readonly number[]): string {
+  return [0, 1, 2].map((i) => (answers[i] === 1 ? 1 : 0)).join(',');
 }
 
-async function sendRound(): Promise<void> {
-  const player = app.defaults.userData;
-  const gameId = app.defaults.scoreBoardData?.gameId ?? '';
-  const playerId = player ? player.userId : '';
-  const reply = await senders.questionRoundFinished({ gameId, playerId, answerHistory: answerHistory() });
+export async function submitRound(finished: FinishedRound): Promise<RoundResult> {
+  const { gameId, playerId } = finished;
+  const reply = await senders.questionRoundFinished({ gameId, playerId, answerHistory: answerHistory(finished.answers) });
   // The number of the round stored; anything else means it was not.
-  if (!isPositive(reply)) {
-    round.completion = 'done';
-    // The entry keeps its three answers: the next opening of the round sends them.
-    alertMessage('Information', NOT_STORED_MESSAGE, 'OK');
-    goToCurrentGames();
-    return;
-  }
+  if (!isPositive(reply)) return { stored: false };
   clearCheatEntryFromStorage(gameId);
   const duel = await senders.getRoundsData({ playerId, gameId });
-  round.completion = 'done';
-  if (!isRecord(duel)) {
-    goToCurrentGames();
-    return;
-  }
-  view.roundMessageText = '';
-  view.roundMessageText = roundMessage(duel, playerId, app.defaults.runningGameData?.actualRound);
-  view.roundMessageOpen = true;
-}
-
-export function closeRoundMessage(): void {
-  view.roundMessageOpen = false;
-  stopRecheck();
-  goToCurrentGames();
-}
-
-/** A new visit of the round starts with no sending under way. */
-export function resetCompletion(): void {
-  stopRecheck();
-  round.completion = 'idle';
+  if (!isRecord(duel)) return { stored: true, message: null };
+  return { stored: true, message: roundMessage(duel, playerId, finished.actualRound) };
 }

@@ -1,9 +1,6 @@
-// What the question round shows (the view model's fields) and what its module keeps across visits (the
-// round's answers, the countdown, the guard's verdict, round completion's progress). The question flow,
-// the guard and round completion live in their own files and share these two objects.
+// What the question round shows: the view model's fields. The round machine (round.ts) writes them;
+// the view model adds its operations to them and the page binds them.
 import { reactive } from 'vue';
-import type { PlayingSound } from '../../device/device';
-import type { Verdict } from './situation';
 
 export type CircleImage = 'circle_empty' | 'circle_filled_green' | 'circle_filled_red';
 
@@ -73,28 +70,3 @@ export const view = reactive({
   /** The round's questions did not come: the page offers to ask again or to leave. */
   questionsMissing: false,
 });
-
-/** Round completion: idle, waiting for a connection, sending, or finished for this visit. */
-export type Completion = 'idle' | 'waiting' | 'sending' | 'done';
-
-export const round = {
-  /** The round's answers by question index: 1 right, 0 wrong or timed out. Never emptied. */
-  userAnswers: [] as number[],
-  /** True while no question is open: answered, timed out, counted by the guard, or none opened yet. */
-  roundFinished: true,
-  max: 30,
-  /** Seconds counted so far of the current question. */
-  value: 0,
-  timer: null as ReturnType<typeof setInterval> | null,
-  /** Whether any countdown has been started since the app was launched. */
-  countdownStarted: false,
-  tryToCheat: '' as Verdict,
-  jumpTimerTo: 0,
-  /** The duel round being played (`actualRound` when the round began); noted in the guard's record. */
-  duelRound: undefined as number | undefined,
-  completion: 'idle' as Completion,
-  /** The 1-second connection re-check before a finished round is sent. */
-  recheck: null as ReturnType<typeof setInterval> | null,
-  /** The sound started last, while it may still be heard. */
-  currentSound: null as PlayingSound | null,
-};
