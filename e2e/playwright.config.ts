@@ -28,13 +28,14 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium() ?? undefined, args: ['--enable-precise-memory-info'] },
     trace: 'off',
   },
+  // Builds the app with the tests' hook into this run's own folder (KAPSELO_APP_DIR), then serves it with a real service.
   webServer: {
     command: 'npx tsx e2e/support/start-service.ts',
     cwd: repoRoot,
     url: `http://127.0.0.1:${E2E_PORT}/`,
     env: { ...serviceEnv(), KAPSELO_DATA_DIR: E2E_DATA_DIR },
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 120_000,
     stdout: 'ignore',
     stderr: 'pipe',
   },

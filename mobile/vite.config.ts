@@ -127,7 +127,51 @@ function firstScreenPreload(modules: readonly string[]): Plugin {
   };
 }
 
-export default defineConfig({
+/**
+ * The mode in which the browser tests build the app for themselves: the production build with the
+ * tests' hook (`window.__kapselo`, set up by the entry module) in it. `npm run build` has none of it.
+ */
+export const BROWSER_TEST_MODE = 'e2e';
+
+/** Modules that only tests use: the Node set-up on the device fake, fixtures, and test files. */
+const TEST_ONLY_MODULE = /[\\/]mobile[\\/]app[\\/](?:testing\.ts|device[\\/]fake\.ts|(?:.*[\\/])?fixtures?\.ts|.*\.test\.ts)$/;
+/** The hook's name as it stands in the built code (not the browser layer's `__kapselo_probe__`). */
+const TEST_HOOK = /__kapselo\b/;
+
+/** What a built bundle holds of the tests' machinery: the modules that only tests use, and whether the hook is in its code. */
+function testMachineryIn(bundle: Bundle): { modules: string[]; hook: boolean } {
+  const modules = new Set<string>();
+  let hook = false;
+  for (const item of Object.values(bundle)) {
+    if (item.type !== 'chunk') continue;
+    for (const id of item.moduleIds) if (TEST_ONLY_MODULE.test(id)) modules.add(path.relative(root, id));
+    if (TEST_HOOK.test(item.code)) hook = true;
+  }
+  return { modules: [...modules], hook };
+}
+
+/**
+ * Fails a build that ships the tests' machinery: a production bundle with the hook or a module that
+ * only tests use, and, the other way round, a browser-test build that lost its hook (its tests would
+ * only wait in vain for the app).
+ */
+function testMachineryGuard(mode: string): Plugin {
+  return {
+    name: 'kapselo-test-machinery-guard',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const found = testMachineryIn(bundle);
+      if (mode === BROWSER_TEST_MODE) {
+        if (!found.hook) this.error('the browser tests\' build has no test hook (window.__kapselo)');
+        return;
+      }
+      if (found.hook) this.error('the app\'s bundle holds the browser tests\' hook (window.__kapselo)');
+      if (found.modules.length > 0) this.error(`the app's bundle holds modules that only tests use: ${found.modules.join(', ')}`);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   root,
   base: './',
   publicDir: false,
@@ -141,10 +185,12 @@ export default defineConfig({
     staticAssets(),
     firstScreenPreload(FIRST_SCREEN),
     installableApp(),
+    testMachineryGuard(mode),
     precompress(),
   ],
   build: {
-    outDir: path.join(root, 'dist'),
+    // The browser tests' build never lands where the app is served from and copied into the native projects.
+    outDir: mode === BROWSER_TEST_MODE ? path.join(root, '..', '.tmp', 'e2e-app') : path.join(root, 'dist'),
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 400,
@@ -156,4 +202,4 @@ export default defineConfig({
     },
   },
   server: { port: 5173 },
-});
+}));

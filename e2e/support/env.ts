@@ -6,7 +6,13 @@ export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url
 const DEFAULT_PORT = 18473;
 /** KAPSELO_E2E_PORT lets two runs side by side use their own service and their own data. */
 export const E2E_PORT = Number(process.env.KAPSELO_E2E_PORT || DEFAULT_PORT);
-export const E2E_DATA_DIR = path.join(REPO_ROOT, '.tmp', E2E_PORT === DEFAULT_PORT ? 'e2e-data' : `e2e-data-${E2E_PORT}`);
+const ownFolder = (name: string) => path.join(REPO_ROOT, '.tmp', E2E_PORT === DEFAULT_PORT ? name : `${name}-${E2E_PORT}`);
+export const E2E_DATA_DIR = ownFolder('e2e-data');
+/**
+ * The app as the browser tests build it for themselves, with their hook (mobile/vite.config.ts, its
+ * browser-test mode), and the service serves it to them; mobile/dist, the app's own build, has no hook.
+ */
+export const E2E_APP_DIR = ownFolder('e2e-app');
 
 /** Environment of the web server and of the operator command: the same database. */
 export function serviceEnv(): Record<string, string> {

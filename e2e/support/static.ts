@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { REPO_ROOT } from './env.js';
+import { E2E_APP_DIR } from './env.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -27,10 +27,10 @@ export interface AppCopy {
   close(): Promise<void>;
 }
 
-/** Serves a fresh copy of mobile/dist on a free port. */
+/** Serves a fresh copy of the browser tests' build of the app on a free port. */
 export async function serveAppCopy(): Promise<AppCopy> {
   const dir = mkdtempSync(path.join(tmpdir(), 'kapselo-app-'));
-  cpSync(path.join(REPO_ROOT, 'mobile', 'dist'), dir, { recursive: true });
+  cpSync(E2E_APP_DIR, dir, { recursive: true });
   const server = createServer((request, response) => {
     const name = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname).replace(/\/$/, '/index.html');
     const file = path.join(dir, path.normalize(name));

@@ -1,7 +1,8 @@
 // The entry module: makes `app` reachable as `APP` (an `APP` that exists already stays in place), offers
-// the browser tests their hook, chooses the device layer by the platform (the native one in the Android
-// and iOS apps, else the browser's, with the web app's service worker), and starts the app when the
-// device is ready. `init` returns at once, so the splash screen goes right after start-up begins.
+// the browser tests their hook in the build they make for themselves, chooses the device layer by the
+// platform (the native one in the Android and iOS apps, else the browser's, with the web app's service
+// worker), and starts the app when the device is ready. `init` returns at once, so the splash screen
+// goes right after start-up begins.
 import '@ionic/vue/css/core.css';
 import '../styles/app.css';
 import { isScreenName } from './app';
@@ -26,18 +27,25 @@ if (!window.APP) window.APP = APP;
 
 let screensReady = false;
 
-window.__kapselo = {
-  currentScreen: () => APP.instance?.current ?? null,
-  screensLoaded: () => screensReady,
-  navigate(target, transition) {
-    if (target === '#:back' || isScreenName(target)) APP.instance?.navigate(target, transition);
-  },
-  openScoreboard,
-  async storePlayer(player) {
-    await APP.device.credentials.set(player.password);
-    storeUserData(player);
-  },
-};
+/** The browser tests' hook on the running app (see testhook.ts). */
+function testHook(): TestHook {
+  return {
+    currentScreen: () => APP.instance?.current ?? null,
+    screensLoaded: () => screensReady,
+    navigate(target, transition) {
+      if (target === '#:back' || isScreenName(target)) APP.instance?.navigate(target, transition);
+    },
+    openScoreboard,
+    async storePlayer(player) {
+      await APP.device.credentials.set(player.password);
+      storeUserData(player);
+    },
+  };
+}
+
+// Only the browser tests' own build (BROWSER_TEST_MODE of mobile/vite.config.ts) offers the hook; in
+// the app's build the branch is constant and drops out, the hook with it (the build fails otherwise).
+if (import.meta.env.MODE === 'e2e') window.__kapselo = testHook();
 
 /** The Android and iOS apps' bridge announces itself before the page's scripts run. */
 function onNativePlatform(): boolean {

@@ -1,7 +1,8 @@
 // The browser tests' entry into the running app, `window.__kapselo`: the few things a test asks of the
 // app beside the player's own taps, so that no test reaches into `APP` from outside. The entry module
-// installs it; the browser tests read it with this type (and type-check this file as a Node module,
-// hence the import's .js ending).
+// installs it only in the build the browser tests make for themselves (mobile/vite.config.ts, its
+// browser-test mode); the app's own build has none. The browser tests read it with this type (and
+// type-check this file as a Node module, hence the import's .js ending).
 import type { StoredPlayer } from './defaults.js';
 
 export interface TestHook {
