@@ -17,7 +17,7 @@ import type {
   PlayingSound,
 } from './device';
 import { CONNECTION_ERR, FILE_NOT_FOUND_ERR, INVALID_URL_ERR } from './device';
-import { joiningRepeats } from './alerts';
+import { queuedAlerts } from './alerts';
 import { WebCryptoCredentials } from './credentials';
 
 type Listener = () => void;
@@ -285,7 +285,7 @@ export function createBrowserDevice(): Device {
       return 'unknown';
     },
     dialogs: {
-      alert: joiningRepeats(
+      alert: queuedAlerts(
         (title, message, button) =>
           new Promise<void>((resolve) => {
             void loading

@@ -20,7 +20,7 @@ import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { BadgePlugin } from '@capawesome/capacitor-badge';
 import type { EmailComposerPlugin } from 'capacitor-email-composer';
-import { joiningRepeats } from './alerts';
+import { queuedAlerts } from './alerts';
 import { VaultCredentials, type SecretVault } from './credentials';
 import type {
   ConnectionType,
@@ -197,7 +197,7 @@ export async function createNativeDevice(plugins: NativePlugins, webView: WebVie
     platform: () => platformName(platform),
     connectionType: () => connection,
     dialogs: {
-      alert: joiningRepeats((title, message, buttonTitle) => plugins.dialog.alert({ title, message, buttonTitle }).catch(() => undefined)),
+      alert: queuedAlerts((title, message, buttonTitle) => plugins.dialog.alert({ title, message, buttonTitle }).catch(() => undefined)),
       plainAlert: (message) => webView.alert(message),
       async actionSheet(options) {
         const style = (role: 'cancel' | 'destructive' | undefined) =>
