@@ -18,6 +18,7 @@ import type {
 } from './device';
 import { CONNECTION_ERR, FILE_NOT_FOUND_ERR, INVALID_URL_ERR } from './device';
 import { queuedAlerts } from './alerts';
+import { mailtoAddress } from './mailto';
 import { WebCryptoCredentials } from './credentials';
 
 type Listener = () => void;
@@ -348,8 +349,7 @@ export function createBrowserDevice(): Device {
     composeMail(draft: MailDraft) {
       // A mailto: address carries plain text only: a markup body goes as its text, a line per <br>.
       const body = draft.markup ? markupText(draft.body) : draft.body;
-      const query = `subject=${encodeURIComponent(draft.subject)}&body=${encodeURIComponent(body)}`;
-      window.location.href = `mailto:${encodeURIComponent(draft.to).replace(/%40/g, '@')}?${query}`;
+      window.location.href = mailtoAddress(draft.to, draft.subject, body);
       return Promise.resolve();
     },
     playSound: playAudio,

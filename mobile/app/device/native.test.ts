@@ -203,7 +203,7 @@ describe('each device call and the plugin it reaches', () => {
       what: 'a mail to the support, without a mail account',
       replies: { 'emailComposer.open': new Error('No mail account') },
       act: (d) => d.composeMail({ to: 'support@kapselo.example', subject: '', body: '' }),
-      sends: [['emailComposer.open', { to: ['support@kapselo.example'], subject: '', body: '', isHtml: false }]],
+      sends: [['emailComposer.open', { to: ['support@kapselo.example'], isHtml: false }]],
       gives: undefined,
     },
     {

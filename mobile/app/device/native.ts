@@ -242,8 +242,9 @@ export async function createNativeDevice(plugins: NativePlugins, webView: WebVie
       quietly(() =>
         plugins.emailComposer.open({
           to: draft.to ? [draft.to] : [],
-          subject: draft.subject,
-          body: draft.body,
+          // What is empty stays out: the composer then opens on the recipient alone.
+          ...(draft.subject !== '' ? { subject: draft.subject } : {}),
+          ...(draft.body !== '' ? { body: draft.body } : {}),
           isHtml: draft.markup === true,
         }),
       ),
