@@ -1,10 +1,25 @@
 // What the two rankings (the campaign's on `highscore`, the all-time one on `allhighscore`) share: one
 // getHighscoreList request, whose `campaign` or `alltime` list a screen keeps in `highScores` or
 // `highScoresAll`; the rows in the service's order with the player's own row on light grey; and, after
-// the screen has come in, the scroll that puts the own row where the list's first row stands.
+// the screen has come in, the scroll that puts the own row where the list's first row stands. Both
+// screens are made by `rankingScreen`, each with its own names for its list, its tap and its load.
+import { reactive } from 'vue';
 import type { RankingRow } from '../../../protocol/records';
-import { app, type ViewHandle } from '../app';
-import { headerFields, headerOperations, listRequest, ownId, playerInfoFields, playerInfoOperations, type HeaderFields, type HeaderOperations, type PlayerInfoFields, type PlayerInfoOperations } from '../frame';
+import { app, type ViewEvent, type ViewHandle } from '../app';
+import {
+  commonAfterShow,
+  commonShowStep,
+  headerFields,
+  headerOperations,
+  listRequest,
+  ownId,
+  playerInfoFields,
+  playerInfoOperations,
+  type HeaderFields,
+  type HeaderOperations,
+  type PlayerInfoFields,
+  type PlayerInfoOperations,
+} from '../frame';
 import { isRecord } from '../replies';
 import { senders } from '../senders';
 
@@ -139,4 +154,55 @@ export async function scrollToOwnRow(list: RankingList, model: RankingFields, ro
     listHeight: listEl.getBoundingClientRect().height,
   });
   if (distance > 0) await view.scrollTo(distance);
+}
+
+/** A ranking screen's view model: its list and its row tap under the screen's own names. */
+export type RankingScreenModel<Rows extends string, Tap extends string> = RankingModel &
+  HeaderOperations &
+  PlayerInfoOperations & { whenViewShow(): void } & { [K in Rows]: HighscoreRow[] } & { [K in Tap]: (row: HighscoreRow) => void };
+
+export interface RankingScreen<Rows extends string, Tap extends string> {
+  model: RankingScreenModel<Rows, Tap>;
+  events: { afterShow(e: ViewEvent): Promise<void> };
+  /** The screen's load: the rankings asked for, its list kept and shown. */
+  load(): Promise<void>;
+}
+
+/**
+ * One ranking screen: at each show the common show step and the load; the rows built from the list
+ * kept; a tap on any row (the own one too) opens that player's card; after the screen has come in,
+ * the scroll to the own row, then the badge and the ring's swipes.
+ */
+export function rankingScreen<Rows extends string, Tap extends string>(spec: {
+  screen: 'highscore' | 'allhighscore';
+  list: RankingList;
+  rows: Rows;
+  tap: Tap;
+}): RankingScreen<Rows, Tap> {
+  const { screen, list, rows, tap } = spec;
+  const load = (): Promise<void> => loadRanking(list, model);
+  /** The screen's list under its own name. */
+  const shown = (): Record<Rows, HighscoreRow[]> => model;
+  const model = reactive({
+    ...rankingFields(),
+    ...rankingOperations((): RankingModel => model),
+    [rows]: [] as HighscoreRow[],
+    whenViewShow(): void {
+      if (!commonShowStep(model)) return;
+      void load();
+    },
+    generateList(): void {
+      shown()[rows] = [];
+      shown()[rows] = rankingRows(list, model);
+    },
+    [tap]: (row: HighscoreRow): void => void model.getUserInfo(row.id),
+  }) as unknown as RankingScreenModel<Rows, Tap>;
+  const events = {
+    afterShow(e: ViewEvent): Promise<void> {
+      let scrolled: Promise<void> = Promise.resolve();
+      commonAfterShow(model, e, { ring: screen, beforeSwipe: () => (scrolled = scrollToOwnRow(list, model, shown()[rows], e.view)) });
+      return scrolled;
+    },
+  };
+  return { model, events, load };
 }
