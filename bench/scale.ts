@@ -2,11 +2,13 @@
 //
 // For each database and size it takes a seeded database (seeding it through the migrations the first
 // time, then keeping it under .tmp/bench/), copies it for the run, starts the service and the trivial
-// Fastify route with the same number of processes, and drives both with autocannon from as many
-// driver processes: the trivial route, the session mix, each action alone under load, and each
-// action's mean cost alone on one connection. It prints req/s, p50 and p99 beside the trivial route's,
-// the refusals the replies carried, and at the end each action's cost at every size measured.
-// It is a benchmark, not a test: it prints figures.
+// Fastify route with the same number of processes, and drives both with autocannon from several
+// driver processes (as many as the trivial route still gains from): the trivial route, the session
+// mix, each action alone under load, and each action's mean cost alone on one connection. It prints
+// req/s, p50 and p99 beside the trivial route's, the refusals the replies carried, and at the end each
+// action's cost at every size measured. With `--against <ref>` the service of that commit ("before")
+// and this checkout's ("after") take turns on copies of the same seed, and each figure of the two is
+// printed side by side. It is a benchmark, not a test: it prints figures.
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,20 +17,28 @@ import { parseArgs } from 'node:util';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { DriverResult, DuelRow, FromDriver, ToDriver } from './scale/driver.js';
-import { cpuSeconds } from './scale/cpu.js';
+import { prepareAgainst, type Against } from './scale/against.js';
+import { childrenOf, cpuSeconds } from './scale/cpu.js';
 import { freePort } from './scale/free-port.js';
 import { Histogram } from './scale/histogram.js';
 import { startBenchPostgres, type PgServer } from './scale/postgres.js';
 import { keptPg, keptSqlite, pgUrlFor, type Cast } from './scale/seed.js';
 import { SOLO } from './scale/sessions.js';
-import { defaultActionThreads, loadConfig } from '../service/src/config.js';
+import { loadConfig } from '../service/src/config.js';
 import { CURRENT_CAMPAIGN, PAST_CAMPAIGN, parseSize, sizeLabel } from './scale/shape.js';
 
 const { values: args } = parseArgs({
   options: {
     sizes: { type: 'string', default: '10k,100k' },
     db: { type: 'string', default: 'sqlite,pg' },
+    /** Worker processes of the service; `default`: as many as the service starts by itself. */
     workers: { type: 'string', default: '1,4' },
+    /** A commit to compare this checkout with: its service runs from a worktree under .tmp/bench/. */
+    against: { type: 'string', default: '' },
+    /** Runs of each service per configuration, taking turns (default: 2 with --against, else 1). */
+    rounds: { type: 'string', default: '' },
+    /** Load driver processes to start the driver check from (default: as many as the workers). */
+    drivers: { type: 'string', default: '' },
     /** Seconds of the trivial route and of the session mix. */
     duration: { type: 'string', default: '15' },
     /**
@@ -70,7 +80,21 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const benchDir = path.join(root, '.tmp', 'bench');
 const SIZES = args.sizes.split(',').filter(Boolean).map(parseSize);
 const DBS = args.db.split(',').filter(Boolean) as ('sqlite' | 'pg')[];
-const WORKERS = args.workers.split(',').filter(Boolean).map(Number);
+type WorkerSetting = number | 'default';
+const WORKERS: WorkerSetting[] = args.workers
+  .split(',')
+  .filter(Boolean)
+  .map((w) => {
+    if (w === 'default') return w;
+    const n = Number(w);
+    if (!(Number.isInteger(n) && n >= 1)) throw new Error(`--workers takes counts and default, not ${w}`);
+    return n;
+  });
+const ROUNDS = Math.max(1, Number(args.rounds || (args.against ? 2 : 1)));
+const FIRST_DRIVERS = args.drivers ? Math.max(1, Number(args.drivers)) : null;
+/** The trivial route must rise by more than this with one more driver process for it to be taken. */
+const DRIVER_GAIN = 1.05;
+const MAX_DRIVERS = os.availableParallelism();
 const DURATION = Number(args.duration);
 const SOLO_DURATION = Number(args['solo-duration']);
 const WARMUP = Number(args.warmup);
@@ -95,16 +119,18 @@ interface Child {
   process: ChildProcess;
 }
 
-/** Starts a script under tsx on a free loopback port and waits for its /healthz. */
-async function startChild(script: string, env: NodeJS.ProcessEnv, nodeArgs: string[] = []): Promise<Child> {
+/** Starts a script under tsx on a free loopback port, from `cwd` (a checkout's root), and waits for its /healthz. */
+async function startChild(script: string, env: NodeJS.ProcessEnv, nodeArgs: string[] = [], cwd = root): Promise<Child> {
   const port = await freePort();
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script], {
-    cwd: root,
+    cwd,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}/`;
-  for (let i = 0; i < 600; i++) {
+  // Minutes at most: a service may first bring its copy of a large database up to its migrations.
+  const until = Date.now() + 600_000;
+  while (Date.now() < until) {
     if (child.exitCode !== null) break;
     try {
       if ((await fetch(`${url}healthz`)).ok) return { url, process: child };
@@ -268,9 +294,6 @@ function row(name: string, f: Figures, base: Figures): string {
   );
 }
 
-/** Mean cost (ms) of each action alone on one connection, by configuration label. */
-const costs = new Map<string, Map<string, number>>();
-
 // ---------------------------------------------------------------------------------------------
 // Runs
 
@@ -302,9 +325,13 @@ function copyUncached(from: string, to: string): void {
   if (dd.status !== 0) fs.copyFileSync(from, to);
 }
 
-async function sqliteRun(players: number): Promise<RunDb> {
-  const kept = await keptSqlite(benchDir, players, args.fresh, players >= 1e6 ? Number(args['detail-1m']) : undefined);
-  const file = path.join(benchDir, `run-${sizeLabel(players)}.sqlite`);
+/** The share of the finished duels kept with their details at this size (undefined: the shape's own). */
+const detailAt = (players: number) => (players >= 1e6 ? Number(args['detail-1m']) : undefined);
+
+/** A copy of the kept seed for one service; `tag` tells apart copies of one size that exist at once. */
+async function sqliteRun(players: number, tag = ''): Promise<RunDb> {
+  const kept = await keptSqlite(benchDir, players, args.fresh, detailAt(players), against?.upTo);
+  const file = path.join(benchDir, `run-${sizeLabel(players)}${tag && `-${tag}`}.sqlite`);
   for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
   copyUncached(kept.file, file);
   const db = new SQLite(file);
@@ -324,9 +351,9 @@ async function sqliteRun(players: number): Promise<RunDb> {
   };
 }
 
-async function pgRun(server: string, players: number): Promise<RunDb> {
-  const kept = await keptPg(server, benchDir, players, args.fresh, players >= 1e6 ? Number(args['detail-1m']) : undefined);
-  const name = `kapselo_run_${sizeLabel(players).toLowerCase()}`;
+async function pgRun(server: string, players: number, tag = ''): Promise<RunDb> {
+  const kept = await keptPg(server, benchDir, players, args.fresh, detailAt(players), against?.upTo);
+  const name = `kapselo_run_${sizeLabel(players).toLowerCase()}${tag && `_${tag}`}`;
   const admin = new pg.Client({ connectionString: server });
   await admin.connect();
   try {
@@ -388,17 +415,60 @@ async function runningDuels(db: RunDb): Promise<DuelRow[]> {
   return out.slice(0, MAX_DUELS);
 }
 
+
+// ---------------------------------------------------------------------------------------------
+// The services compared
+
+/** A service to measure: this checkout's, or the commit's of `--against`. */
+interface Side {
+  /** before: the commit compared against; after: this checkout. */
+  name: 'before' | 'after';
+  /** How the runs name it. */
+  label: string;
+  /** The checkout it runs from. */
+  root: string;
+}
+
+let against: Against | null = null;
+let sides: Side[] = [{ name: 'after', label: 'this checkout', root }];
+const comparing = () => sides.length > 1;
+
 /** A service on a run's copy of a database, with its load drivers, ready to be driven. */
 interface Rig {
   label: string;
+  side: Side;
   service: Child;
+  /** Its worker processes, as counted. */
+  workers: number;
   drivers: Driver[];
   /** The running duels handed to the drivers in which a cast player is to move. */
   playable: number;
   close(): Promise<void>;
 }
 
-async function openRig(dbName: 'sqlite' | 'pg', players: number, workers: number, db: RunDb): Promise<Rig> {
+/**
+ * The worker processes a service runs: node:cluster forks them as children of the first process, which
+ * answers itself when there is one worker. Where /proc does not tell, the count set, or this checkout's
+ * default for the machine.
+ */
+function workersOf(service: Child, setting: WorkerSetting): number {
+  const forked = childrenOf(service.process.pid!);
+  if (forked !== null) return Math.max(1, forked.length);
+  return setting === 'default' ? loadConfig({}).workers : setting;
+}
+
+/**
+ * Starts a side's service on `db` and then as many drivers as `driverCount` asks for once it knows the
+ * service's workers (the drivers' share of the duels taken apart by the count).
+ */
+async function openRig(
+  dbName: 'sqlite' | 'pg',
+  players: number,
+  setting: WorkerSetting,
+  db: RunDb,
+  side: Side,
+  driverCount: (workers: number) => Promise<number>,
+): Promise<Rig> {
   const label = `${dbName === 'sqlite' ? 'SQLite' : 'PostgreSQL'} ${sizeLabel(players)}`;
   const duels = await runningDuels(db);
   const data = fs.mkdtempSync(path.join(os.tmpdir(), 'kapselo-bench-'));
@@ -410,32 +480,44 @@ async function openRig(dbName: 'sqlite' | 'pg', players: number, workers: number
     fs.rmSync(data, { recursive: true, force: true });
   };
   try {
-    service = await startChild(path.join(root, 'service', 'src', 'start.ts'), {
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
       KAPSELO_DB: db.url,
       KAPSELO_DATA_DIR: data,
-      KAPSELO_WORKERS: String(workers),
       KAPSELO_JOBS: '0',
       KAPSELO_DEMO: '0',
       LOG_LEVEL: 'warn',
-    }, args.profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(args.profile)}`] : []);
-    for (let d = 0; d < workers; d++) {
+    };
+    // The service's own default: nothing said, not even what the shell that started the benchmark says.
+    if (setting === 'default') delete env.KAPSELO_WORKERS;
+    else env.KAPSELO_WORKERS = String(setting);
+    const profileDir = args.profile ? path.resolve(args.profile, comparing() ? side.name : '') : '';
+    service = await startChild(
+      path.join(side.root, 'service', 'src', 'start.ts'),
+      env,
+      profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
+      side.root,
+    );
+    const workers = workersOf(service, setting);
+    const count = await driverCount(workers);
+    for (let d = 0; d < count; d++) {
       drivers.push(
         Driver.start({
           type: 'init',
           castFile: db.castFile,
           players,
-          duels: duels.filter((_, i) => i % workers === d),
+          duels: duels.filter((_, i) => i % count === d),
           seed: players + d,
         }),
       );
     }
     await Promise.all(drivers.map((d) => d.ready));
+    const playable = duels.filter((d) => d[4] <= db.cast.cast.length).length;
+    return { label, side, service, workers, drivers, playable, close };
   } catch (e) {
     await close();
     throw e;
   }
-  const playable = duels.filter((d) => d[4] <= db.cast.cast.length).length;
-  return { label, service, drivers, playable, close };
 }
 
 /**
@@ -444,11 +526,11 @@ async function openRig(dbName: 'sqlite' | 'pg', players: number, workers: number
  */
 async function drive(drivers: Driver[], driven: Child, dbPid: number | null, steps: string, connections: number, seconds: number): Promise<Figures> {
   const target = steps === 'trivial' ? 'trivial' : 'service';
-  const share = Math.max(1, Math.floor(connections / drivers.length));
+  const share = (i: number) => Math.max(1, Math.floor(connections / drivers.length) + (i < connections % drivers.length ? 1 : 0));
   const pids = [driven.process.pid!];
   const cpu0 = cpuSeconds(pids);
   const db0 = dbPid ? cpuSeconds([dbPid]) : null;
-  const f = combine(await Promise.all(drivers.map((d) => d.run({ target, url: driven.url, steps, connections: share, seconds }))));
+  const f = combine(await Promise.all(drivers.map((d, i) => d.run({ target, url: driven.url, steps, connections: share(i), seconds }))));
   const cpu1 = cpuSeconds(pids);
   const db1 = dbPid ? cpuSeconds([dbPid]) : null;
   const answered = f.hist.count;
@@ -461,50 +543,200 @@ async function drive(drivers: Driver[], driven: Child, dbPid: number | null, ste
   return f;
 }
 
-/** The session mix and each action alone under load, beside the trivial route with as many processes. */
-async function runConfig(dbName: 'sqlite' | 'pg', players: number, workers: number, db: RunDb, dbServer: PgServer | null): Promise<void> {
-  const connections = CONNECTIONS * workers;
-  const rig = await openRig(dbName, players, workers, db);
-  let trivial: Child | null = null;
-  try {
-    trivial = await startChild(path.join(root, 'bench', 'trivial-server.ts'), { KAPSELO_WORKERS: String(workers) });
-    const dbPid = dbServer?.pid() ?? null;
-    const all = (steps: string, seconds: number) =>
-      drive(rig.drivers, steps === 'trivial' ? trivial! : rig.service, steps === 'trivial' ? null : dbPid, steps, connections, seconds);
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
-    // As many as the service starts with these settings.
-    const threads = loadConfig(process.env).actionThreads ?? defaultActionThreads(workers, dbName);
-    say();
-    const each = workers > 1 ? ' in each' : '';
-    // On SQLite one more thread answers the writing actions, where any answer reads.
-    const writer = dbName === 'sqlite' && threads > 0 ? ' and 1 writing' : '';
-    say(`${rig.label} players, ${workers} worker${workers > 1 ? 's' : ''} (${threads} thread${threads === 1 ? '' : 's'} answering reads${writer}${each}): ${connections} connections from ${workers} driver${workers > 1 ? 's' : ''}, ${rig.playable} duels where a cast player is to move`);
-    await all('trivial', 2);
-    const base = await all('trivial', DURATION);
-    say(header());
-    say(row(`trivial route (${workers} proc.)`, base, base));
-    if (WARMUP > 0) await all('mix', WARMUP);
-    if (RUNS.has('mix')) {
-      await all('mix', 3);
-      const mix = await all('mix', DURATION);
-      say(row('session mix', mix, base));
-      for (const [name, a] of [...mix.actions].sort((x, y) => y[1].hist.count - x[1].hist.count)) {
-        say(
-          `  ${name.padEnd(26)}${pad(num((100 * a.hist.count) / mix.hist.count, 1), 6)} % of requests, mean ${pad(msText(a.hist.mean), 7)} ms, p99 ${pad(msText(a.hist.quantile(0.99)), 7)} ms${a.refused ? `, ${num(a.refused)} refused` : ''}`,
-        );
-      }
-      if (mix.timeouts) say(`  ${mix.timeouts} timeouts`);
+/**
+ * How many driver processes the trivial route of `workers` processes needs: from the first count
+ * (the workers, or --drivers) one more at a time, while one more still raises its req/s by more than
+ * DRIVER_GAIN. Fewer would measure the drivers, not the service.
+ */
+async function checkDrivers(trivial: Child, workers: number, castFile: string, players: number): Promise<number> {
+  const connections = CONNECTIONS * workers;
+  const seconds = Math.min(DURATION, 10);
+  const pool: Driver[] = [];
+  const atLeast = async (n: number) => {
+    while (pool.length < n) pool.push(Driver.start({ type: 'init', castFile, players, duels: [], seed: players + pool.length }));
+    await Promise.all(pool.map((d) => d.ready));
+  };
+  const rates = new Map<number, number>();
+  const rate = async (n: number) => {
+    if (!rates.has(n)) rates.set(n, (await drive(pool.slice(0, n), trivial, null, 'trivial', connections, seconds)).rps);
+    return rates.get(n)!;
+  };
+  try {
+    let count = Math.min(MAX_DRIVERS, FIRST_DRIVERS ?? workers);
+    await atLeast(Math.min(MAX_DRIVERS, count + 1));
+    await drive(pool, trivial, null, 'trivial', connections, 2);
+    const first = await rate(count);
+    for (let now = first; count < MAX_DRIVERS; count++) {
+      await atLeast(count + 1);
+      const next = await rate(count + 1);
+      if (next <= DRIVER_GAIN * now) break;
+      now = next;
     }
-    if (RUNS.has('solo')) {
-      for (const action of ACTIONS) {
-        const f = await all(action, SOLO_DURATION);
-        say(row(`${action} alone`, f, base));
+    say(`trivial route: ${[...rates].map(([n, r]) => `${plural(n, 'driver')} ${num(r)} req/s`).join(', ')}: driver count ${count}`);
+    return count;
+  } finally {
+    for (const d of pool) d.stop();
+  }
+}
+
+/** One service's run in a configuration: the trivial route measured just before it, and each run (the mix, each action alone). */
+interface Turn {
+  side: Side;
+  workers: number;
+  trivial: Figures;
+  runs: Map<string, Figures>;
+}
+
+/** The trivial route, then the session mix and each action alone under load, on one service. */
+async function runTurn(rig: Rig, trivial: Child, dbPid: number | null, round: number): Promise<Turn> {
+  const connections = CONNECTIONS * rig.workers;
+  const all = (steps: string, seconds: number) =>
+    drive(rig.drivers, steps === 'trivial' ? trivial : rig.service, steps === 'trivial' ? null : dbPid, steps, connections, seconds);
+  say();
+  const who = comparing() ? `${rig.side.name} (${rig.side.label}), round ${round}: ` : '';
+  say(`${who}${rig.label} players, ${plural(rig.workers, 'worker')}: ${connections} connections from ${plural(rig.drivers.length, 'driver')}, ${rig.playable} duels where a cast player is to move`);
+  await all('trivial', 2);
+  const base = await all('trivial', DURATION);
+  say(header());
+  say(row(`trivial route (${rig.workers} proc.)`, base, base));
+  const runs = new Map<string, Figures>();
+  if (WARMUP > 0) await all('mix', WARMUP);
+  if (RUNS.has('mix')) {
+    await all('mix', 3);
+    const mix = await all('mix', DURATION);
+    runs.set('session mix', mix);
+    say(row('session mix', mix, base));
+    for (const [name, a] of [...mix.actions].sort((x, y) => y[1].hist.count - x[1].hist.count)) {
+      say(
+        `  ${name.padEnd(26)}${pad(num((100 * a.hist.count) / mix.hist.count, 1), 6)} % of requests, mean ${pad(msText(a.hist.mean), 7)} ms, p99 ${pad(msText(a.hist.quantile(0.99)), 7)} ms${a.refused ? `, ${num(a.refused)} refused` : ''}`,
+      );
+    }
+    if (mix.timeouts) say(`  ${mix.timeouts} timeouts`);
+  }
+  if (RUNS.has('solo')) {
+    for (const action of ACTIONS) {
+      const f = await all(action, SOLO_DURATION);
+      runs.set(action, f);
+      say(row(`${action} alone`, f, base));
+    }
+  }
+  return { side: rig.side, workers: rig.workers, trivial: base, runs };
+}
+
+/**
+ * One configuration (database, size, workers): the driver check, then each service in turn, `ROUNDS`
+ * times, each on its own copy of the seed and after the trivial route, then the figures side by side.
+ */
+async function runConfig(dbName: 'sqlite' | 'pg', players: number, setting: WorkerSetting, serverUrl: string, dbServer: PgServer | null): Promise<void> {
+  const configLabel = `${dbName === 'sqlite' ? 'SQLite' : 'PostgreSQL'} ${sizeLabel(players)} players, ${setting === 'default' ? 'the default workers' : plural(setting, 'worker')}`;
+  const trivialScript = path.join(root, 'bench', 'trivial-server.ts');
+  const trivial: { child: Child | null; processes: number } = { child: null, processes: 0 };
+  let drivers: number | null = null;
+  const dbPid = dbServer?.pid() ?? null;
+  const turns: Turn[] = [];
+  say();
+  say(`${configLabel}${comparing() ? `: ${plural(ROUNDS, 'round')} of before (${against!.short}) and after (this checkout), each on a copy of the seed` : ''}`);
+  try {
+    for (let round = 1; round <= ROUNDS; round++) {
+      for (const side of sides) {
+        const db = dbName === 'sqlite' ? await sqliteRun(players) : await pgRun(serverUrl, players);
+        let rig: Rig | null = null;
+        try {
+          rig = await openRig(dbName, players, setting, db, side, async (workers) => {
+            // The yardstick runs as many processes as the service it stands beside.
+            if (trivial.processes !== workers) {
+              if (trivial.child) await stopChild(trivial.child.process);
+              trivial.child = null;
+              trivial.child = await startChild(trivialScript, { KAPSELO_WORKERS: String(workers) });
+              trivial.processes = workers;
+            }
+            drivers ??= await checkDrivers(trivial.child!, workers, db.castFile, players);
+            return drivers;
+          });
+          turns.push(await runTurn(rig, trivial.child!, dbPid, round));
+        } finally {
+          await rig?.close();
+          await db.drop();
+        }
       }
     }
   } finally {
-    if (trivial) await stopChild(trivial.process);
-    await rig.close();
+    if (trivial.child) await stopChild(trivial.child.process);
   }
+  if (comparing()) printComparison(configLabel, dbName, turns);
+}
+
+/** One figure of a run, as the comparison prints it. */
+interface Figure {
+  name: string;
+  of(f: Figures, trivial: Figures): number | null;
+  text(n: number): string;
+}
+
+const FIGURES: Figure[] = [
+  { name: 'req/s', of: (f) => f.rps, text: (n) => num(n) },
+  { name: '% trivial', of: (f, t) => (100 * f.rps) / t.rps, text: (n) => num(n, n >= 10 ? 1 : 2) },
+  { name: 'p50 ms', of: (f) => (f.hist.count ? f.hist.quantile(0.5) : null), text: msText },
+  { name: 'p99 ms', of: (f) => (f.hist.count ? f.hist.quantile(0.99) : null), text: msText },
+  { name: 'cpu ms/req', of: (f) => f.cpuMs ?? null, text: (n) => num(n, 3) },
+  { name: 'db cpu ms/req', of: (f) => f.dbCpuMs ?? null, text: (n) => num(n, 3) },
+  { name: 'refused', of: (f) => f.refused, text: (n) => num(n) },
+  { name: 'errors', of: (f) => f.errors + f.non2xx + f.timeouts, text: (n) => num(n) },
+];
+
+/** The trivial route's figures that say something (it refuses nothing). */
+const TRIVIAL_FIGURES = new Set(['req/s', 'p50 ms', 'p99 ms', 'cpu ms/req']);
+
+/**
+ * Each figure of before and after side by side, every round's, and the ratio after/before of their
+ * medians; a figure that is nothing in every round on both sides (no errors, no database server) is left out.
+ */
+function printComparison(configLabel: string, dbName: 'sqlite' | 'pg', turns: Turn[]): void {
+  const before = turns.filter((t) => t.side.name === 'before');
+  const after = turns.filter((t) => t.side.name === 'after');
+  const workersText = (ts: Turn[]) => [...new Set(ts.map((t) => t.workers))].join(', ');
+  const runs = [
+    'trivial route',
+    ...new Set(turns.flatMap((t) => [...t.runs.keys()])),
+  ];
+  const lines: string[][] = [];
+  for (const run of runs) {
+    let first = true;
+    for (const figure of FIGURES) {
+      if (run === 'trivial route' && !TRIVIAL_FIGURES.has(figure.name)) continue;
+      if (figure.name === 'db cpu ms/req' && dbName !== 'pg') continue;
+      const values = (ts: Turn[]) =>
+        ts.map((t) => {
+          const f = run === 'trivial route' ? t.trivial : t.runs.get(run);
+          return f ? figure.of(f, t.trivial) : null;
+        });
+      const b = values(before);
+      const a = values(after);
+      if (figure.name === 'errors' && [...b, ...a].every((n) => !n)) continue;
+      const known = (xs: (number | null)[]) => xs.filter((x): x is number => x !== null);
+      const mb = known(b).length ? median(known(b)) : null;
+      const ma = known(a).length ? median(known(a)) : null;
+      const cells = (xs: (number | null)[]) => xs.map((x) => (x === null ? '-' : figure.text(x))).join('  ');
+      lines.push([
+        first ? (run === 'trivial route' || run === 'session mix' ? run : `${run} alone`) : '',
+        figure.name,
+        cells(b),
+        cells(a),
+        mb && ma !== null ? num(ma / mb, 2) : '-',
+      ]);
+      first = false;
+    }
+  }
+  const headings = ['run', 'figure', `before (${against!.short})`, 'after (this checkout)', 'after/before'];
+  const widths = headings.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)) + 3);
+  const line = (cells: string[]) => cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('');
+  say();
+  say(`${configLabel}: before = ${against!.ref} (${against!.short}), after = this checkout; every round's figure, and after/before of their medians`);
+  say(`workers: before ${workersText(before)}, after ${workersText(after)}`);
+  say(line(headings));
+  for (const l of lines) say(line(l));
 }
 
 /** The mean cost (ms) of each request of one action alone on one connection, by the action's requests. */
@@ -519,29 +751,37 @@ async function costOf(rig: Rig, action: string): Promise<Map<string, number>> {
   return new Map([...f.actions].map(([name, a]) => [name, a.hist.mean]));
 }
 
-const median = (xs: number[]) => {
+function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
+}
+
+/** Mean cost (ms) of each action alone on one connection, by the column's label (database, size, and the side when comparing). */
+const costs = new Map<string, Map<string, number>>();
+const costLabel = (rig: Rig) => (comparing() ? `${rig.label} ${rig.side.name}` : rig.label);
 
 /**
- * Each action's mean cost at every size, the sizes' services running side by side (one worker each):
- * each action is measured in turn at every size, in rounds whose order alternates (small to large,
- * then large to small), and the median of the rounds stands. So the figures of the sizes compared are
- * taken seconds apart, not minutes, and a machine whose speed drifts meanwhile weighs on every size alike.
+ * Each action's mean cost at every size, the sizes' services (and when comparing, both sides') running
+ * side by side (one worker each): each action is measured in turn on every service, in rounds whose
+ * order alternates (first to last, then last to first), and the median of the rounds stands. So the
+ * figures compared are taken seconds apart, not minutes, and a machine whose speed drifts meanwhile
+ * weighs on every one alike.
  */
 async function measureCosts(dbName: 'sqlite' | 'pg', serverUrl: string): Promise<void> {
   const dbs: RunDb[] = [];
   const rigs: Rig[] = [];
   try {
     for (const players of SIZES) {
-      const db = dbName === 'sqlite' ? await sqliteRun(players) : await pgRun(serverUrl, players);
-      dbs.push(db);
-      rigs.push(await openRig(dbName, players, 1, db));
+      for (const side of sides) {
+        const tag = comparing() ? side.name : '';
+        const db = dbName === 'sqlite' ? await sqliteRun(players, tag) : await pgRun(serverUrl, players, tag);
+        dbs.push(db);
+        rigs.push(await openRig(dbName, players, 1, db, side, () => Promise.resolve(1)));
+      }
     }
     say();
-    say(`${rigs.map((r) => r.label).join(', ')}: each action alone on one connection, ${COST_ROUNDS} rounds alternating between the sizes`);
+    say(`${rigs.map(costLabel).join(', ')}: each action alone on one connection, ${COST_ROUNDS} rounds alternating between them`);
     for (const rig of rigs) {
       if (WARMUP > 0) await drive(rig.drivers, rig.service, null, 'mix', CONNECTIONS, WARMUP);
       await settle(rig.service.url);
@@ -559,8 +799,8 @@ async function measureCosts(dbName: 'sqlite' | 'pg', serverUrl: string): Promise
         }
       }
       rigs.forEach((rig, i) => {
-        const mine = costs.get(rig.label) ?? new Map<string, number>();
-        costs.set(rig.label, mine);
+        const mine = costs.get(costLabel(rig)) ?? new Map<string, number>();
+        costs.set(costLabel(rig), mine);
         for (const [name, xs] of samples[i]!) if (!mine.has(name)) mine.set(name, median(xs));
       });
     }
@@ -572,35 +812,49 @@ async function measureCosts(dbName: 'sqlite' | 'pg', serverUrl: string): Promise
 
 function printCosts(): void {
   if (costs.size === 0) return;
-  const columns = [...costs.keys()];
-  const actions = [...new Set(columns.flatMap((c) => [...costs.get(c)!.keys()]))];
-  say();
-  say('Mean cost of one request, each action alone on one connection (ms); the last column per database: largest size / smallest');
-  const byDb = (prefix: string) => columns.filter((c) => c.startsWith(prefix));
-  const groups = ['SQLite', 'PostgreSQL'].map(byDb).filter((g) => g.length > 0);
-  let head = 'action'.padEnd(26);
-  for (const g of groups) {
-    for (const c of g) head += pad(c, Math.max(12, c.length + 2));
-    if (g.length > 1) head += pad('growth', 8);
-  }
-  say(head);
-  for (const a of actions) {
-    let line = a.padEnd(26);
-    for (const g of groups) {
-      for (const c of g) line += pad(costs.get(c)!.has(a) ? msText(costs.get(c)!.get(a)!) : '-', Math.max(12, c.length + 2));
-      if (g.length > 1) {
-        const first = costs.get(g[0]!)!.get(a);
-        const last = costs.get(g[g.length - 1]!)!.get(a);
-        line += pad(first && last ? `${num(last / first, 1)}×` : '-', 8);
+  const labels = [...costs.keys()];
+  const actions = [...new Set(labels.flatMap((c) => [...costs.get(c)!.keys()]))];
+  const cost = (label: string, action: string) => costs.get(label)?.get(action);
+  /** A column of the table: its heading and its text for an action. */
+  const columns: { head: string; cell(action: string): string }[] = [];
+  const ratio = (x: number | undefined, y: number | undefined) => (x && y ? `${num(x / y, 2)}×` : '-');
+  for (const db of ['SQLite', 'PostgreSQL']) {
+    const mine = labels.filter((c) => c.startsWith(`${db} `));
+    const groups = comparing() ? sides.map((s) => mine.filter((c) => c.endsWith(` ${s.name}`))) : [mine];
+    for (const g of groups.filter((g) => g.length > 0)) {
+      for (const c of g) columns.push({ head: c, cell: (a) => (cost(c, a) === undefined ? '-' : msText(cost(c, a)!)) });
+      if (g.length > 1) columns.push({ head: 'growth', cell: (a) => ratio(cost(g[g.length - 1]!, a), cost(g[0]!, a)) });
+    }
+    if (comparing()) {
+      for (const c of mine.filter((c) => c.endsWith(' after'))) {
+        const b = c.replace(/ after$/, ' before');
+        columns.push({ head: `${c.replace(/ after$/, '').replace(`${db} `, '')} after/before`, cell: (a) => ratio(cost(c, a), cost(b, a)) });
       }
     }
-    say(line);
   }
+  say();
+  say(
+    `Mean cost of one request, each action alone on one connection (ms); growth: largest size / smallest${comparing() ? '; after/before at each size' : ''}`,
+  );
+  const width = (head: string) => Math.max(10, head.length + 2);
+  say('action'.padEnd(26) + columns.map((c) => pad(c.head, width(c.head))).join(''));
+  for (const a of actions) say(a.padEnd(26) + columns.map((c) => pad(c.cell(a), width(c.head))).join(''));
 }
 
 async function main(): Promise<void> {
+  if (args.against) {
+    against = prepareAgainst(root, benchDir, args.against);
+    sides = [
+      { name: 'before', label: `${args.against}, ${against.short}`, root: against.root },
+      { name: 'after', label: 'this checkout', root },
+    ];
+  }
   say(`Kapselo scale benchmark: ${SIZES.map(sizeLabel).join(', ')} players on ${DBS.join(', ')}, ${WORKERS.join(', ')} worker(s)`);
   say(`${DURATION} s trivial route and mix, ${SOLO_DURATION} s per action alone, ${COST_SECONDS} s per action cost (${COST_ROUNDS} rounds); kept databases in ${path.relative(root, benchDir)}/`);
+  if (against) {
+    say(`before: ${against.ref} (${against.sha}) from ${path.relative(root, against.root)}/; after: this checkout; ${plural(ROUNDS, 'round')} each`);
+    if (against.upTo) say(`the seed has the migrations up to ${against.upTo}, as ${against.short}; this checkout's service brings its copy up to date as it starts`);
+  }
   for (const dbName of DBS) {
     let server: PgServer | null = null;
     try {
@@ -614,19 +868,12 @@ async function main(): Promise<void> {
       }
       for (const players of SIZES) {
         if (args['seed-only']) {
-          if (dbName === 'sqlite') await keptSqlite(benchDir, players, args.fresh, players >= 1e6 ? Number(args['detail-1m']) : undefined);
-          else await keptPg(serverUrl, benchDir, players, args.fresh, players >= 1e6 ? Number(args['detail-1m']) : undefined);
+          if (dbName === 'sqlite') await keptSqlite(benchDir, players, args.fresh, detailAt(players), against?.upTo);
+          else await keptPg(serverUrl, benchDir, players, args.fresh, detailAt(players), against?.upTo);
           continue;
         }
         if (!RUNS.has('mix') && !RUNS.has('solo')) continue;
-        for (const workers of WORKERS) {
-          const db = dbName === 'sqlite' ? await sqliteRun(players) : await pgRun(serverUrl, players);
-          try {
-            await runConfig(dbName, players, workers, db, server);
-          } finally {
-            await db.drop();
-          }
-        }
+        for (const setting of WORKERS) await runConfig(dbName, players, setting, serverUrl, server);
       }
       if (RUNS.has('cost') && !args['seed-only']) await measureCosts(dbName, serverUrl);
     } finally {

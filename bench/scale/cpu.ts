@@ -70,3 +70,9 @@ export function cpuSeconds(roots: readonly number[]): { all: number; main: numbe
   for (const r of roots) walk(r);
   return { all: ticks / clockTicks(), main: mainTicks / clockTicks() };
 }
+
+/** The processes whose parent is `pid` (a service's workers, which node:cluster forks); null where /proc is not there. */
+export function childrenOf(pid: number): number[] | null {
+  if (!fs.existsSync('/proc/self/stat')) return null;
+  return [...processes()].filter(([, p]) => p.parent === pid).map(([child]) => child);
+}

@@ -567,11 +567,12 @@ async function generate(sink: Sink, shape: Shape, now: number, progress: (what: 
 const here = path.dirname(new URL(import.meta.url).pathname);
 
 /**
- * A fingerprint of the schema the migrations make and of this seeder: a kept database is used only
- * while both are unchanged, so that a new migration or a change of the shape seeds afresh.
+ * A fingerprint of the schema the migrations make (all of them, or those up to `upTo`) and of this
+ * seeder: a kept database is used only while both are unchanged, so that a new migration or a change
+ * of the shape seeds afresh.
  */
-export async function fingerprint(): Promise<string> {
-  const db = await openDatabase(':memory:');
+export async function fingerprint(upTo?: string): Promise<string> {
+  const db = await openDatabase(':memory:', upTo);
   let schema: string;
   try {
     const rows = await sql<{ sql: string | null }>`SELECT sql FROM sqlite_master ORDER BY type, name`.execute(db.kysely);
@@ -594,10 +595,27 @@ export interface KeptSqlite {
   castFile: string;
 }
 
-/** The kept SQLite database of this size, seeded first when there is none. */
-export async function keptSqlite(dir: string, players: number, fresh: boolean, detailShare?: number): Promise<KeptSqlite> {
+/**
+ * Writes the rows, naming the migrations where they do not fit the tables: a database seeded for an
+ * older commit has only that commit's migrations, and the seeder writes the newest tables.
+ */
+async function generateInto(sink: Sink, shape: Shape, upTo: string | undefined, progress: (what: string) => void): Promise<Cast> {
+  try {
+    return await generate(sink, shape, Date.now(), progress);
+  } catch (e) {
+    if (!upTo) throw e;
+    const why = e instanceof Error ? e.message : String(e);
+    throw new Error(`the seeder's rows do not fit the tables of the migrations up to ${upTo} (${why}): compare with a commit that has all of this checkout's migrations`, { cause: e });
+  }
+}
+
+/**
+ * The kept SQLite database of this size, seeded first when there is none; `upTo`: the last migration
+ * it has (all by default), for a database that an older commit opens too.
+ */
+export async function keptSqlite(dir: string, players: number, fresh: boolean, detailShare?: number, upTo?: string): Promise<KeptSqlite> {
   const shape = { ...shapeOf(players), ...(detailShare !== undefined ? { detailShare } : {}) };
-  const name = `sqlite-${sizeLabel(players)}-${await fingerprint()}${shape.detailShare < 1 ? `-d${shape.detailShare}` : ''}`;
+  const name = `sqlite-${sizeLabel(players)}-${await fingerprint(upTo)}${shape.detailShare < 1 ? `-d${shape.detailShare}` : ''}`;
   const file = path.join(dir, `${name}.sqlite`);
   const castFile = path.join(dir, `${name}.json`);
   if (!fresh && fs.existsSync(file) && fs.existsSync(castFile)) {
@@ -608,10 +626,10 @@ export async function keptSqlite(dir: string, players: number, fresh: boolean, d
   const part = `${file}.part`;
   const t0 = Date.now();
   log(`seeding SQLite with ${sizeLabel(players)} players into ${part}`);
-  const db = await openDatabase(part);
+  const db = await openDatabase(part, upTo);
   await db.close();
   const sink = new SqliteSink(new SQLite(part));
-  const cast = await generate(sink, shape, Date.now(), (what) => log(`${what} (${((Date.now() - t0) / 1000).toFixed(0)} s)`));
+  const cast = await generateInto(sink, shape, upTo, (what) => log(`${what} (${((Date.now() - t0) / 1000).toFixed(0)} s)`));
   await sink.finish();
   cast.seedSeconds = (Date.now() - t0) / 1000;
   fs.writeFileSync(castFile, JSON.stringify(cast));
@@ -633,11 +651,11 @@ function pgUrlFor(serverUrl: string, database: string): string {
   return u.toString();
 }
 
-/** The kept PostgreSQL template database of this size on the server, seeded first when there is none. */
-export async function keptPg(serverUrl: string, dir: string, players: number, fresh: boolean, detailShare?: number): Promise<KeptPg> {
+/** The kept PostgreSQL template database of this size on the server, seeded first when there is none; `upTo` as for SQLite. */
+export async function keptPg(serverUrl: string, dir: string, players: number, fresh: boolean, detailShare?: number, upTo?: string): Promise<KeptPg> {
   const shape = { ...shapeOf(players), ...(detailShare !== undefined ? { detailShare } : {}) };
   const label = sizeLabel(players).toLowerCase();
-  const database = `kapselo_seed_${label}_${await fingerprint()}${shape.detailShare < 1 ? `_d${String(shape.detailShare).replace('.', '')}` : ''}`;
+  const database = `kapselo_seed_${label}_${await fingerprint(upTo)}${shape.detailShare < 1 ? `_d${String(shape.detailShare).replace('.', '')}` : ''}`;
   const castFile = path.join(dir, `pg-${database}.json`);
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
@@ -668,13 +686,13 @@ export async function keptPg(serverUrl: string, dir: string, players: number, fr
   const t0 = Date.now();
   log(`seeding PostgreSQL with ${sizeLabel(players)} players into kapselo_seeding_${label}`);
   const url = pgUrlFor(serverUrl, `kapselo_seeding_${label}`);
-  const db = await openDatabase(url);
+  const db = await openDatabase(url, upTo);
   await db.close();
   const pool = new pg.Pool({ connectionString: url, max: PG_WRITERS });
   try {
     const sink = new PgSink(pool);
     await sink.dropIndexes();
-    const cast = await generate(sink, shape, Date.now(), (what) => log(`${what} (${((Date.now() - t0) / 1000).toFixed(0)} s)`));
+    const cast = await generateInto(sink, shape, upTo, (what) => log(`${what} (${((Date.now() - t0) / 1000).toFixed(0)} s)`));
     log(`indexes and VACUUM ANALYZE (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
     await sink.finish();
     cast.seedSeconds = (Date.now() - t0) / 1000;
