@@ -2,14 +2,19 @@
 // the filter between all duels and those against favourite opponents, the new-game button, the load of
 // a list, the tap on a row, and the 30-second refresh of the two lists of running duels while they are
 // shown. Each screen spreads `lobbyListParts` into its view model and builds its own rows in its own
-// `generateList`.
+// `generateList`; the waiting and the closed games, which have nothing else, are made whole by
+// `gamesListScreen`.
+import { reactive } from 'vue';
 import type { DuelRecord } from '../../../protocol/records';
-import { app } from '../app';
+import { app, type ViewEvent } from '../app';
 import {
+  commonAfterShow,
+  commonShowStep,
   headerFields,
   headerOperations,
   listRequest,
   openScoreboard,
+  ownId,
   playerInfoFields,
   playerInfoOperations,
   type HeaderFields,
@@ -140,4 +145,62 @@ export function refreshTimer(load: () => Promise<void>): { start(): void; stop()
     },
     stop,
   };
+}
+
+/** A lobby list screen's view model: the shared parts, and its rows under the screen's own name. */
+export type GamesListScreenModel<Rows extends string, R extends GameRow> = LobbyListParts & {
+  whenViewShow(): void;
+  onAfterHide(): void;
+  generateList(type: ListType): void;
+} & { [K in Rows]: R[] };
+
+export interface GamesListScreen<Rows extends string, R extends GameRow> {
+  model: GamesListScreenModel<Rows, R>;
+  events: { afterShow(e: ViewEvent): void };
+  /** The screen's load: an accepted reply shows all its duels again ("Alle"); a failed one keeps the rows and the duels kept. */
+  load(): Promise<void>;
+}
+
+/**
+ * A lobby list that shows one list of the duels kept and nothing else: at each show the common show
+ * step (the icon badge from the count the current games list or a push set last, whatever this list
+ * holds), "Lieblingsgegner" inactive, the load, and with `refreshed` the 30-second refresh until the
+ * screen is hidden; the rows are those `build` makes of the duels kept for the action.
+ */
+export function gamesListScreen<Rows extends string, R extends GameRow>(spec: {
+  screen: 'waitinggames' | 'closedgames';
+  action: keyof typeof KEPT;
+  rows: Rows;
+  build: (games: readonly DuelRecord[], ownId: unknown, type: ListType) => R[];
+  refreshed: boolean;
+}): GamesListScreen<Rows, R> {
+  const { screen, action, rows, build, refreshed } = spec;
+  const load = (): Promise<void> => loadGames(model, action);
+  const refresh = refreshTimer(load);
+  /** The screen's list under its own name. */
+  const shown = (): Record<Rows, R[]> => model;
+  const model = reactive({
+    ...lobbyListParts((): GamesListModel => model),
+    [rows]: [] as R[],
+    whenViewShow(): void {
+      if (!commonShowStep(model)) return;
+      model.favActive = false;
+      void load();
+      if (refreshed) refresh.start();
+    },
+    onAfterHide(): void {
+      refresh.stop();
+    },
+    generateList(type: ListType): void {
+      shown()[rows] = [];
+      const built = listRows(model, app.defaults[KEPT[action]], (games) => build(games, ownId(), type));
+      if (built) shown()[rows] = built;
+    },
+  }) as unknown as GamesListScreenModel<Rows, R>;
+  const events = {
+    afterShow(e: ViewEvent): void {
+      commonAfterShow(model, e, { ring: screen });
+    },
+  };
+  return { model, events, load };
 }
