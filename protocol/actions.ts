@@ -1,6 +1,10 @@
-// The catalogue of the 35 service actions: for each, the `_data` keys in the order the app sends them,
+// The catalogue of the 37 service actions: for each, the `_data` keys in the order the app sends them,
 // whether `_tk` goes with it, the reply the app reads, and the refusal. Plain data, so that the app
 // bundles it without a schema library; a test checks it against the schemas.
+//
+// Two of them, openQuestion and answerQuestion, let the service judge the answers of a round: it hands
+// out each question when it is opened and decides each answer from the time it noted then. A client
+// that speaks only the other 35 keeps working.
 import type { ActionData, ActionName } from './schemas.js';
 import type * as R from './records.js';
 
@@ -45,11 +49,29 @@ export interface Replies {
   surrenderGame: boolean;
   addToFavoriteOpponentsList: boolean;
   removeFromFavoriteOpponentsList: boolean;
-  /** Empty for a player who is not to move. */
+  /**
+   * The round's three questions, empty for a player who is not to move. Where the service judges, no
+   * right answer, and no texts of a question not opened yet: the list keeps its length.
+   */
   getQuestion: R.QuestionRecord[];
   getMandatoryInfo: R.MandatoryInfo;
-  /** The number of the round just stored (1 to 5). */
+  /**
+   * The number of the round just stored (1 to 5). Where the service judges, it stores the verdicts it
+   * recorded (a question never answered counts as wrong) and not the `answerHistory` sent.
+   */
   questionRoundFinished: number;
+  /**
+   * One question of the round being played, with its texts and `rightAnswer` 0. The service notes when it
+   * first handed it out; opening it again gives the same question and does not restart its time. A
+   * question opens only after the one before it was answered or its time ran out.
+   */
+  openQuestion: R.OpenedQuestion;
+  /**
+   * The verdict on an opened question's answer (answer 0: its time ran out). The first answer is final:
+   * asking again gives the first verdict. An answer that reaches the service after the question's time
+   * and a small grace counts as wrong.
+   */
+  answerQuestion: R.AnswerVerdict;
   getHighscoreList: R.HighscoreLists;
   getNotifications: R.MessageRecord[];
   markNotificationAsRead: boolean;
@@ -89,6 +111,8 @@ export interface Refusals {
   getQuestion: R.Refused;
   getMandatoryInfo: R.Refused;
   questionRoundFinished: R.Refused;
+  openQuestion: R.Refused;
+  answerQuestion: R.Refused;
   getHighscoreList: R.Refused;
   getNotifications: R.Refused;
   markNotificationAsRead: false;
@@ -144,6 +168,8 @@ export const actions: { readonly [A in ActionName]: ActionSpec<A> } = {
   getQuestion: { keys: [['playerId', 'gameId']], token: 'always', refusal: '0' },
   getMandatoryInfo: { keys: [['products']], token: 'always', refusal: '0' },
   questionRoundFinished: { keys: [['gameId', 'playerId', 'answerHistory']], token: 'always', refusal: '0' },
+  openQuestion: { keys: [['playerId', 'gameId', 'questionIndex']], token: 'always', refusal: '0' },
+  answerQuestion: { keys: [['playerId', 'gameId', 'questionIndex', 'answer']], token: 'always', refusal: '0' },
   getHighscoreList: { keys: [['playerId', 'campaignId']], token: 'always', refusal: '0' },
   getNotifications: { keys: [['userId']], token: 'always', refusal: '0' },
   markNotificationAsRead: { keys: [['userId', 'messageId']], token: 'always', refusal: false },
@@ -178,6 +204,8 @@ export const playerKey: { readonly [A in ActionName]?: 'userId' | 'playerId' | '
   removeFromFavoriteOpponentsList: 'playerId',
   getQuestion: 'playerId',
   questionRoundFinished: 'playerId',
+  openQuestion: 'playerId',
+  answerQuestion: 'playerId',
   getHighscoreList: 'playerId',
   getNotifications: 'userId',
   markNotificationAsRead: 'userId',

@@ -11,8 +11,8 @@ function shapes(schema: TSchema): string[][] {
 }
 
 describe('the action catalogue', () => {
-  it('names 35 actions, each with a schema', () => {
-    expect(actionNames).toHaveLength(35);
+  it('names 37 actions, each with a schema', () => {
+    expect(actionNames).toHaveLength(37);
     expect(Object.keys(dataSchemas).sort()).toEqual([...actionNames].sort());
   });
 
@@ -32,7 +32,7 @@ describe('the action catalogue', () => {
   it('sends the token with all but the public actions', () => {
     const never = actionNames.filter((n) => actions[n].token === 'never').sort();
     expect(never).toEqual(['checkUserName', 'forgotPassword', 'getStaticContent', 'loginUser', 'registerUser']);
-    expect(actionNames.filter((n) => actions[n].token === 'always')).toHaveLength(29);
+    expect(actionNames.filter((n) => actions[n].token === 'always')).toHaveLength(31);
   });
 });
 
@@ -65,5 +65,41 @@ describe('identifiers', () => {
     expect(ok(dataSchemas.registerUser, { username: 'a', password: 'b', email: 'c', avatar: '-1' })).toBe(true);
     expect(ok(dataSchemas.registerUser, { username: 'a', password: 'b', email: 'c', avatar: -2 })).toBe(false);
     expect(ok(dataSchemas.updateUserData, { userId: 1, avatar: 1e21 })).toBe(false);
+  });
+});
+
+describe('judging a question by the service', () => {
+  const ok = (schema: TSchema, value: unknown) => Value.Check(schema, value);
+  const opening = (questionIndex: unknown) => ({ playerId: 7, gameId: '31', questionIndex });
+  const answering = (answer: unknown, questionIndex: unknown = 1) => ({ playerId: 7, gameId: 31, questionIndex, answer });
+
+  it.each([
+    [0, true],
+    [2, true],
+    [3, false],
+    [-1, false],
+    [1.5, false],
+    ['1', false],
+    [null, false],
+  ])('a question index %j is accepted: %s', (questionIndex, accepted) => {
+    expect(ok(dataSchemas.openQuestion, opening(questionIndex))).toBe(accepted);
+    expect(ok(dataSchemas.answerQuestion, answering(1, questionIndex))).toBe(accepted);
+  });
+
+  it.each([
+    ['an answer id', 1, true],
+    ['the last answer id', 4, true],
+    ['0 when the time ran out', 0, true],
+    ['5', 5, false],
+    ['-1', -1, false],
+    ['an id as text', '2', false],
+  ])('an answer: %s is accepted: %s', (_case, answer, accepted) => {
+    expect(ok(dataSchemas.answerQuestion, answering(answer))).toBe(accepted);
+  });
+
+  it('takes no answer and no other field with the opening, and no answer left out', () => {
+    expect(ok(dataSchemas.openQuestion, { ...opening(0), answer: 1 })).toBe(false);
+    expect(ok(dataSchemas.answerQuestion, opening(0))).toBe(false);
+    expect(ok(dataSchemas.answerQuestion, { ...answering(1), rightAnswer: 1 })).toBe(false);
   });
 });

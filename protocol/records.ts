@@ -131,15 +131,31 @@ export interface PlayerCard {
   wonGames: number;
 }
 
+/**
+ * A question of the round. Where the service judges the answers, `rightAnswer` is 0 and tells nothing;
+ * the list of getQuestion then also leaves the texts of a question not opened yet empty.
+ */
 export interface QuestionRecord {
   question: string;
   answer1: string;
   answer2: string;
   answer3: string;
   answer4: string;
+  /** 1 to 4; 0 where the service judges. */
   rightAnswer: number;
   /** Key for getMandatoryInfo; the empty text when the question names no product. */
   mandatoryInfo: string;
+}
+
+/** A question as openQuestion hands it out: its texts, and no right answer. */
+export type OpenedQuestion = Omit<QuestionRecord, 'rightAnswer'> & { rightAnswer: 0 };
+
+/** The service's verdict on one question of the round: final from the first answer on. */
+export interface AnswerVerdict {
+  /** The id (1 to 4) of the right answer. */
+  rightAnswer: number;
+  /** "1" when the answer given was right; "0" when it was wrong, late or the time ran out. */
+  right: Flag;
 }
 
 export interface MandatoryInfo {

@@ -34,6 +34,10 @@ const AvatarIn = Type.Union([
   Type.String({ pattern: `^(?:-1|0|${decimalsUpTo(MAX_ID)})$` }),
 ]);
 const Text = (maxLength = 200) => Type.String({ maxLength });
+/** A question of the round by its index, 0 to 2. */
+const QuestionIndexIn = Type.Integer({ minimum: 0, maximum: 2 });
+/** An answer's id, 1 to 4, or 0 when the question's time ran out. */
+const AnswerIn = Type.Integer({ minimum: 0, maximum: 4 });
 const FlagIn = Type.Union([Type.Literal('0'), Type.Literal('1')]);
 const Version = Type.Literal(1);
 const obj = <P extends Record<string, TSchema>>(props: P) => Type.Object(props, { additionalProperties: false });
@@ -83,6 +87,8 @@ export const dataSchemas = {
   getQuestion: obj({ playerId: IdIn(), gameId: IdIn() }),
   getMandatoryInfo: obj({ products: Text(200) }),
   questionRoundFinished: obj({ gameId: IdIn(), playerId: IdIn(), answerHistory: Text(20) }),
+  openQuestion: obj({ playerId: IdIn(), gameId: IdIn(), questionIndex: QuestionIndexIn }),
+  answerQuestion: obj({ playerId: IdIn(), gameId: IdIn(), questionIndex: QuestionIndexIn, answer: AnswerIn }),
   // rankings, messages, content and push
   getHighscoreList: obj({ playerId: IdIn(), campaignId: IdIn(0) }),
   getNotifications: obj({ userId: IdIn() }),
