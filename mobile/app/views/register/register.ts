@@ -9,7 +9,7 @@ import { isEmailAddress } from '../../email';
 import { isFalseLike, isNoReply } from '../../replies';
 import { senders } from '../../senders';
 import { View } from '../view';
-import { contentParts, layOut, openImprint, registrationFields } from './registration';
+import { contentParts, registrationFields, registrationStep } from './registration';
 
 /** The longest player name, counted in UTF-16 code units. */
 export const NAME_MAX_LENGTH = 12;
@@ -18,6 +18,8 @@ export const NAME_MAX_LENGTH = 12;
 const CENTRE_ALLOWANCE = 20;
 
 export const NAME_TAKEN_MESSAGE = 'Der Spielername ist bereits vergeben!';
+
+const step = registrationStep('register', () => model, CENTRE_ALLOWANCE);
 
 /** The first failed test of the account data, in the order they run, as its message; null when all pass. */
 export function accountDataProblem(name: string, password: string, email: string): string | null {
@@ -36,7 +38,7 @@ export const model = reactive({
   ...registrationFields(),
 
   whenViewShow(e: ViewEvent): void {
-    void layOut(model, e, CENTRE_ALLOWANCE);
+    void step.layOut(e);
     const d = app.defaults;
     if (d.regUserName === undefined) {
       // No step 1 accepted since the app started.
@@ -52,9 +54,7 @@ export const model = reactive({
     // The empty text (a sign-up has been answered): the fields keep what they hold.
   },
 
-  backMain(): void {
-    app.instance?.navigate('login');
-  },
+  backMain: step.back,
 
   async nextPage(): Promise<void> {
     const name = model.regUserName;
@@ -76,22 +76,18 @@ export const model = reactive({
     app.defaults.regUserName = name;
     app.defaults.regPassword = password;
     app.defaults.regEmail = email;
-    app.instance?.navigate('register1');
+    step.forward();
   },
 
-  impressum(): void {
-    openImprint();
-  },
+  impressum: step.impressum,
 });
 
 let keyboardWatch: Unsubscribe[] = [];
 
 export const events = {
-  init(e: ViewEvent): void {
-    void e.view.scrollToTop();
-  },
+  init: step.events.init,
   afterShow(e: ViewEvent): void {
-    void layOut(model, e, CENTRE_ALLOWANCE);
+    step.events.afterShow(e);
     const shown = () => app.instance?.current === 'register';
     // Watched afresh at each show, so that a new device (a test's) is the one heard.
     for (const stop of keyboardWatch) stop();

@@ -1,9 +1,10 @@
 // What the three registration screens (account data, avatar, confirmation) share: the header that
-// gives way on short windows, the content block centred in the content area, and the footer's
-// "Impressum", which opens the imprint dialog of the login screen. Each screen spreads
-// `registrationFields()` into its view model and draws itself in <RegistrationLayout>.
+// gives way on short windows, the content block centred in the content area, the way back and on
+// between the steps, and the footer's "Impressum", which opens the imprint dialog of the login screen.
+// Each screen spreads `registrationFields()` into its view model, takes its navigation and events
+// from `registrationStep`, and draws itself in <RegistrationLayout>.
 import { nextTick } from 'vue';
-import { app, type ViewEvent } from '../../app';
+import { app, type ScreenName, type ViewEvent } from '../../app';
 
 /** Below this window height the product logo is left out, so that the fields keep their room. */
 export const SHORT_WINDOW_PX = 540;
@@ -61,4 +62,47 @@ function hasImpressum(model: object | undefined): model is { impressum(): void }
 export function openImprint(): void {
   const login = app.login?.model;
   if (hasImpressum(login)) login.impressum();
+}
+
+/** The registration's steps in their order. */
+const STEPS = ['register', 'register1', 'register2'] as const;
+
+export type RegistrationStep = (typeof STEPS)[number];
+
+export interface RegistrationNavigation {
+  /** The back arrow: the step before; from the first step, the login screen. */
+  back(): void;
+  /** On to the next step; after the last (the sign-up answered), the login screen, where the new player signs in. */
+  forward(): void;
+  /** "Impressum": the login screen's imprint dialog. */
+  impressum(): void;
+  /** The step's layout: the header on short windows, the block centred by the step's allowance. */
+  layOut(e: ViewEvent): Promise<void>;
+  /** The step's events: the content scroller to the top at the first show, the layout after every show. */
+  events: { init(e: ViewEvent): void; afterShow(e: ViewEvent): void };
+}
+
+/**
+ * One step's navigation and layout. `allowance` is what the step leaves of the content area when it
+ * centres its block (see `centreMargin`); the model is given lazily, so that the step's operations can
+ * sit in the model itself.
+ */
+export function registrationStep(step: RegistrationStep, model: () => RegistrationFields, allowance: number): RegistrationNavigation {
+  const at = STEPS.indexOf(step);
+  const go = (to: ScreenName) => app.instance?.navigate(to);
+  const lay = (e: ViewEvent) => layOut(model(), e, allowance);
+  return {
+    back: () => go(at === 0 ? 'login' : STEPS[at - 1]),
+    forward: () => go(STEPS[at + 1] ?? 'login'),
+    impressum: openImprint,
+    layOut: lay,
+    events: {
+      init(e) {
+        void e.view.scrollToTop();
+      },
+      afterShow(e) {
+        void lay(e);
+      },
+    },
+  };
 }

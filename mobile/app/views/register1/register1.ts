@@ -3,11 +3,13 @@
 import { reactive } from 'vue';
 import { app, type ViewEvent } from '../../app';
 import { avatarGridFields, avatarGridOperations, type AvatarGridFields } from '../../avatars/avatars';
-import { layOut, openImprint, registrationFields } from '../register/registration';
+import { registrationFields, registrationStep } from '../register/registration';
 import { View } from '../view';
 
 /** The content area's allowance when the block is centred. */
 const CENTRE_ALLOWANCE = 5;
+
+const step = registrationStep('register1', () => model, CENTRE_ALLOWANCE);
 
 export const model = reactive({
   ...registrationFields(),
@@ -20,29 +22,14 @@ export const model = reactive({
     // No entry has the green ring on arrival; the choice made before (avatarId) still holds.
     app.defaults.currentlySelectedAvatar = {};
     void model.buildAvatarGrid();
-    void layOut(model, e, CENTRE_ALLOWANCE);
+    void step.layOut(e);
   },
 
-  backReg(): void {
-    app.instance?.navigate('register');
-  },
-
-  nextPage(): void {
-    app.instance?.navigate('register2');
-  },
-
-  impressum(): void {
-    openImprint();
-  },
+  backReg: step.back,
+  nextPage: step.forward,
+  impressum: step.impressum,
 });
 
-export const events = {
-  init(e: ViewEvent): void {
-    void e.view.scrollToTop();
-  },
-  afterShow(e: ViewEvent): void {
-    void layOut(model, e, CENTRE_ALLOWANCE);
-  },
-};
+export const events = step.events;
 
 export default new View('register1', () => import('./register1.vue'), model, events);

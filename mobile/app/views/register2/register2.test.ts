@@ -168,3 +168,16 @@ describe('the registration data', () => {
     expect(registrationData()).toEqual(['', '', '', '', '']);
   });
 });
+
+describe("the steps' back arrows", () => {
+  it.each([
+    ['step 1 to login', () => step1.backMain(), 'login'],
+    ['step 2 to step 1', () => step2.backReg(), 'register'],
+    ['step 3 to step 2', () => model.backReg2(), 'register1'],
+  ])('lead from %s', (_case, back, target) => {
+    fake.device.service.on('getTemporaryAvatars', []);
+    app.instance?.navigate('register2');
+    back();
+    expect(fake.current()).toBe(target);
+  });
+});

@@ -11,11 +11,13 @@ import { alertMessage, isOnline } from '../../client';
 import { showStaticPage, staticPageDialog } from '../../frame/staticpage';
 import { isRecord } from '../../replies';
 import { senders } from '../../senders';
-import { layOut, openImprint, registrationFields } from '../register/registration';
+import { registrationFields, registrationStep } from '../register/registration';
 import { View } from '../view';
 
 /** The content area's allowance when the block is centred. */
 const CENTRE_ALLOWANCE = 5;
+
+const step = registrationStep('register2', () => model, CENTRE_ALLOWANCE);
 
 /** The avatar the sign-up sends: 0 when none was chosen, -1 for the own photo, else the id as chosen. */
 export function avatarValue(avatarId: number | string | undefined): Id | string {
@@ -53,7 +55,7 @@ export const model = reactive({
     model.userName = d.regUserName ?? '';
     model.emailAddress = d.regEmail ?? '';
     model.avatarImage = `url('${confirmationPicture(d.avatarId, d.avatarImage, d.webSiteUrl ?? '')}')`;
-    void layOut(model, e, CENTRE_ALLOWANCE);
+    void step.layOut(e);
   },
 
   checkConfirm(): void {
@@ -112,27 +114,16 @@ export const model = reactive({
     model.registerDoneOpen = true;
   },
 
+  /** "Ok" in the sign-up dialog: on to the login screen; no player is stored. */
   registerOkClose(): void {
     model.registerDoneOpen = false;
-    app.instance?.navigate('login');
+    step.forward();
   },
 
-  backReg2(): void {
-    app.instance?.navigate('register1');
-  },
-
-  impressum(): void {
-    openImprint();
-  },
+  backReg2: step.back,
+  impressum: step.impressum,
 });
 
-export const events = {
-  init(e: ViewEvent): void {
-    void e.view.scrollToTop();
-  },
-  afterShow(e: ViewEvent): void {
-    void layOut(model, e, CENTRE_ALLOWANCE);
-  },
-};
+export const events = step.events;
 
 export default new View('register2', () => import('./register2.vue'), model, events);
