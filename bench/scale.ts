@@ -18,7 +18,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { DriverResult, DuelRow, FromDriver, ToDriver } from './scale/driver.js';
 import { prepareAgainst, type Against } from './scale/against.js';
-import { childrenOf, cpuSeconds } from './scale/cpu.js';
+import { cpuSeconds, forkedChildren } from './scale/cpu.js';
 import { freePort } from './scale/free-port.js';
 import { Histogram } from './scale/histogram.js';
 import { startBenchPostgres, type PgServer } from './scale/postgres.js';
@@ -452,7 +452,7 @@ interface Rig {
  * default for the machine.
  */
 function workersOf(service: Child, setting: WorkerSetting): number {
-  const forked = childrenOf(service.process.pid!);
+  const forked = forkedChildren(service.process.pid!);
   if (forked !== null) return Math.max(1, forked.length);
   return setting === 'default' ? loadConfig({}).workers : setting;
 }

@@ -71,8 +71,20 @@ export function cpuSeconds(roots: readonly number[]): { all: number; main: numbe
   return { all: ticks / clockTicks(), main: mainTicks / clockTicks() };
 }
 
-/** The processes whose parent is `pid` (a service's workers, which node:cluster forks); null where /proc is not there. */
-export function childrenOf(pid: number): number[] | null {
+/**
+ * The processes whose parent is `pid` and that run the same program (a service's workers, which
+ * node:cluster forks, and not the helpers that a process may start, such as tsx's esbuild); null where
+ * /proc is not there.
+ */
+export function forkedChildren(pid: number): number[] | null {
   if (!fs.existsSync('/proc/self/stat')) return null;
-  return [...processes()].filter(([, p]) => p.parent === pid).map(([child]) => child);
+  const program = (p: number) => {
+    try {
+      return fs.readlinkSync(`/proc/${p}/exe`);
+    } catch {
+      return null; // ended meanwhile
+    }
+  };
+  const own = program(pid);
+  return [...processes()].filter(([child, p]) => p.parent === pid && own !== null && program(child) === own).map(([child]) => child);
 }
