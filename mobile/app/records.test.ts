@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoredPlayer } from './defaults';
 import { fakeApp, type FakeApp } from './testing';
 import {
@@ -8,6 +8,7 @@ import {
   getStoredAntiCheatData,
   getStoredUserData,
   removeStoredUserData,
+  signedInToken,
   storeUserData,
   updateStoredUserData,
   USERS_KEY,
@@ -100,6 +101,35 @@ describe('the stored player record', () => {
     expect(fake.device.credentials.get()).toBeNull();
     expect(getStoredUserData()).toBe('');
     expect(fake.device.store.getItem('Kapselo_users_constants')).toBe('{"shouldShowSwipeDemo":false}');
+  });
+});
+
+describe("the signed-in player's token", () => {
+  it('is read from the record once, then follows every write of it without reading local storage again', () => {
+    fake.device.store.setItem(USERS_KEY, JSON.stringify([{ ...player, apiToken: 'from-last-launch' }]));
+    const reads = vi.spyOn(fake.device.store, 'getItem');
+    expect([signedInToken(), signedInToken()]).toEqual(['from-last-launch', 'from-last-launch']);
+    expect(reads).toHaveBeenCalledTimes(1);
+    const seen: (string | undefined)[] = [];
+    for (const step of [
+      () => storeUserData({ ...player, apiToken: 'signed-in' }),
+      () => updateStoredUserData((record) => (record.apiToken = 'renewed')),
+      () => removeStoredUserData(),
+      () => updateStoredUserData((record) => (record.apiToken = 'after-sign-out')),
+    ]) {
+      step();
+      reads.mockClear();
+      seen.push(signedInToken());
+      expect(reads).not.toHaveBeenCalled();
+    }
+    expect(seen).toEqual(['signed-in', 'renewed', undefined, undefined]);
+  });
+
+  it("a new device's record is read afresh: no token carries over from another", () => {
+    storeUserData(player);
+    expect(signedInToken()).toBe('tok');
+    fake = fakeApp();
+    expect(signedInToken()).toBeUndefined();
   });
 });
 

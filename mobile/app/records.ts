@@ -3,6 +3,7 @@
 // The password never goes into local storage: it lives in the device's credential store.
 import { app } from './app';
 import type { StoredPlayer } from './defaults';
+import type { KeyValueStorage } from './device/device';
 
 export const USERS_KEY = 'Kapselo_users';
 export const CONSTANTS_KEY = 'Kapselo_users_constants';
@@ -51,11 +52,30 @@ function writeList(key: string, element: object): void {
   app.device.storage.setItem(key, JSON.stringify([element]));
 }
 
+/**
+ * The signed-in player's token as the requests send it, held in memory beside the storage it belongs
+ * to: every write of the record (sign-in, the silent sign-in's new token, sign-out, deletion) and every
+ * read of it sets it, so that a request neither reads nor parses the record. The stored record stays
+ * its persisted copy; a storage not yet read (after start, or another device's) is read once.
+ */
+let held: { storage: KeyValueStorage; token: string | undefined } | null = null;
+
+function holdToken(record: StoredPlayer | undefined): void {
+  held = { storage: app.device.storage, token: record?.apiToken };
+}
+
+/** The signed-in player's token; undefined while no player is stored. */
+export function signedInToken(): string | undefined {
+  if (held?.storage !== app.device.storage) readPlayer();
+  return held?.token;
+}
+
 /** The record as stored, with the password from the credential store (or, from an earlier version, the record). */
 function readPlayer(): StoredPlayer | undefined {
   const stored = firstElement(USERS_KEY);
-  if (!stored) return undefined;
-  const record = { ...stored } as unknown as StoredPlayer;
+  const record = stored ? ({ ...stored } as unknown as StoredPlayer) : undefined;
+  holdToken(record);
+  if (!record) return undefined;
   const kept = app.device.credentials.get();
   if (kept !== null) record.password = kept;
   return record;
@@ -71,6 +91,7 @@ function writePlayer(record: StoredPlayer): void {
     void app.device.credentials.set(password);
   }
   writeList(USERS_KEY, rest);
+  holdToken(record);
 }
 
 /** The stored player record with its password, or the empty text when no usable record is stored. */
@@ -107,6 +128,7 @@ export function soundsOff(player: StoredPlayer | '' | undefined): boolean {
 /** Sign-out and deletion: the empty text under the key, and the password removed. */
 export function removeStoredUserData(): void {
   app.device.storage.setItem(USERS_KEY, '');
+  holdToken(undefined);
   void app.device.credentials.remove();
 }
 
