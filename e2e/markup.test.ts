@@ -44,3 +44,35 @@ test('a campaign note with a style sheet, a form and a box over the page shows o
     db.close();
   }
 });
+
+test('a web link in a campaign note opens in a tab of its own, and the app stays where it was', async ({ page, context, request }) => {
+  const suffix = Date.now().toString(36);
+  const name = `Link${suffix}`.slice(0, 12);
+  const id = await addPlayer(name, 'link-pass-1', `${name.toLowerCase()}@example.test`);
+  const player = await signInOverWire(request, name, 'link-pass-1');
+  const { campaignId } = (await callAction(request, 'getActualCampaign', {}, player.token)) as { campaignId: number };
+  const db = new SQLite(path.join(E2E_DATA_DIR, 'kapselo.sqlite'));
+  const { note_text: before } = db.prepare('select note_text from campaigns where id = ?').get(campaignId) as { note_text: string };
+  db.prepare('update campaigns set note_text = ? where id = ?').run('<p>Alles zur Aktion: <a href="https://apotheke.example/aktion">hier</a></p>', campaignId);
+  // The page outside is not the test's business: an answer of its own keeps the test off the network.
+  await context.route('https://apotheke.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>Aktion</p>' }));
+  try {
+    await launchWithPlayer(page, { userName: name, password: 'link-pass-1', userId: id });
+    await expect.poll(() => currentScreen(page)).toBe('currentgames');
+    const appAddress = page.url();
+    const link = page.locator('ion-modal.campaign-popup .campaign-text a');
+    await expect(link).toHaveAttribute('rel', /noopener/);
+    const [outside] = await Promise.all([context.waitForEvent('page'), link.click()]);
+    await outside.waitForLoadState();
+    expect(outside.url()).toBe('https://apotheke.example/aktion');
+    // The tab outside has no handle on the app's window.
+    expect(await outside.evaluate(() => window.opener === null)).toBe(true);
+    expect(page.url()).toBe(appAddress);
+    expect(await currentScreen(page)).toBe('currentgames');
+    await expect(page.locator('ion-modal.campaign-popup')).toBeVisible();
+    await outside.close();
+  } finally {
+    db.prepare('update campaigns set note_text = ? where id = ?').run(before, campaignId);
+    db.close();
+  }
+});

@@ -6,7 +6,7 @@ import { queuedAlerts } from './alerts';
 function dialogs() {
   const shown: string[] = [];
   const open: (() => void)[] = [];
-  const show = (_title: string, message: string) => {
+  const show = (_title: string, message: string, _button?: string) => {
     shown.push(message);
     return new Promise<void>((resolve) => open.push(resolve));
   };

@@ -352,6 +352,10 @@ export function createBrowserDevice(): Device {
       window.location.href = mailtoAddress(draft.to, draft.subject, body);
       return Promise.resolve();
     },
+    openExternal(address) {
+      // "noopener": the new tab gets no handle on the app's window (and so cannot move it elsewhere).
+      window.open(address, '_blank', 'noopener');
+    },
     playSound: playAudio,
     camera: { getPicture },
     fileTransfer: { upload: uploadFile },

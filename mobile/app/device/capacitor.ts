@@ -39,6 +39,9 @@ export function createCapacitorDevice(): Promise<Device> {
     {
       platform: Capacitor.getPlatform(),
       alert: (message) => window.alert(message),
+      // Capacitor hands a new window's address to the system (iOS) and an address outside the app to
+      // the system's browser (Android, where the window opens in place and the shell takes it over).
+      open: (address) => void window.open(address, '_blank'),
       playSound: playAudio,
       http: { postJson: fetchJson },
       loading: { show: () => loading.show(), hide: () => loading.hide() },

@@ -187,6 +187,11 @@ export interface Device {
   setBadge(count: number): Promise<void>;
   /** Opens the e-mail composer. */
   composeMail(draft: MailDraft): Promise<void>;
+  /**
+   * Opens a web address outside the app (the phone's browser; in a browser a new tab that knows nothing
+   * of the app's), while the app stays where it was.
+   */
+  openExternal(address: string): void;
   /** Plays a sound file packaged with the app ("audio/tick.wav") once; the handle ends it early. */
   playSound(src: string): PlayingSound;
   /** The camera and the photo library. */

@@ -167,6 +167,8 @@ export class FakeDevice implements Device {
   readonly plainAlerts: string[] = [];
   readonly actionSheets: ActionSheetOptions[] = [];
   readonly mails: MailDraft[] = [];
+  /** Every address opened outside the app, in order. */
+  readonly openedOutside: string[] = [];
   /** Every sound started, in order. */
   readonly sounds: string[] = [];
   /** The camera's requests, in order. */
@@ -321,6 +323,10 @@ export class FakeDevice implements Device {
   composeMail(draft: MailDraft): Promise<void> {
     this.mails.push(draft);
     return Promise.resolve();
+  }
+
+  openExternal(address: string): void {
+    this.openedOutside.push(address);
   }
 
   /** The sounds started and not stopped (a fake sound never ends by itself). */

@@ -24,6 +24,8 @@ class Plugins {
   readonly listeners = new Map<string, ((event?: unknown) => void)[]>();
   readonly removed: string[] = [];
   readonly webAlerts: string[] = [];
+  /** The addresses the web view was asked to open in a window of their own. */
+  readonly windows: string[] = [];
   readonly sounds: string[] = [];
   readonly service = new FakeService();
 
@@ -111,6 +113,7 @@ class Plugins {
     return createNativeDevice(this.plugins, {
       platform,
       alert: (message) => void this.webAlerts.push(message),
+      open: (address) => void this.windows.push(address),
       playSound: (src) => {
         this.sounds.push(src);
         return { stop: () => {} };
@@ -277,6 +280,13 @@ describe('each device call and the plugin it reaches', () => {
     const device = await fakes.device('android');
     const outcome = await device.fileTransfer.upload('file:///data/photo.jpeg', UPLOAD_TARGET, UPLOAD_OPTIONS);
     expect(outcome).toEqual({ kind: 'failed', code: appCode, source: 'file:///data/photo.jpeg', target: UPLOAD_TARGET, ...(httpStatus ? { httpStatus } : {}) });
+  });
+
+  it('a web address goes to a window of its own, which the shell hands to the system browser, and to no plugin', async () => {
+    const device = await fakes.device('ios');
+    const start = fakes.calls.length;
+    device.openExternal('https://kapselo.example/regeln');
+    expect([fakes.windows, fakes.callsSince(start)]).toEqual([['https://kapselo.example/regeln'], []]);
   });
 
   it('the same alert asked again while it is open joins the open one', async () => {

@@ -58,6 +58,8 @@ export interface WebView {
   platform: string;
   /** The web view's own alert box. */
   alert(message: string): void;
+  /** Asks the web view for a new window at the address, which the native shell opens in the system browser. */
+  open(address: string): void;
   playSound(src: string): PlayingSound;
   http: Http;
   loading: { show(): void; hide(): void };
@@ -248,6 +250,7 @@ export async function createNativeDevice(plugins: NativePlugins, webView: WebVie
           isHtml: draft.markup === true,
         }),
       ),
+    openExternal: (address) => webView.open(address),
     playSound: (src) => webView.playSound(src),
     camera: {
       async getPicture(options: PictureOptions) {
