@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, fakeApp, type FakeApp } from '../../testing';
 import { getStoredUserData, storeUserData, USERS_KEY } from '../../records';
-import { centreMargin, model } from './login';
+import { centreMargin, marginBeyondCentring, model } from './login';
 
 const signIn = {
   playerId: 42,
@@ -166,10 +166,12 @@ describe('Enter key', () => {
 
 describe('layout', () => {
   it.each([
-    [600, 300, 135],
-    [400, 500, 65],
-  ])('centres a block in an area of %i px: block %i px gives %i px', (area, block, margin) => {
+    [600, 300, 135, 0],
+    [400, 370, 0, 0],
+    [400, 500, 65, 65],
+  ])('centres a block in an area of %i px: block %i px stands %i px down, %i px of it its own margin beyond the page style', (area, block, margin, own) => {
     expect(centreMargin(area, block)).toBe(margin);
+    expect(marginBeyondCentring(area, block)).toBe(own);
   });
 
   it('hides the footer while the keyboard is open, only on the login screen', () => {

@@ -24,6 +24,16 @@ export function centreMargin(areaHeight: number, blockHeight: number): number {
   return Math.abs((areaHeight - 30 - blockHeight) / 2);
 }
 
+/**
+ * What the block's own top margin must add to the page's centring. The page centres the block in the
+ * area less 30 px by its style, so that the block stands there from the first paint on (moving it there
+ * after the paint made the whole block jump); only a block taller than that leaves the style nothing to
+ * centre in, and then takes the same distance from the top as one that fits by as much.
+ */
+export function marginBeyondCentring(areaHeight: number, blockHeight: number): number {
+  return areaHeight - 30 - blockHeight >= 0 ? 0 : centreMargin(areaHeight, blockHeight);
+}
+
 /** The stored player record built from an accepted sign-in, in the order sign-in writes it. */
 export function playerFromSignIn(reply: LoginRecord, password: string): StoredPlayer {
   return {
@@ -59,7 +69,7 @@ function centreBlock(e: ViewEvent, waitForArea: boolean): void {
   const block = root?.querySelector<HTMLElement>('.login-block');
   if (!area || !block) return;
   const centre = () => {
-    model.contentMarginTop = centreMargin(area.clientHeight, block.offsetHeight);
+    model.contentMarginTop = marginBeyondCentring(area.clientHeight, block.offsetHeight);
   };
   if (area.clientHeight > 0) centre();
   else if (waitForArea && typeof ResizeObserver !== 'undefined') {
@@ -89,6 +99,7 @@ export const model = reactive({
   impressumOpen: false,
   /** The footer hides while the on-screen keyboard is open. */
   footerHidden: false,
+  /** The block's top margin beyond the page's own centring (0 while the block fits). */
   contentMarginTop: 0,
 
   get forgotDescriptionShown(): boolean {
