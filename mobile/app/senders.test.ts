@@ -42,6 +42,8 @@ const catalogue: [ActionName, string[] | '' , 'token' | 'none' | 'optional'][] =
   ['markNotificationAsRead', ['userId', 'messageId'], 'token'],
   ['getStaticContent', ['contenttype'], 'none'],
   ['registerDeviceForPushNotification', ['userId', 'androidDeviceId', 'iosDeviceId'], 'token'],
+  ['openQuestion', ['playerId', 'gameId', 'questionIndex'], 'token'],
+  ['answerQuestion', ['playerId', 'gameId', 'questionIndex', 'answer'], 'token'],
 ];
 
 let fake: FakeApp;

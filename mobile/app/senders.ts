@@ -4,7 +4,7 @@
 import { actions, type ActionReply } from '../../protocol/actions';
 import type { ActionData, ActionName, Envelope } from '../../protocol/schemas';
 import { ajaxRequest, loginProcess } from './client';
-import { getStoredUserData } from './records';
+import { signedInToken } from './records';
 import type { NoReply } from './replies';
 
 export const SERVICE_CONTROLLER = 'service/service.php';
@@ -23,9 +23,9 @@ function dataText<A extends ActionName>(action: A, data: ActionData<A>): string 
   return JSON.stringify(ordered);
 }
 
+/** The signed-in player's token, kept in memory by the stored record's owner. */
 function storedToken(): string | undefined {
-  const player = getStoredUserData();
-  return player === '' ? undefined : player.apiToken;
+  return signedInToken();
 }
 
 /** The envelope of one action, members in the order `_action`, `_data`, `_tk`. */
