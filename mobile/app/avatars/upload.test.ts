@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { app, fakeApp, type FakeApp } from '../testing';
 import type { FileUploadOutcome } from '../device/device';
-import { uploadAvatarPhoto } from './upload';
+import { sendAvatarPhoto, uploadAvatarPhoto } from './upload';
 
 let fake: FakeApp;
 
@@ -49,5 +49,16 @@ describe('the photo upload', () => {
     expect(fake.device.alerts).toEqual(alerts);
     expect(fake.device.plainAlerts).toEqual(plain);
     expect(fake.device.loadingLog).toEqual(['show', 'hide']);
+  });
+
+  it.each([
+    ['a path below the service', '{"avatarurl":"avatars/photo/a1.jpg"}', 'https://service.test/avatars/photo/a1.jpg'],
+    ['a full address', '{"avatarurl":"https://cdn.test/a1.jpg"}', 'https://cdn.test/a1.jpg'],
+    ['no address', '{}', null],
+    ['an empty address', '{"avatarurl":""}', null],
+    ['something that is not JSON', 'OK', null],
+  ])('an accepted photo comes back with where the service keeps it: %s', async (_case, response, address) => {
+    fake.device.nextUpload = { kind: 'completed', result: { responseCode: 200, response, bytesSent: 900 } };
+    expect(await sendAvatarPhoto({ photo: 'blob:https://app.test/p', userid: 7 })).toEqual({ outcome: 'uploaded', address });
   });
 });

@@ -33,6 +33,28 @@ export interface PhotoUpload {
   token?: string;
 }
 
+/** How an upload ended, and where the service keeps the photo when it took it (null: it did not say). */
+export interface SentPhoto {
+  outcome: PhotoUploadOutcome;
+  address: string | null;
+}
+
+/**
+ * The address of the stored photo from the service's answer (`avatarurl`, relative to the service's
+ * base URL unless it is a full address). Null when the answer names none.
+ */
+export function storedPhotoAddress(response: string): string | null {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(response);
+  } catch {
+    return null;
+  }
+  const address = typeof answer === 'object' && answer !== null ? (answer as { avatarurl?: unknown }).avatarurl : undefined;
+  if (typeof address !== 'string' || address === '') return null;
+  return /^[a-z][a-z0-9+.-]*:/i.test(address) ? address : `${app.defaults.webSiteUrl ?? ''}${address}`;
+}
+
 /**
  * Sends the photo, with the loading indicator while it goes up. When it did not go up the player is
  * told: a transfer that completed without a result gives the alert "Konnte nicht übermittelt werden!",
@@ -40,6 +62,11 @@ export interface PhotoUpload {
  * outcome once those alerts have been closed.
  */
 export async function uploadAvatarPhoto(upload: PhotoUpload): Promise<PhotoUploadOutcome> {
+  return (await sendAvatarPhoto(upload)).outcome;
+}
+
+/** As `uploadAvatarPhoto`, with the address at which the service keeps the photo it took. */
+export async function sendAvatarPhoto(upload: PhotoUpload): Promise<SentPhoto> {
   const params: Record<string, string> = { userid: String(upload.userid) };
   if (upload.token) params._tk = upload.token;
   const options: FileUploadOptions = {
@@ -55,12 +82,12 @@ export async function uploadAvatarPhoto(upload: PhotoUpload): Promise<PhotoUploa
   const outcome = await app.device.fileTransfer.upload(upload.photo, uploadAddress(), options);
   loading.hide();
   if (outcome.kind === 'completed') {
-    if (outcome.result) return 'uploaded';
+    if (outcome.result) return { outcome: 'uploaded', address: storedPhotoAddress(outcome.result.response) };
     await dialogs.alert('Information', UPLOAD_FAILED_MESSAGE, 'OK');
-    return 'no-result';
+    return { outcome: 'no-result', address: null };
   }
   dialogs.plainAlert(`An error has occurred: Code = ${outcome.code}`);
   dialogs.plainAlert(`upload error source ${outcome.source}`);
   dialogs.plainAlert(`upload error target ${outcome.target}`);
-  return 'failed';
+  return { outcome: 'failed', address: null };
 }

@@ -112,6 +112,16 @@ describe('the avatar panel', () => {
     expect(model.avatarsList).toHaveLength(1 + 1 + 13 + 1);
   });
 
+  it("a photo the service took is kept in the record at the service's address, not the local one that dies with the app", async () => {
+    let answer: (outcome: FileUploadOutcome) => void = () => {};
+    await takePhoto(new Promise<FileUploadOutcome>((resolve) => (answer = resolve)));
+    expect(shown()).toEqual(everywhere(PHOTO));
+    answer({ kind: 'completed', result: { responseCode: 200, response: '{"avatarurl":"avatars/photo/p7-1.jpg"}', bytesSent: 9 } });
+    await vi.advanceTimersByTimeAsync(0);
+    const stored = 'https://service.test/avatars/photo/p7-1.jpg';
+    expect(shown()).toEqual(backTo(stored, PHOTO));
+  });
+
   it.each([
     ['completes without a result', { kind: 'completed', result: null } as const, ['Konnte nicht übermittelt werden!'], 0],
     ['fails', { kind: 'failed', code: 3, source: PHOTO, target: 'https://service.test/service/upload.php' } as const, [], 3],

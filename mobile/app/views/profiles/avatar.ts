@@ -3,7 +3,7 @@
 // in the header and the large avatar right away. A choice the service did not take goes back out of
 // the stored record and the header, so that the app never shows as saved what was not saved.
 import { avatarGridOperations, PHOTO_ID, type AvatarEntry, type AvatarGridFields, type AvatarGridOperations } from '../../avatars/avatars';
-import { uploadAvatarPhoto } from '../../avatars/upload';
+import { sendAvatarPhoto } from '../../avatars/upload';
 import { app } from '../../app';
 import { isOnline } from '../../client';
 import { getStoredUserData, updateStoredUserData } from '../../records';
@@ -57,8 +57,12 @@ export function avatarPanelOperations(model: () => AvatarPanelFields): AvatarPan
     return choice;
   }
 
-  function settle(choice: SentChoice, taken: boolean): void {
+  /** `stored`: where the service keeps what it took, when that is not where the app shows it from (a photo). */
+  function settle(choice: SentChoice, taken: boolean, stored: string | null = null): void {
     choice.state = taken ? 'taken' : 'refused';
+    // The photo's local address dies with the app (a browser's object URL) or goes offline with the
+    // device: the record keeps the service's.
+    if (taken && stored) choice.address = stored;
     const standing = sent.filter((c) => c.state !== 'refused').at(-1);
     if (!standing) return;
     const player = getStoredUserData();
@@ -96,13 +100,16 @@ export function avatarPanelOperations(model: () => AvatarPanelFields): AvatarPan
       if (!player || !isOnline('false')) return;
       const avatarId = app.defaults.avatarId;
       if (avatarId === undefined || avatarId === '') return;
-      const sending =
+      const sending: Promise<{ taken: boolean; stored: string | null }> =
         avatarId === PHOTO_ID
-          ? uploadAvatarPhoto({ photo: app.defaults.avatarImage ?? '', userid: player.userId, token: player.apiToken }).then((outcome) => outcome === 'uploaded')
-          : senders.updateUserData({ userId: player.userId, avatar: avatarId }).then((reply) => isTrueLike(reply) && !isNoReply(reply));
-      // Shown at once, before the service has answered; the next sign-in brings the service's own address.
+          ? sendAvatarPhoto({ photo: app.defaults.avatarImage ?? '', userid: player.userId, token: player.apiToken }).then((sent) => ({
+              taken: sent.outcome === 'uploaded',
+              stored: sent.address,
+            }))
+          : senders.updateUserData({ userId: player.userId, avatar: avatarId }).then((reply) => ({ taken: isTrueLike(reply) && !isNoReply(reply), stored: null }));
+      // Shown at once, before the service has answered; a photo then takes the address the service keeps it at.
       const choice = send(app.defaults.currentlySelectedAvatar?.imagePath ?? '');
-      void sending.then((taken) => settle(choice, taken));
+      void sending.then(({ taken, stored }) => settle(choice, taken, stored));
     },
   };
   return operations;
