@@ -106,6 +106,9 @@ test.describe('profile', () => {
     await expect(personal).toBeVisible();
     await expectAccessible(page, 'the personal data dialog');
     await shootProfile(page, 'personal-data');
+    // A new player has no salutation stored: the field names itself rather than standing blank.
+    await expect(personal.getByLabel('Anrede')).toHaveValue('');
+    await expect(personal.getByLabel('Anrede').locator('option:checked')).toHaveText('Anrede');
     await personal.getByLabel('Anrede').selectOption('Frau');
     await personal.getByLabel('Titel').fill('Dr.');
     await personal.getByLabel('Vorname').fill('Paula');
