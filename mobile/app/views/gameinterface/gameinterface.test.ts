@@ -17,6 +17,24 @@ const QUESTIONS = [
 ];
 const RIGHT = [2, 3, 4];
 const WRONG = [1, 1, 1];
+/** getQuestion where the service judges: the list keeps its length, but no texts and no right answers. */
+const CONCEALED = QUESTIONS.map(() => ({ question: '', answer1: '', answer2: '', answer3: '', answer4: '', rightAnswer: 0, mandatoryInfo: '' }));
+
+/** Hands out a question as the service does: its texts, its right answer left out. */
+function openQuestion({ questionIndex }: { questionIndex: number }) {
+  return { ...QUESTIONS[questionIndex], rightAnswer: 0 };
+}
+
+/** The service's questions with some fields of their own. */
+function openedWith(fields: Record<string, unknown>) {
+  return (data: { questionIndex: number }) => ({ ...openQuestion(data), ...fields });
+}
+
+/** Judges an answer as the service does (0: the time ran out); its right answer travels as the question gives it. */
+function answerQuestion({ questionIndex, answer }: { questionIndex: number; answer: number }) {
+  const { rightAnswer } = QUESTIONS[questionIndex];
+  return { rightAnswer, right: answer === Number(rightAnswer) ? '1' : '0' };
+}
 
 function duelAfterRound(overrides: Record<string, unknown> = {}) {
   return duelRecord({
@@ -64,12 +82,33 @@ function sentRounds(): string[] {
   return fake.device.service.dataOf('questionRoundFinished').map((d) => d.answerHistory);
 }
 
+/** The answers sent to be judged, as [question index, answer]. */
+function judged(): [number, number][] {
+  return fake.device.service.dataOf('answerQuestion').map((d) => [d.questionIndex, d.answer]);
+}
+
+/** The actions of the round in the order sent. */
+function sentActions(): string[] {
+  return fake.device.service.sent.map((r) => r.envelope._action).filter((a) => a !== 'getMandatoryInfo');
+}
+
+/** A tap, and the service's verdict on it. */
+async function tap(id: number): Promise<void> {
+  model.clickedAnswer(id);
+  await flush();
+}
+
+/** The next-question button, and the next question handed out. */
+async function next(): Promise<void> {
+  model.nextQuestion();
+  await flush();
+}
+
 async function answerAll(ids: number[]): Promise<void> {
   for (const [i, id] of ids.entries()) {
-    model.clickedAnswer(id);
-    if (i < 2) model.nextQuestion();
+    await tap(id);
+    if (i < 2) await next();
   }
-  await flush();
 }
 
 beforeEach(() => {
@@ -79,7 +118,9 @@ beforeEach(() => {
   storePlayer();
   app.defaults.curretnGamesCount = 2;
   fake.device.service
-    .on('getQuestion', QUESTIONS)
+    .on('getQuestion', CONCEALED)
+    .on('openQuestion', openQuestion)
+    .on('answerQuestion', answerQuestion)
     .on('questionRoundFinished', 2)
     .on('getRoundsData', duelAfterRound());
   app.instance?.navigate('currentgames');
@@ -94,6 +135,7 @@ describe('opening the round', () => {
   it('asks for the questions and opens the first with its start time, the countdown and the tick', async () => {
     await play();
     expect(fake.device.service.dataOf('getQuestion')).toEqual([{ playerId: ME, gameId: GAME }]);
+    expect(fake.device.service.dataOf('openQuestion')).toEqual([{ playerId: ME, gameId: GAME, questionIndex: 0 }]);
     expect(model.playingAgainst).toBe('gegen Bert');
     expect(fake.device.badge).toBe(2);
     expect(model.currentRound).toBe(0);
@@ -121,6 +163,61 @@ describe('opening the round', () => {
     expect(orders.size).toBeGreaterThan(1);
   });
 
+  it('takes the texts and the mandatory info from the question the service hands out, not from the list', async () => {
+    const listed = QUESTIONS.map((q, i) => ({ ...q, question: `Liste ${i}`, answer1: 'x', mandatoryInfo: '' }));
+    fake.device.service.on('getQuestion', listed).on('openQuestion', openedWith({ mandatoryInfo: 'Ibuprofen' }));
+    await play();
+    const q = model.currentQuestionList;
+    expect(q.question).toBe('Frage 1');
+    expect(Object.values(q.answers)).toEqual(['a1', 'b1', 'c1', 'd1']);
+    expect(model.mandatoryButtonVisible).toBe(true);
+    model.showTextForCurrentGame();
+    expect(fake.device.service.dataOf('getMandatoryInfo')).toEqual([{ products: 'Ibuprofen' }]);
+    // The round's list holds the question as handed out.
+    expect(app.defaults.currentQuestionList?.[0]).toMatchObject({ question: 'Frage 1', rightAnswer: 0 });
+    expect(app.defaults.currentQuestionList?.[1]).toMatchObject({ question: 'Liste 1' });
+  });
+
+  it('shows nothing to tap while a question is on its way, and opens the next only once asked for', async () => {
+    fake.device.service.on('openQuestion', openQuestion, 1000);
+    await play();
+    expect(model.currentQuestionList.question).toBe('');
+    expect(model.timerBarVisible).toBe(false);
+    model.clickedAnswer(RIGHT[0]);
+    await seconds(1);
+    expect(model.currentQuestionList.question).toBe('Frage 1');
+    expect(judged()).toEqual([]);
+    await tap(RIGHT[0]);
+    expect(fake.device.service.dataOf('openQuestion')).toHaveLength(1);
+    model.nextQuestion();
+    await seconds(1);
+    expect(fake.device.service.dataOf('openQuestion').map((d) => d.questionIndex)).toEqual([0, 1]);
+    expect(model.currentQuestionList.question).toBe('Frage 2');
+  });
+
+  it.each([
+    ['a refusal', '0', 0],
+    ['no reply', FakeService.fail('network'), 1],
+  ])('counts a question that the service does not hand out after %s as not answered, and plays on', async (_case, reply, messages) => {
+    await play();
+    await tap(RIGHT[0]);
+    fake.device.service.on('openQuestion', reply);
+    await next();
+    expect(model.circles).toEqual(['circle_filled_green', 'circle_filled_red', 'circle_empty']);
+    expect(model.buttonColours).toEqual([GREY, GREY, GREY, GREY]);
+    expect(stored()?.[GAME].answers).toEqual([1, 0]);
+    expect(fake.device.sounds.at(-1)).toBe('audio/wrong.wav');
+    expect(fake.device.alertMessages.filter((m) => m === 'Der Server reagiert nicht.')).toHaveLength(messages);
+    // The service hears that the question counts as wrong, so that the next one opens.
+    expect(judged()).toEqual([[0, RIGHT[0]], [1, 0]]);
+    expect(model.nextButtonVisible).toBe(true);
+    fake.device.service.on('openQuestion', openQuestion);
+    await next();
+    expect(model.currentQuestionList.question).toBe('Frage 3');
+    await tap(RIGHT[2]);
+    expect(sentRounds()).toEqual(['1,0,1']);
+  });
+
   it.each([
     ['an empty list', []],
     ['a refusal', '0'],
@@ -133,7 +230,7 @@ describe('opening the round', () => {
     model.clickedAnswer(1);
     expect(stored()).toBeNull();
 
-    fake.device.service.on('getQuestion', QUESTIONS);
+    fake.device.service.on('getQuestion', CONCEALED);
     model.loadQuestions();
     expect(model.questionsMissing).toBe(false);
     await flush();
@@ -189,6 +286,7 @@ describe('the countdown', () => {
     expect(model.secondsLeft).toBe(0);
     expect(model.barWidth).toBe(0);
     expect(model.hasTimeExpired).toBe(true);
+    expect(judged()).toEqual([[0, 0]]);
     expect(model.circles[0]).toBe('circle_filled_red');
     expect(model.buttonColours[buttonOf(RIGHT[0])]).toBe(GREEN);
     expect(stored()?.[GAME].answers).toEqual([0]);
@@ -201,7 +299,8 @@ describe('the countdown', () => {
   it('ignores any tap after the time-out', async () => {
     await play();
     await seconds(30);
-    model.clickedAnswer(RIGHT[0]);
+    await tap(RIGHT[0]);
+    expect(judged()).toEqual([[0, 0]]);
     expect(stored()?.[GAME].answers).toEqual([0]);
     expect(model.circles[0]).toBe('circle_filled_red');
   });
@@ -210,9 +309,10 @@ describe('the countdown', () => {
 describe('answering', () => {
   it('marks a right answer, given as numeric text, green where the shuffle put it', async () => {
     await play();
-    model.clickedAnswer(RIGHT[0]);
-    model.nextQuestion();
-    model.clickedAnswer(RIGHT[1]);
+    await tap(RIGHT[0]);
+    await next();
+    await tap(RIGHT[1]);
+    expect(judged()).toEqual([[0, RIGHT[0]], [1, RIGHT[1]]]);
     expect(model.buttonColours[buttonOf(3)]).toBe(GREEN);
     expect(model.buttonColours.filter((c) => c === GREEN)).toHaveLength(1);
     expect(model.circles).toEqual(['circle_filled_green', 'circle_filled_green', 'circle_empty']);
@@ -222,33 +322,114 @@ describe('answering', () => {
 
   it('marks a wrong answer red and the right one green, and ignores a second tap and the time-out', async () => {
     await play();
-    model.clickedAnswer(WRONG[0]);
+    await tap(WRONG[0]);
     expect(model.buttonColours[buttonOf(WRONG[0])]).toBe(RED);
     expect(model.buttonColours[buttonOf(RIGHT[0])]).toBe(GREEN);
     expect(model.circles[0]).toBe('circle_filled_red');
-    model.clickedAnswer(RIGHT[0]);
+    expect(fake.device.sounds.at(-1)).toBe('audio/wrong.wav');
+    await tap(RIGHT[0]);
     await seconds(40);
+    expect(judged()).toEqual([[0, WRONG[0]]]);
     expect(stored()?.[GAME].answers).toEqual([0]);
     expect(model.circles[0]).toBe('circle_filled_red');
     expect(model.currentRound).toBe(1);
   });
 
+  it('judges by the service: a tap the app would take for right is wrong when the verdict says so', async () => {
+    fake.device.service.on('answerQuestion', () => ({ rightAnswer: 4, right: '0' }));
+    await play();
+    await tap(RIGHT[0]);
+    expect(model.buttonColours[buttonOf(RIGHT[0])]).toBe(RED);
+    expect(model.buttonColours[buttonOf(4)]).toBe(GREEN);
+    expect(model.circles[0]).toBe('circle_filled_red');
+    expect(stored()?.[GAME].answers).toEqual([0]);
+  });
+
+  it('shows the tapped answer pressed until the verdict comes, and takes no tap, time-out or return meanwhile', async () => {
+    fake.device.service.on('answerQuestion', answerQuestion, 3000);
+    await play();
+    await seconds(28);
+    model.clickedAnswer(RIGHT[0]);
+    await flush();
+    expect(model.judging).toBe(true);
+    expect(model.pressedAnswer).toBe(RIGHT[0]);
+    expect(model.buttonColours).toEqual([GREY, GREY, GREY, GREY]);
+    expect(model.circles[0]).toBe('circle_empty');
+    expect(fake.device.playing).toEqual([]);
+    model.clickedAnswer(WRONG[0]);
+    fake.device.emit('pause');
+    fake.device.emit('resume');
+    await seconds(2.5);
+    expect(model.hasTimeExpired).toBe(false);
+    expect(model.pressedAnswer).toBe(RIGHT[0]);
+    await seconds(0.5);
+    expect(judged()).toEqual([[0, RIGHT[0]]]);
+    expect(model.judging).toBe(false);
+    expect(model.pressedAnswer).toBe(0);
+    expect(model.buttonColours[buttonOf(RIGHT[0])]).toBe(GREEN);
+    expect(model.circles[0]).toBe('circle_filled_green');
+    expect(fake.device.playing).toEqual(['audio/right.wav']);
+    expect(stored()?.[GAME].answers).toEqual([1]);
+    expect(model.nextButtonVisible).toBe(true);
+  });
+
+  it('holds a time-out until its verdict, with no answer pressed', async () => {
+    fake.device.service.on('answerQuestion', answerQuestion, 1000);
+    await play();
+    await seconds(30);
+    expect(judged()).toEqual([[0, 0]]);
+    expect(model.judging).toBe(true);
+    expect(model.pressedAnswer).toBe(0);
+    expect(model.circles[0]).toBe('circle_empty');
+    model.clickedAnswer(RIGHT[0]);
+    await seconds(1);
+    expect(judged()).toEqual([[0, 0]]);
+    expect(model.buttonColours[buttonOf(RIGHT[0])]).toBe(GREEN);
+    expect(model.circles[0]).toBe('circle_filled_red');
+    expect(fake.device.sounds.at(-1)).toBe('audio/wrong.wav');
+  });
+
+  it.each([
+    ['a tap refused', () => tap(RIGHT[0]), '0', [[0, RIGHT[0]], [0, 0]], 0],
+    ['a tap without reply', () => tap(RIGHT[0]), FakeService.fail('network'), [[0, RIGHT[0]], [0, 0]], 2],
+    ['a verdict without a right answer', () => tap(RIGHT[0]), { right: '1' }, [[0, RIGHT[0]], [0, 0]], 0],
+    ['a time-out without reply', () => seconds(30), FakeService.fail('status'), [[0, 0]], 1],
+  ])('counts %s as not answered: red circle, no answer marked, and play goes on', async (_case, close, reply, sent, messages) => {
+    fake.device.service.on('answerQuestion', reply);
+    await play();
+    await close();
+    // After a tap without a verdict the service is told the 0 as well, so that its question closes there.
+    expect(judged()).toEqual(sent);
+    expect(model.circles).toEqual(['circle_filled_red', 'circle_empty', 'circle_empty']);
+    expect(model.buttonColours).toEqual([GREY, GREY, GREY, GREY]);
+    expect(model.judging).toBe(false);
+    expect(stored()?.[GAME].answers).toEqual([0]);
+    expect(fake.device.sounds.at(-1)).toBe('audio/wrong.wav');
+    expect(fake.device.alertMessages.filter((m) => m === 'Der Server reagiert nicht.')).toHaveLength(messages);
+    expect(model.nextButtonVisible).toBe(true);
+    fake.device.service.on('answerQuestion', answerQuestion);
+    await next();
+    await tap(RIGHT[1]);
+    expect(model.circles).toEqual(['circle_filled_red', 'circle_filled_green', 'circle_empty']);
+  });
+
   it('waits for the next-question button after questions 1 and 2 and sends the round right after question 3', async () => {
     await play();
-    model.clickedAnswer(RIGHT[0]);
+    await tap(RIGHT[0]);
     expect(model.nextButtonVisible).toBe(true);
     await seconds(60);
     expect(model.currentQuestionList.question).toBe('Frage 1');
-    model.nextQuestion();
+    await next();
     expect(model.currentQuestionList.question).toBe('Frage 2');
     expect(model.nextButtonVisible).toBe(false);
     expect(model.buttonColours).toEqual([GREY, GREY, GREY, GREY]);
     expect(stored()?.[GAME].timeStamp).toHaveLength(2);
-    model.clickedAnswer(WRONG[1]);
-    model.nextQuestion();
+    await tap(WRONG[1]);
+    await next();
     await seconds(30);
     expect(model.nextButtonVisible).toBe(false);
     await flush();
+    expect(judged()).toEqual([[0, RIGHT[0]], [1, WRONG[1]], [2, 0]]);
     expect(sentRounds()).toEqual(['1,0,0']);
     expect(fake.device.service.dataOf('questionRoundFinished')[0]).toEqual({ gameId: GAME, playerId: ME, answerHistory: '1,0,0' });
   });
@@ -257,17 +438,17 @@ describe('answering', () => {
     ['absent', '', false],
     ['a product', 'Aspirin', true],
   ])('offers the mandatory text when it is %s: %s', async (_case, mandatoryInfo, shown) => {
-    fake.device.service.on('getQuestion', [{ ...QUESTIONS[0], mandatoryInfo }, QUESTIONS[1], QUESTIONS[2]]);
+    fake.device.service.on('openQuestion', openedWith({ mandatoryInfo }));
     await play();
     expect(model.mandatoryButtonVisible).toBe(shown);
   });
 
   it('offers the mandatory text for a question without the field, and opens it only with an infoText', async () => {
     await play();
-    model.clickedAnswer(RIGHT[0]);
-    model.nextQuestion();
-    model.clickedAnswer(RIGHT[1]);
-    model.nextQuestion();
+    await tap(RIGHT[0]);
+    await next();
+    await tap(RIGHT[1]);
+    await next();
     expect(model.mandatoryButtonVisible).toBe(true);
 
     fake.device.service.on('getMandatoryInfo', {});
@@ -287,14 +468,14 @@ describe('answering', () => {
   it.each([['"0"', '0'], ['the number 0', 0]])('plays no sound with sounds off as %s', async (_case, off) => {
     storePlayer(off);
     await play();
-    model.clickedAnswer(RIGHT[0]);
-    model.nextQuestion();
+    await tap(RIGHT[0]);
+    await next();
     await seconds(30);
     expect(fake.device.sounds).toEqual([]);
   });
 
   it.each([
-    ['an answer', () => model.clickedAnswer(RIGHT[0]), 'audio/right.wav'],
+    ['an answer', () => tap(RIGHT[0]), 'audio/right.wav'],
     ['the time-out', () => seconds(30), 'audio/wrong.wav'],
   ])('%s ends the tick that still plays, and only its own sound is heard', async (_case, close, heard) => {
     await play();
@@ -351,12 +532,15 @@ describe('round completion', () => {
 
   it('waits offline, warning at every re-check, and sends once when the connection returns', async () => {
     await play();
-    model.clickedAnswer(RIGHT[0]);
-    model.nextQuestion();
-    model.clickedAnswer(RIGHT[1]);
-    model.nextQuestion();
-    fake.device.setOnline(false);
+    await tap(RIGHT[0]);
+    await next();
+    await tap(RIGHT[1]);
+    await next();
+    // The connection goes while the last answer is being judged.
+    fake.device.service.on('answerQuestion', answerQuestion, 500);
     model.clickedAnswer(WRONG[2]);
+    fake.device.setOnline(false);
+    await vi.advanceTimersByTimeAsync(500);
     expect(model.timerBarVisible).toBe(false);
     expect(model.nextButtonVisible).toBe(false);
     const offline = () => fake.device.alertMessages.filter((m) => m === 'Sie benötigen eine Internetverbindung um fortzufahren.').length;
@@ -364,7 +548,7 @@ describe('round completion', () => {
     await seconds(3);
     expect(offline()).toBe(4);
     // A tap, a return from the background and a second start reach nothing while it waits.
-    model.clickedAnswer(RIGHT[2]);
+    await tap(RIGHT[2]);
     fake.device.emit('pause');
     fake.device.emit('resume');
     model.handleGameFinish();
@@ -435,6 +619,7 @@ describe('the guard at the show of the round', () => {
     ['a start in the future (the clock set back)', -60],
   ])('counts question 1 wrong after %s, with the cheat message, and opens question 2 when it closes', async (_case, away) => {
     storeCheat({ [GAME]: { timeStamp: [formatDateTime(new Date(START.getTime() - away * 1000))], round: 2 } });
+    fake.device.service.on('answerQuestion', answerQuestion, 1000);
     await play();
     expect(model.currentQuestionList.question).toBe('Frage 1');
     expect(model.circles).toEqual(['circle_filled_red', 'circle_empty', 'circle_empty']);
@@ -443,26 +628,40 @@ describe('the guard at the show of the round', () => {
     expect(model.nextButtonVisible).toBe(false);
     expect(stored()?.[GAME].answers).toEqual([0]);
     // The question counted wrong takes no tap.
-    model.clickedAnswer(RIGHT[0]);
+    await tap(RIGHT[0]);
     expect(stored()?.[GAME].answers).toEqual([0]);
     model.closeCheatMessage();
+    await flush();
     expect(model.cheatMessageOpen).toBe(false);
+    // The next question is asked for once the service has heard that this one counts as wrong.
+    expect(fake.device.service.dataOf('openQuestion')).toHaveLength(1);
+    fake.device.service.on('answerQuestion', answerQuestion);
+    await seconds(1);
     expect(model.currentQuestionList.question).toBe('Frage 2');
     expect(stored()?.[GAME].timeStamp).toHaveLength(2);
-    model.clickedAnswer(RIGHT[1]);
+    await tap(RIGHT[1]);
     expect(stored()?.[GAME].answers).toEqual([0, 1]);
+    // The service heard the question counted wrong before the next one was asked for.
+    expect(judged()).toEqual([[0, 0], [1, RIGHT[1]]]);
+    expect(sentActions()).toEqual(['getQuestion', 'openQuestion', 'answerQuestion', 'openQuestion', 'answerQuestion']);
   });
 
   it('counts question 3 wrong after a minute without a message and sends the round at once', async () => {
     storeCheat({ [GAME]: { timeStamp: [stamp(100), stamp(90), stamp(60)], answers: [1, 0], round: 2 } });
+    fake.device.service.on('answerQuestion', answerQuestion, 1000);
     await play();
     await flush();
     expect(model.cheatMessageOpen).toBe(false);
     expect(model.circles).toEqual(['circle_filled_green', 'circle_filled_red', 'circle_filled_red']);
+    // The round goes once the service has heard that the question counts as wrong.
+    expect(sentRounds()).toEqual([]);
+    await seconds(1);
     expect(sentRounds()).toEqual(['1,0,0']);
-    model.clickedAnswer(RIGHT[2]);
-    await flush();
+    expect(sentActions().slice(-3)).toEqual(['answerQuestion', 'questionRoundFinished', 'getRoundsData']);
+    expect(judged()).toEqual([[2, 0]]);
+    await tap(RIGHT[2]);
     expect(sentRounds()).toEqual(['1,0,0']);
+    expect(judged()).toEqual([[2, 0]]);
   });
 
   it('sends the three stored answers of a round never stored by the service, once', async () => {
@@ -474,6 +673,7 @@ describe('the guard at the show of the round', () => {
     expect(model.circles).toEqual(['circle_filled_green', 'circle_filled_green', 'circle_filled_red']);
     model.clickedAnswer(RIGHT[2]);
     fake.device.emit('resume');
+    expect(judged()).toEqual([]);
     await seconds(3);
     expect(sentRounds()).toEqual(['1,1,0']);
     expect(stored()).toBeNull();
@@ -536,13 +736,16 @@ describe('the guard at a return from the background', () => {
     expect(model.cheatMessageOpen).toBe(true);
     expect(model.currentRound).toBe(1);
     expect(model.nextButtonVisible).toBe(false);
+    expect(judged()).toEqual([[0, 0]]);
 
     // A second return while the message is open does not count the next question wrong.
     fake.device.emit('pause');
     fake.device.emit('resume');
     await seconds(60);
     expect(stored()?.[GAME].answers).toEqual([0]);
+    expect(judged()).toEqual([[0, 0]]);
     model.closeCheatMessage();
+    await flush();
     expect(model.currentQuestionList.question).toBe('Frage 2');
     expect(model.hasTimeExpired).toBe(false);
   });
@@ -558,26 +761,28 @@ describe('the guard at a return from the background', () => {
     expect(stored()?.[GAME].answers).toEqual([0]);
     expect(model.circles).toEqual(['circle_filled_red', 'circle_empty', 'circle_empty']);
     model.closeCheatMessage();
+    await flush();
     expect(model.currentQuestionList.question).toBe('Frage 2');
   });
 
   it('sends the round when question 3 is left for a minute', async () => {
     await play();
-    model.clickedAnswer(RIGHT[0]);
-    model.nextQuestion();
-    model.clickedAnswer(RIGHT[1]);
-    model.nextQuestion();
+    await tap(RIGHT[0]);
+    await next();
+    await tap(RIGHT[1]);
+    await next();
     fake.device.emit('pause');
     await seconds(60);
     fake.device.emit('resume');
     await flush();
     expect(model.cheatMessageOpen).toBe(false);
+    expect(judged()).toEqual([[0, RIGHT[0]], [1, RIGHT[1]], [2, 0]]);
     expect(sentRounds()).toEqual(['1,1,0']);
   });
 
   it('does nothing when the question is already closed', async () => {
     await play();
-    model.clickedAnswer(RIGHT[0]);
+    await tap(RIGHT[0]);
     fake.device.emit('pause');
     await seconds(60);
     fake.device.emit('resume');

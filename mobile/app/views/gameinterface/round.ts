@@ -4,14 +4,18 @@
 // entry in the anti-cheat record, and calls the senders. The view model and the guard call it; it
 // calls neither of them.
 //
-// A question is open (`roundFinished` false) from its opening until a tap, its time-out or the guard
-// closes it. Closing a question is judged in one step (`judge`): everything shown and stored after it
-// follows from that judgement alone.
+// The service judges. It hands out each question when the round opens it (openQuestion) and decides
+// every answer, a time-out being the answer 0 (answerQuestion); the app knows no right answer before the
+// verdict. A question is open (`roundFinished` false) from the service's reply until a tap, its time-out
+// or the guard closes it; a tap or a time-out waits for the verdict with nothing else taken meanwhile.
+// Everything shown and stored after a question closes follows from one judgement (`Judgement`).
+import type { Id, OpenedQuestion, QuestionRecord } from '../../../../protocol/index';
 import { app } from '../../app';
 import { alertMessage, isOnline } from '../../client';
 import type { PlayingSound } from '../../device/device';
 import { soundsOff } from '../../records';
-import { senders } from '../../senders';
+import { isRecord } from '../../replies';
+import { senders, type ActionResult } from '../../senders';
 import { storeCurrentAnswer, storeCurrentTimeStamp, storedEntry, type PlayedDuel } from './cheatentry';
 import { NOT_STORED_MESSAGE, submitRound } from './roundcompletion';
 import { shuffle } from './shuffle';
@@ -35,7 +39,10 @@ const state = {
   duel: { gameId: '', duelRound: undefined } as PlayedDuel,
   /** The round's answers by question index: 1 right, 0 wrong or timed out. Never emptied. */
   userAnswers: [] as number[],
-  /** True while no question is open: answered, timed out, counted by the guard, or none opened yet. */
+  /**
+   * True while no question is open: answered, timed out, counted by the guard, being handed out or
+   * judged by the service, or none opened yet.
+   */
   roundFinished: true,
   /** Seconds counted so far of the current question. */
   value: 0,
@@ -50,7 +57,19 @@ const state = {
   recheck: null as ReturnType<typeof setInterval> | null,
   /** The sound started last, while it may still be heard. */
   currentSound: null as PlayingSound | null,
+  /** Counts the visits of the screen: a reply that comes after its visit has ended is dropped. */
+  visit: 0,
+  /**
+   * Settles once the service has had every answer 0 that the guard sent for a question it counted wrong:
+   * the next question is opened, and the round sent, only after that.
+   */
+  told: Promise.resolve() as Promise<unknown>,
 };
+
+function playerId(): Id | string {
+  const player = app.defaults.userData;
+  return player ? player.userId : '';
+}
 
 function goToCurrentGames(): void {
   app.instance?.navigate('currentgames');
@@ -60,6 +79,9 @@ function goToCurrentGames(): void {
 
 /** A new visit: no countdown, no sending under way, no popup open, the round at its first question. */
 export function beginRound(): void {
+  state.visit += 1;
+  // The screen is left only once the round went out, which waits for what was told: nothing is pending.
+  state.told = Promise.resolve();
   stopRecheck();
   state.completion = 'idle';
   clearCountdown();
@@ -75,6 +97,8 @@ export function beginRound(): void {
   view.roundMessageOpen = false;
   view.mandatoryOpen = false;
   view.questionsMissing = false;
+  view.judging = false;
+  view.pressedAnswer = 0;
 }
 
 export function playedDuel(): PlayedDuel {
@@ -96,9 +120,7 @@ export function clearBoard(): void {
  */
 export function loadQuestions(): void {
   view.questionsMissing = false;
-  const player = app.defaults.userData;
-  const playerId = player ? player.userId : '';
-  void senders.getQuestion({ playerId, gameId: state.duel.gameId }).then((reply) => {
+  void senders.getQuestion({ playerId: playerId(), gameId: state.duel.gameId }).then((reply) => {
     if (Array.isArray(reply) && reply.length > 0) {
       app.defaults.currentQuestionList = reply;
       generateQuestions();
@@ -151,9 +173,7 @@ export function setHeaderResponseCirclesAtCheat(): void {
 
 // --- opening a question ---
 
-export function prepareQuestion(index: number): PreparedQuestion | null {
-  const record = app.defaults.currentQuestionList?.[index];
-  if (!record) return null;
+export function prepareQuestion(record: QuestionRecord | OpenedQuestion): PreparedQuestion {
   const answers: Record<number, string> = { 1: record.answer1, 2: record.answer2, 3: record.answer3, 4: record.answer4 };
   const p = shuffle();
   return {
@@ -173,24 +193,62 @@ export function prepareQuestion(index: number): PreparedQuestion | null {
   };
 }
 
-/** Opens the question `currentRound`: with its start time and a fresh countdown, or under the guard's verdict. */
+/**
+ * Opens the question `currentRound`: the service hands it out with its texts, then it opens with a fresh
+ * countdown, or under the guard's verdict. Its start time is noted as it is asked for, so that the
+ * guard counts the time the service counts.
+ */
 export function generateQuestions(): void {
-  const prepared = prepareQuestion(view.currentRound);
-  if (!prepared) return;
+  const index = view.currentRound;
+  const listed = app.defaults.currentQuestionList?.[index];
+  if (!listed) return;
+  // Nothing takes a tap or a return while the question is on its way.
+  state.roundFinished = true;
   view.hasTimeExpired = false;
   clearQuestionSelections();
-  view.currentQuestionList = prepared;
+  view.currentQuestionList = emptyQuestion();
   view.nextButtonVisible = false;
-  view.timerBarVisible = true;
+  view.timerBarVisible = false;
   view.mandatoryText = '';
+  view.mandatoryButtonVisible = false;
+  if (state.tryToCheat === '') storeCurrentTimeStamp(state.duel);
+  const visit = state.visit;
+  const gameId = state.duel.gameId;
+  void state.told
+    .then(() => senders.openQuestion({ playerId: playerId(), gameId, questionIndex: index }))
+    .then((reply) => {
+      if (visit !== state.visit || view.currentRound !== index) return;
+      showQuestion(index, isRecord(reply) ? reply : null, listed);
+    });
+}
+
+/** The question handed out on the page; without it (no reply, or a refusal) it counts as not answered. */
+function showQuestion(index: number, opened: OpenedQuestion | null, listed: QuestionRecord): void {
+  const list = app.defaults.currentQuestionList;
+  if (opened && list) list[index] = opened;
+  const prepared = prepareQuestion(opened ?? listed);
+  view.currentQuestionList = prepared;
+  view.timerBarVisible = true;
   // Any value but the empty text names products with a mandatory text, also a missing field.
   view.mandatoryButtonVisible = prepared.mandatoryInfo !== '';
   state.roundFinished = false;
-  if (state.tryToCheat !== '') {
+  const verdict = state.tryToCheat;
+  if (verdict === 'killApp' || verdict === 'offline') {
     handleCheating();
     return;
   }
-  storeCurrentTimeStamp(state.duel);
+  if (verdict === 'returnedInTime' && opened) {
+    handleCheating();
+    return;
+  }
+  if (verdict === 'returnedInTime') {
+    state.tryToCheat = '';
+    setHeaderResponseCirclesAtCheat();
+  }
+  if (!opened) {
+    closeNotAnswered();
+    return;
+  }
   startProgressTimer(0);
 }
 
@@ -223,55 +281,129 @@ export function pauseProgressTimer(): void {
 
 // --- closing a question ---
 
-/** How a closed question went: the answer tapped (null when its time ran out) and the right one. */
+/**
+ * How a closed question went: the answer tapped (null when its time ran out) and the service's verdict.
+ * Without a verdict (no reply, or a refusal) the question counts as not answered: wrong, with no right
+ * answer to mark.
+ */
 export interface Judgement {
   tapped: number | null;
-  rightAnswer: number;
+  rightAnswer: number | null;
   right: boolean;
 }
 
-/** Judges the question on display; the one step that decides whether it counts as right. */
-function judge(tapped: number | null): Judgement {
-  const rightAnswer = view.currentQuestionList.rightAnswer;
-  return { tapped, rightAnswer, right: tapped !== null && tapped === rightAnswer };
+/** The verdict the service gave for an answer (0: the time ran out). */
+function judgementOf(reply: ActionResult<'answerQuestion'>, answer: number): Judgement {
+  const tapped = answer === 0 ? null : answer;
+  if (!isRecord(reply)) return { tapped, rightAnswer: null, right: false };
+  const rightAnswer = Number(reply.rightAnswer);
+  if (!Number.isInteger(rightAnswer) || rightAnswer < 1 || rightAnswer > 4) return { tapped, rightAnswer: null, right: false };
+  return { tapped, rightAnswer, right: String(reply.right) === '1' };
 }
 
-/** The right answer green, and a wrong answer tapped red. */
+/** The right answer green, and a wrong answer tapped red; nothing without a verdict. */
 function showJudgement(judgement: Judgement): void {
+  if (judgement.rightAnswer === null) return;
   markButton(judgement.rightAnswer, GREEN);
   if (judgement.tapped !== null && !judgement.right) markButton(judgement.tapped, RED);
 }
 
 /** The answer into the round, the duel's entry and its header circle. */
-function recordJudgement(judgement: Judgement): void {
-  const value = judgement.right ? 1 : 0;
+function recordAnswer(right: boolean): void {
+  const value = right ? 1 : 0;
   state.userAnswers[view.currentRound] = value;
   storeCurrentAnswer(state.duel, value);
-  markCircle(view.currentRound, judgement.right);
+  markCircle(view.currentRound, right);
 }
 
-/** Closes the open question as timed out and shows its right answer, storing nothing. */
-function closeAsTimedOut(): Judgement {
+/** Shows, records and sounds the judgement of the question on display, and goes on. */
+function closeJudged(judgement: Judgement): void {
+  showJudgement(judgement);
+  view.timerBarVisible = false;
+  recordAnswer(judgement.right);
+  playBackgroundAudio(judgement.right ? RIGHT_SOUND : WRONG_SOUND);
+  handleNextOrFinish();
+}
+
+/**
+ * Asks the service to judge the answer given to the question on display (0: its time ran out). The
+ * tapped button shows as pressed until the verdict comes; the question takes nothing else meanwhile.
+ */
+function askVerdict(answer: number): void {
+  const visit = state.visit;
+  const index = view.currentRound;
+  view.judging = true;
+  view.pressedAnswer = answer;
+  void senders
+    .answerQuestion({ playerId: playerId(), gameId: state.duel.gameId, questionIndex: index, answer })
+    .then((reply) => {
+      if (visit !== state.visit) return;
+      view.judging = false;
+      view.pressedAnswer = 0;
+      const judgement = judgementOf(reply, answer);
+      // A tap the service may not have had leaves its question open there for the rest of its time, and
+      // the next question would not open before that: the 0 closes it (a verdict it had stays).
+      if (judgement.rightAnswer === null && answer !== 0) tellNotAnswered(index, false);
+      closeJudged(judgement);
+    });
+}
+
+/**
+ * Tells the service that the question `index` counts as wrong, where the guard decided so or it could not
+ * be shown. Best effort: offline nothing is sent, and the service counts a question never answered, or
+ * answered late, as wrong in any case. With `mark`, the right answer is marked once the verdict comes,
+ * if the question is still on display.
+ */
+function tellNotAnswered(index: number, mark: boolean): void {
+  if (!isOnline('false')) return;
+  const visit = state.visit;
+  const shown = view.currentQuestionList;
+  const told = senders.answerQuestion({ playerId: playerId(), gameId: state.duel.gameId, questionIndex: index, answer: 0 }).then((reply) => {
+    if (!mark || visit !== state.visit || view.currentQuestionList !== shown) return;
+    showJudgement(judgementOf(reply, 0));
+  });
+  state.told = Promise.all([state.told, told]);
+}
+
+/** A question that could not be shown: wrong, with no right answer to mark, and the round goes on. */
+function closeNotAnswered(): void {
+  state.roundFinished = true;
+  clearCountdown();
+  view.timerBarVisible = false;
+  recordAnswer(false);
+  playBackgroundAudio(WRONG_SOUND);
+  tellNotAnswered(view.currentRound, false);
+  handleNextOrFinish();
+}
+
+/** Closes the open question as timed out, storing nothing; the verdict is the caller's. */
+function closeAsTimedOut(): void {
   state.roundFinished = true;
   state.value = 0;
   clearCountdown();
   stopAudio();
   view.hasTimeExpired = true;
-  playBackgroundAudio(WRONG_SOUND);
   view.barWidth = 0;
-  const judgement = judge(null);
-  showJudgement(judgement);
-  return judgement;
 }
 
 /**
- * The time-out: the question counts as wrong. With the resume marker the guard's return has called it
- * and the verdict goes on from there.
+ * The time-out: the question goes to the service as the answer 0 and counts as wrong. With the resume
+ * marker the guard's return has called it: the 0 is recorded at once, the service told, and the verdict
+ * goes on from there.
  */
 export function stopProgressTimer(marker?: string): void {
   if (!state.countdownStarted) return;
-  recordJudgement(closeAsTimedOut());
-  if (!marker) handleNextOrFinish();
+  if (marker) {
+    closeAsTimedOut();
+    playBackgroundAudio(WRONG_SOUND);
+    recordAnswer(false);
+    tellNotAnswered(view.currentRound, true);
+    return;
+  }
+  // A question closed or being judged has no time left to run out.
+  if (state.roundFinished) return;
+  closeAsTimedOut();
+  askVerdict(0);
 }
 
 export function clickedAnswer(answerId: number | string): void {
@@ -281,13 +413,7 @@ export function clickedAnswer(answerId: number | string): void {
   if (view.hasTimeExpired) return;
   clearCountdown();
   stopAudio();
-  const judgement = judge(Number(answerId));
-  showJudgement(judgement);
-  view.timerBarVisible = false;
-  view.nextButtonVisible = true;
-  recordJudgement(judgement);
-  playBackgroundAudio(judgement.right ? RIGHT_SOUND : WRONG_SOUND);
-  handleNextOrFinish();
+  askVerdict(Number(answerId));
 }
 
 // --- going on ---
@@ -341,7 +467,11 @@ export function takeVerdictAtReturn(situation: Situation): void {
   state.tryToCheat = '';
   state.jumpTimerTo = 0;
   if (situation.verdict === '') return;
-  if (situation.verdict === 'offline') closeAsTimedOut();
+  if (situation.verdict === 'offline') {
+    closeAsTimedOut();
+    playBackgroundAudio(WRONG_SOUND);
+    tellNotAnswered(view.currentRound, true);
+  }
   if (situation.verdict === 'killApp') stopProgressTimer(RESUME_MARKER);
   takeSituation(situation);
   handleCheating(RESUME_MARKER);
@@ -355,7 +485,10 @@ export function handleCheating(marker?: string): void {
     // The question counted wrong is closed: no tap and no return reaches it again.
     state.roundFinished = true;
     if (view.currentRound < 2) view.cheatMessageOpen = true;
-    if (!marker) storeCurrentAnswer(state.duel, 0);
+    if (!marker) {
+      storeCurrentAnswer(state.duel, 0);
+      tellNotAnswered(view.currentRound, false);
+    }
     setHeaderResponseCirclesAtCheat();
     handleNextOrFinish();
     view.timerBarVisible = false;
@@ -411,10 +544,11 @@ export function handleGameFinish(): void {
 }
 
 async function sendRound(): Promise<void> {
-  const player = app.defaults.userData;
+  // The service stores the verdicts it recorded: the answers 0 the guard sent go first.
+  await state.told;
   const result = await submitRound({
     gameId: state.duel.gameId,
-    playerId: player ? player.userId : '',
+    playerId: playerId(),
     actualRound: state.duel.duelRound,
     answers: state.userAnswers,
   });

@@ -67,6 +67,10 @@ export const view = reactive({
   cheatMessageOpen: false,
   roundMessageOpen: false,
   roundMessageText: '',
+  /** True from a tap or a time-out until the service's verdict on it has come. */
+  judging: false,
+  /** The answer id (1 to 4) tapped and waiting for its verdict; 0 when none. */
+  pressedAnswer: 0,
   /** The round's questions did not come: the page offers to ask again or to leave. */
   questionsMissing: false,
 });
