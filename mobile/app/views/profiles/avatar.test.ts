@@ -34,7 +34,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function takePhoto(outcome: FileUploadOutcome): Promise<void> {
+async function takePhoto(outcome: FileUploadOutcome | Promise<FileUploadOutcome>): Promise<void> {
   fake.device.nextActionSheetChoice = 0;
   fake.device.nextPicture = PHOTO;
   fake.device.nextUpload = outcome;
