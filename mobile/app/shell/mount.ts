@@ -7,6 +7,7 @@ import { registerDirectives } from '../directives';
 import { Shell, type Presenter, type ShellFactory } from './navigator';
 import ShellView from './Shell.vue';
 import { attachHorizontalSwipe } from './swipe';
+import { SwipeRouter } from './swipes';
 
 const TRANSITION_MS = 280;
 
@@ -27,9 +28,30 @@ async function readyContent(root: HTMLElement | undefined): Promise<HTMLIonConte
 class BrowserPresenter implements Presenter {
   readonly roots = new Map<ScreenName, HTMLElement>();
   private readonly handles = new Map<ScreenName, ViewHandle>();
-  private readonly swipes = new Map<ScreenName, () => void>();
-  /** The screen shown or being brought in; a page sliding out no longer answers swipes. */
-  private shown: ScreenName | null = null;
+  /** The swipe areas that listen, by page: those with a handler, and during a slide from one of them the page coming in. */
+  private readonly gestures = new Map<ScreenName, () => void>();
+  private readonly swipes = new SwipeRouter();
+
+  /** Makes a page's content area take swipes (the router decides what becomes of them). */
+  private listen(name: ScreenName): void {
+    if (this.gestures.has(name)) return;
+    const root = this.roots.get(name);
+    const target = contentOf(root) ?? root;
+    if (!target) return;
+    this.gestures.set(
+      name,
+      attachHorizontalSwipe(
+        target,
+        () => this.swipes.begin(name),
+        (direction, owner) => this.swipes.end(owner, direction),
+      ),
+    );
+  }
+
+  private stopListening(name: ScreenName): void {
+    this.gestures.get(name)?.();
+    this.gestures.delete(name);
+  }
 
   register(name: ScreenName, el: HTMLElement | null): void {
     if (el) this.roots.set(name, el);
@@ -51,10 +73,9 @@ class BrowserPresenter implements Presenter {
       },
       scrollElement: async () => (await (await readyContent(root()))?.getScrollElement()) ?? null,
       onHorizontalSwipe: (handler: ((direction: SwipeDirection) => void) | null) => {
-        this.swipes.get(name)?.();
-        this.swipes.delete(name);
-        const target = contentOf(root()) ?? root();
-        if (handler && target) this.swipes.set(name, attachHorizontalSwipe(target, handler, () => this.shown === name));
+        if (handler) this.listen(name);
+        else this.stopListening(name);
+        this.swipes.setHandler(name, handler);
       },
     };
     this.handles.set(name, handle);
@@ -64,14 +85,18 @@ class BrowserPresenter implements Presenter {
   present(from: ScreenName | null, to: ScreenName, transition: Transition, reverse: boolean, done: () => void): () => void {
     const toEl = this.roots.get(to);
     const fromEl = from ? this.roots.get(from) : undefined;
-    this.shown = to;
     toEl?.classList.remove('ion-page-hidden');
     const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
     if (!toEl || !fromEl || transition === 'none' || still) {
+      this.swipes.show(from, to, false);
       fromEl?.classList.add('ion-page-hidden');
       done();
       return () => {};
     }
+    this.swipes.show(from, to, true);
+    // Leaving a screen that answers swipes: the next swipe may come before the slide has ended.
+    const provisional = from !== null && this.swipes.hasHandler(from) && !this.gestures.has(to);
+    if (provisional) this.listen(to);
     // "slide" and "slide:left" bring the new page in from the right, "slide:right" from the left;
     // going back reverses the direction.
     const fromLeft = (transition === 'slide:right') !== reverse;
@@ -90,6 +115,9 @@ class BrowserPresenter implements Presenter {
       toEl.style.zIndex = '';
       fromEl.classList.add('ion-page-hidden');
       done();
+      // After the screen's after-show step, which sets its handler if it answers swipes at all.
+      this.swipes.slideEnded();
+      if (provisional && !this.swipes.hasHandler(to)) this.stopListening(to);
     };
     moves[0].onfinish = end;
     moves[0].oncancel = end;

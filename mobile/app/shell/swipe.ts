@@ -23,26 +23,31 @@ function swallowClick(ev: MouseEvent): void {
 
 /**
  * Calls `onSwipe` with the direction of each horizontal swipe on `el`; returns the detach function.
- * `isActive` tells whether the element's page is the one shown: a press on a page that is not (one
- * sliding out) starts nothing, and a swipe whose page was left before the finger lifted is dropped,
- * so that it cannot move the app on from the screen that replaced it.
+ * `begin` runs as the finger goes down and tells on whose behalf the swipe is made (null: none, and
+ * nothing starts); `onSwipe` gets that back with the direction.
  */
-export function attachHorizontalSwipe(el: HTMLElement, onSwipe: (direction: SwipeDirection) => void, isActive: () => boolean = () => true): () => void {
+export function attachHorizontalSwipe<T>(el: HTMLElement, begin: () => T | null, onSwipe: (direction: SwipeDirection, begun: T) => void): () => void {
+  let begun: T | null = null;
   const gesture = createGesture({
     el,
     gestureName: 'kapselo-horizontal-swipe',
     direction: 'x',
     threshold: 10,
     passive: true,
-    canStart: () => isActive(),
+    canStart: () => {
+      begun = begin();
+      return begun !== null;
+    },
     onEnd: (detail) => {
       // The release of a sideways drag is never a tap: its click (dispatched right after the release) goes nowhere.
       el.addEventListener('click', swallowClick, { capture: true, once: true });
       setTimeout(() => el.removeEventListener('click', swallowClick, { capture: true }), 0);
-      if (!isActive()) return;
+      const owner = begun;
+      begun = null;
+      if (owner === null) return;
       const { deltaX, deltaY } = detail;
       if (Math.abs(deltaX) < MIN_DISTANCE || Math.abs(deltaX) <= Math.abs(deltaY)) return;
-      onSwipe(deltaX < 0 ? 'left' : 'right');
+      onSwipe(deltaX < 0 ? 'left' : 'right', owner);
     },
   });
   const touchAction = el.style.touchAction;
