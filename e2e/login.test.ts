@@ -55,6 +55,25 @@ test.describe('the login screen', () => {
     expect(await currentScreen(page)).toBe('login');
   });
 
+  test('an alert shows its button as written, "Ok" or "OK", not in the platform\'s capitals', async ({ page }) => {
+    await openApp(page);
+    const login = page.locator('#login');
+    const alert = page.locator('ion-alert');
+    for (const [password, message, button] of [
+      ['', 'Bitte geben Sie Ihren Spielernamen ein.', 'Ok'],
+      ['falsch', 'Die Anmeldung ist fehlgeschlagen.', 'OK'],
+    ] as const) {
+      await login.getByLabel('Spielername', { exact: true }).first().fill(password === '' ? '' : DEMO_PLAYER.name);
+      await login.getByLabel('Passwort', { exact: true }).fill(password);
+      await login.getByRole('button', { name: 'Login', exact: true }).click();
+      await expect(alert).toContainText(message);
+      const close = alert.locator('button.alert-button');
+      await expect(close).toHaveText(button, { useInnerText: true });
+      await close.click();
+      await expect(alert).toHaveCount(0);
+    }
+  });
+
   test('the reminder and the imprint open as cards over the login screen', async ({ page }) => {
     await openApp(page);
     await page.locator('#login').getByRole('button', { name: 'Passwort vergessen' }).click();
@@ -71,6 +90,8 @@ test.describe('the login screen', () => {
     const imprint = popup(page, 'Impressum');
     await expectCard(page, imprint);
     await expectAccessible(page, 'the imprint dialog');
+    // A dialog's text is black, its headings too.
+    await expect(imprint.locator('h3').first()).toHaveCSS('color', 'rgb(0, 0, 0)');
     await imprint.getByRole('button', { name: 'Schließen' }).click();
     await expect(imprint).toBeHidden();
   });

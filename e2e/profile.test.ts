@@ -87,6 +87,9 @@ test.describe('profile', () => {
     await grid.getByRole('button', { name: 'Avatar 6' }).click();
     expect(await (await saved).json()).toBe(true);
     await expect(grid.getByRole('button', { name: 'Avatar 6' })).toHaveAttribute('aria-pressed', 'true');
+    // The chosen avatar's mark is a light and a dark ring round it, which one of the two shows on any picture.
+    await expect(grid.getByRole('button', { name: 'Avatar 6' })).toHaveCSS('box-shadow', /rgb\(255, 255, 255\).*rgb\(27, 107, 27\)/);
+    await expect(grid.getByRole('button', { name: 'Avatar 7' })).toHaveCSS('box-shadow', 'none');
     for (const avatar of [page.locator('#profiles .frame-avatar'), profileScreen(page).locator('.profile-avatar')]) {
       await expect(avatar).toHaveAttribute('style', /images\/avatars\/av5\.png/);
     }
