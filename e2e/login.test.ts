@@ -90,8 +90,8 @@ test.describe('the login screen', () => {
     const imprint = popup(page, 'Impressum');
     await expectCard(page, imprint);
     await expectAccessible(page, 'the imprint dialog');
-    // A dialog's text is black, its headings too.
-    await expect(imprint.locator('h3').first()).toHaveCSS('color', 'rgb(0, 0, 0)');
+    // A dialog's text is black, its title and headings too.
+    for (const heading of [imprint.locator('.popup-title'), imprint.locator('h3').first()]) await expect(heading).toHaveCSS('color', 'rgb(0, 0, 0)');
     await imprint.getByRole('button', { name: 'Schließen' }).click();
     await expect(imprint).toBeHidden();
   });
