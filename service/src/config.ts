@@ -58,12 +58,8 @@ export interface Config {
   trustProxy: boolean | string;
   /** Hours the player to move has before the duel ends as given up by them (domain/duel.ts: the turn's times). */
   turnHours: number;
+  /** Worker processes that answer requests (main.ts); unless set, defaultWorkers(). */
   workers: number;
-  /**
-   * Threads per process that answer the requests which only read; 0: the main thread answers every
-   * request. Null: as many as defaultActionThreads() gives for the database.
-   */
-  actionThreads: number | null;
   botDelaySeconds: number;
   botAccuracy: number;
   /** Where the built app lies; served at "/". */
@@ -98,21 +94,15 @@ export interface Timeouts {
 export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 15_000, headersMs: 10_000, requestMs: 60_000, keepAliveMs: 5_000, checkEveryMs: 1_000 };
 
 /**
- * Threads per worker process that answer reads beside its main thread, unless set (on SQLite, where
- * there are any, one more answers the writing actions): as many as the database makes worth it, fewer
- * where the machine has fewer cores than the workers' threads would need (a core for each main thread
- * too). On a SQLite file three. On PostgreSQL one: the main thread's share of the requests is what
- * limits there, but the server's own work per request grows with every connection that sends it
- * statements, and two threads were measured slower than one.
+ * Worker processes unless KAPSELO_WORKERS is set: one per two cores the machine gives this process
+ * (os.availableParallelism()), leaving the rest to the database, the kernel's network work and the
+ * cluster's primary; at least one. On a SQLite file at most four: the writes of all processes go one
+ * at a time through the file's write lock, and more processes rarely answer more. On PostgreSQL at
+ * most eight: each keeps a pool of up to ten connections, and the server allows a hundred by default.
  */
-export function defaultActionThreads(workers: number, dialect: 'sqlite' | 'pg'): number {
-  return Math.max(0, Math.min(dialect === 'pg' ? 1 : 3, Math.floor(os.availableParallelism() / workers) - 1));
-}
-
-/** A number of threads as set, null when it is not. */
-function threads(value: string | undefined): number | null {
-  const n = num(value, NaN);
-  return Number.isNaN(n) ? null : Math.max(0, Math.floor(n));
+export function defaultWorkers(db: string): number {
+  const most = /^postgres(ql)?:\/\//i.test(db) ? 8 : 4;
+  return Math.max(1, Math.min(most, Math.floor(os.availableParallelism() / 2)));
 }
 
 const repoRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
@@ -157,10 +147,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const dataDir = path.resolve(env.KAPSELO_DATA_DIR || path.join(repoRoot, 'data'));
   let publicUrl = env.KAPSELO_PUBLIC_URL || '';
   if (publicUrl && !publicUrl.endsWith('/')) publicUrl += '/';
+  const db = env.KAPSELO_DB || path.join(dataDir, 'kapselo.sqlite');
   return {
     port: num(env.PORT, 8080),
     host: env.HOST || '0.0.0.0',
-    db: env.KAPSELO_DB || path.join(dataDir, 'kapselo.sqlite'),
+    db,
     dataDir,
     publicUrl,
     demo: flag(env.KAPSELO_DEMO, false),
@@ -168,8 +159,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     mailFrom: env.KAPSELO_MAIL_FROM || 'Kapselo <no-reply@kapselo.example>',
     trustProxy: proxies(env.KAPSELO_TRUST_PROXY),
     turnHours: num(env.KAPSELO_TURN_HOURS, 72),
-    workers: Math.max(1, Math.floor(num(env.KAPSELO_WORKERS, 1))),
-    actionThreads: threads(env.KAPSELO_ACTION_THREADS),
+    workers: Math.max(1, Math.floor(num(env.KAPSELO_WORKERS, NaN))) || defaultWorkers(overrides.db ?? db),
     botDelaySeconds: num(env.KAPSELO_BOT_DELAY_SECONDS, 5),
     botAccuracy: Math.min(1, Math.max(0, num(env.KAPSELO_BOT_ACCURACY, 0.6))),
     appDir: path.resolve(env.KAPSELO_APP_DIR || path.join(repoRoot, 'mobile', 'dist')),

@@ -1,7 +1,13 @@
 // Starts the game service: `npm start` (through start.ts) or `tsx service/src/main.ts`.
-// KAPSELO_WORKERS=N runs N worker processes that share the port; background jobs run in one of them.
+// KAPSELO_WORKERS=N runs N worker processes that share the port (by default as many as suit the
+// machine: config.ts), each an ordinary Fastify app answering every request on its main thread with one
+// database handle; background jobs run in them, their locks keeping each job to one process at a time.
+// On a SQLite file, the cluster's primary (or the one process) copies the write-ahead log back for all
+// of them (db/checkpoints.ts).
 import cluster from 'node:cluster';
-import { loadConfig } from './config.js';
+import { loadConfig, type Config } from './config.js';
+import { startCheckpoints, type Checkpoints } from './db/checkpoints.js';
+import { isPostgresUrl } from './db/open.js';
 import { buildService } from './server.js';
 import { DEMO_PLAYER, seedDemo } from './demo/seed.js';
 import { startJobs } from './jobs/index.js';
@@ -10,25 +16,36 @@ import { startLines } from './start-lines.js';
 /** A line for the person at the terminal (the start's lines, each mail's link). */
 const say = (line: string) => console.log(line);
 
-async function runWorker(jobs: boolean): Promise<void> {
-  const service = await buildService({ jobs }, process.env, { say });
-  const { config } = service.svc;
-  if (config.demo && (cluster.isPrimary || process.env.KAPSELO_WORKER_INDEX === '0')) {
-    await seedDemo(service.svc);
-  }
+/** Whether the database is a SQLite file, whose log checkpoints.ts copies back. */
+const isSqliteFile = (config: Config) => config.db !== ':memory:' && !isPostgresUrl(config.db);
+
+async function runWorker(config: Config, checkpoints: Checkpoints | null): Promise<void> {
+  // Where this module copies the log back, no commit of the workers does.
+  const service = await buildService({ jobs: config.jobs }, process.env, { say, database: { autoCheckpoint: !isSqliteFile(config) } });
+  const first = cluster.isPrimary || process.env.KAPSELO_WORKER_INDEX === '0';
+  if (config.demo && first) await seedDemo(service.svc);
   const stopJobs = config.jobs ? startJobs(service.svc) : () => {};
   await service.app.listen({ port: config.port, host: config.host });
-  if (cluster.isPrimary || process.env.KAPSELO_WORKER_INDEX === '0') {
+  if (first) {
     const demo = config.demo ? { ...DEMO_PLAYER, passwordGiven: Boolean(process.env.KAPSELO_DEMO_PASSWORD) } : null;
     for (const line of startLines(config, demo)) say(line);
   }
   const stop = async () => {
     stopJobs();
     await service.close();
+    checkpoints?.stop();
     process.exit(0);
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+/**
+ * The checkpoints of a SQLite file. The primary answers no requests: a checkpoint there may wait for
+ * the workers' readers inside its call. The one process answers them itself: there it waits for no one.
+ */
+function checkpointsOf(config: Config, primary: boolean): Checkpoints | null {
+  return isSqliteFile(config) ? startCheckpoints(config.db, { patienceMs: primary ? 1000 : 0 }) : null;
 }
 
 // Whatever the service creates (the database and its journal, the outbox, photos, a log it is told to
@@ -36,6 +53,7 @@ async function runWorker(jobs: boolean): Promise<void> {
 process.umask(0o077);
 const config = loadConfig();
 if (config.workers > 1 && cluster.isPrimary) {
+  const checkpoints = checkpointsOf(config, true);
   // A worker that dies is replaced after a pause (so that one failing at start-up does not spin),
   // except while the service is being stopped.
   const RESTART_DELAY_MS = 1000;
@@ -52,6 +70,8 @@ if (config.workers > 1 && cluster.isPrimary) {
   cluster.on('exit', (worker, code, signal) => {
     const index = indexOf.get(worker.id) ?? 0;
     indexOf.delete(worker.id);
+    // The last worker gone: the log is copied back once more.
+    if (indexOf.size === 0 && (stopping || (code === 0 && !signal))) checkpoints?.stop();
     if (stopping || (code === 0 && !signal)) return;
     console.error(`Kapselo: worker ${worker.process.pid} ended with ${signal ?? code}; a new one starts`);
     // Not once the service is being stopped meanwhile: a new worker would keep it running.
@@ -60,8 +80,7 @@ if (config.workers > 1 && cluster.isPrimary) {
     }, RESTART_DELAY_MS);
   });
 } else {
-  // Several processes may share one database; the jobs' own locks keep each job to one process at a time.
-  runWorker(config.jobs).catch((err: unknown) => {
+  runWorker(config, cluster.isPrimary ? checkpointsOf(config, false) : null).catch((err: unknown) => {
     console.error('Kapselo konnte nicht starten:', err instanceof Error ? err.message : err);
     process.exit(1);
   });

@@ -3,14 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from './config.js';
-import { openDatabase } from './db/open.js';
+import { openDatabase, type OpenOptions } from './db/open.js';
 import { databaseLimiter } from './lib/limiter.js';
 import { ServiceLogController } from './lib/logging.js';
 import { createMailer } from './adapters/mail.js';
 import { takeInPictureFiles } from './adapters/pictures.js';
 import { createPushSender } from './adapters/push.js';
 import { serviceEndpoint } from './plugins/service-endpoint.js';
-import { startActionThreads, type ActionThreads } from './plugins/action-threads.js';
 import { appFiles } from './plugins/app-files.js';
 import { extraRoutes } from './plugins/extra-routes.js';
 import { securityHeaders } from './plugins/security-headers.js';
@@ -24,8 +23,6 @@ const redact = ['req.headers.authorization', 'req.headers.cookie'];
 export interface Service {
   app: FastifyInstance;
   svc: Services;
-  /** The threads that answer the requests which only read; null where the main thread answers all. */
-  threads: ActionThreads | null;
   close(): Promise<void>;
 }
 
@@ -40,6 +37,8 @@ function listenUrlOf(address: ReturnType<FastifyInstance['server']['address']>):
 export interface ServiceOptions {
   /** One line for a person to read: the link of each mail written to the outbox. */
   say?: (line: string) => void;
+  /** How the database is opened (open.ts): whether another module checkpoints a SQLite file. */
+  database?: OpenOptions;
 }
 
 export async function buildService(
@@ -62,7 +61,8 @@ export async function buildService(
     http: { headersTimeout: timeouts.headersMs, requestTimeout: timeouts.requestMs, connectionsCheckingInterval: timeouts.checkEveryMs },
   });
   ensurePrivateDir(config.dataDir);
-  const db = await openDatabase(config.db);
+  const database = await openDatabase(config.db, undefined, options.database);
+  const db = database.kysely;
   // Pictures an older version kept in the data folder go into the database.
   await takeInPictureFiles(config, db);
   const svc: Services = {
@@ -94,8 +94,7 @@ export async function buildService(
   await securityHeaders(app, config);
   await nativeAppOrigins(app);
   app.get('/healthz', async () => ({ status: 'ok' }));
-  const threads = startActionThreads(svc);
-  await app.register(serviceEndpoint, { svc, threads });
+  await app.register(serviceEndpoint, { svc });
   await app.register(extraRoutes, { svc });
 
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
@@ -109,12 +108,10 @@ export async function buildService(
   return {
     app,
     svc,
-    threads,
     async close() {
       await app.close();
-      await threads?.close();
       await svc.push.close();
-      await db.close();
+      await database.close();
     },
   };
 }

@@ -1,7 +1,7 @@
 // What handlers, use cases, queries and jobs use: built once per process by buildService() (server.ts).
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config, Clock } from './config.js';
-import type { Db } from './db/database.js';
+import type { Handle } from './db/database.js';
 
 export interface MailMessage {
   to: string;
@@ -51,7 +51,7 @@ export interface RateLimiter {
 
 export interface Services {
   config: Config;
-  db: Db;
+  db: Handle;
   clock: Clock;
   mail: Mailer;
   push: PushSender;

@@ -16,7 +16,7 @@ beforeAll(async () => {
   s = await startTestService();
   a = await s.player('Opfer');
   b = await s.player('Fremder');
-  const db = s.service.svc.db.kysely;
+  const db = s.service.svc.db;
   const now = s.clock.now();
   const campaign = await db
     .insertInto('campaigns')
@@ -85,7 +85,7 @@ const tables: (keyof Database)[] = [
 async function snapshot(): Promise<Record<string, string[]>> {
   const out: Record<string, string[]> = {};
   for (const t of tables) {
-    const rows = await s.service.svc.db.kysely.selectFrom(t).selectAll().execute();
+    const rows = await s.service.svc.db.selectFrom(t).selectAll().execute();
     out[t] = rows.map((r) => JSON.stringify(r)).sort();
   }
   return out;

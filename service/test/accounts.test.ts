@@ -162,9 +162,9 @@ describe('deleting the profile', () => {
 
     expect(await s.call('deleteUserProfile', { userId: p.id }, p.token)).toBe(true);
 
-    const row = await s.service.svc.db.kysely.selectFrom('players').selectAll().where('id', '=', p.id).executeTakeFirstOrThrow();
+    const row = await s.service.svc.db.selectFrom('players').selectAll().where('id', '=', p.id).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ name: 'Gelöscht', email: '', password_hash: '', forename: '', lastname: '', title: '', pharmacy_id: null, deleted: 1 });
-    const devices = await s.service.svc.db.kysely.selectFrom('devices').selectAll().where('player_id', '=', p.id).execute();
+    const devices = await s.service.svc.db.selectFrom('devices').selectAll().where('player_id', '=', p.id).execute();
     expect(devices).toEqual([]);
     expect(await s.call('getUserProfile', { userId: p.id }, other.token)).toBe('0');
     expect(await login('Ida', 'geheim123')).toBe(0);
@@ -271,7 +271,7 @@ describe('limits that hold', () => {
       expect(await loginFrom(other, '192.0.2.99', 'Geteilt', 'geheim123')).toBe(0);
     } finally {
       await second.app.close();
-      await second.svc.db.close();
+      await second.svc.db.destroy();
     }
   });
 
@@ -284,7 +284,7 @@ describe('limits that hold', () => {
     t.clock.advance(61_000);
     await runCleanup(t.service.svc);
     expect(await limiter.count('test:block')).toBe(0);
-    const left = await t.service.svc.db.kysely.selectFrom('rate_limits').select('key').where('key', '=', 'test:block').execute();
+    const left = await t.service.svc.db.selectFrom('rate_limits').select('key').where('key', '=', 'test:block').execute();
     expect(left).toEqual([]);
   });
 

@@ -28,7 +28,7 @@ function file(name: string, content: string | Buffer): string {
   return f;
 }
 
-const db = () => s.service.svc.db.kysely;
+const db = () => s.service.svc.db;
 const count = async (table: 'questions' | 'pharmacies' | 'campaigns' | 'messages' | 'players') =>
   Number((await db().selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 

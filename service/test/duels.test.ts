@@ -21,7 +21,7 @@ async function rounds(t: TestService, p: Who, gameId: number): Promise<RoundsDat
 }
 
 async function drawnQuestions(t: TestService, gameId: number): Promise<number[]> {
-  const rows = await t.service.svc.db.kysely.selectFrom('duel_rounds').selectAll().where('duel_id', '=', gameId).orderBy('round').execute();
+  const rows = await t.service.svc.db.selectFrom('duel_rounds').selectAll().where('duel_id', '=', gameId).orderBy('round').execute();
   return rows.flatMap((r) => [r.question1, r.question2, r.question3]);
 }
 
@@ -244,7 +244,7 @@ describe('questions seen recently', () => {
     try {
       await seedQuestions(t, 9);
       const c = await seedCampaign(t);
-      const k = t.service.svc.db.kysely;
+      const k = t.service.svc.db;
       const q = (await k.selectFrom('questions').select('id').orderBy('id').execute()).map((r) => r.id);
       const [ann, ben, others] = [await t.player('Ann'), await t.player('Ben'), await t.player('Ole')];
       // A finished duel of the past with its first round's three questions, started `hoursAgo`.
@@ -338,7 +338,7 @@ describe('refusals', () => {
   it('refuses a challenge of oneself, of an unknown, unconfirmed or deleted player, a second running duel and another campaign', async () => {
     const [ida, jan, kai] = await players();
     await newDuel(s, ida, jan, campaignId);
-    const db = s.service.svc.db.kysely;
+    const db = s.service.svc.db;
     const ghost = await s.player('Geist');
     await db.updateTable('players').set({ deleted: 1 }).where('id', '=', ghost.id).execute();
     const unconfirmed = await s.player('Unbestätigt');
@@ -383,7 +383,7 @@ describe('concurrent requests', () => {
       s.call('createGame', { playerInviter: nina.id, campaignId, playerChallenger: olaf.id }, nina.token),
     ]);
     expect(replies.filter((r) => typeof r === 'number' && r > 0)).toHaveLength(1);
-    const stored = await s.service.svc.db.kysely
+    const stored = await s.service.svc.db
       .selectFrom('duels')
       .select('id')
       .where((eb) => eb.or([eb('inviter_id', '=', nina.id), eb('inviter_id', '=', olaf.id)]))
@@ -465,7 +465,7 @@ describe('limits on new duels', () => {
     // Only the pair is barred: a random challenge finds someone else.
     const random = await t.call('startGameWithRandomPlayer', { playerInviter: ada.id, campaignId: c }, ada.token);
     expect(typeof random).toBe('number');
-    const rows = await t.service.svc.db.kysely.selectFrom('duels').select(['inviter_id', 'challenger_id']).where('id', '=', Number(random)).executeTakeFirstOrThrow();
+    const rows = await t.service.svc.db.selectFrom('duels').select(['inviter_id', 'challenger_id']).where('id', '=', Number(random)).executeTakeFirstOrThrow();
     expect(rows.challenger_id).not.toBe(ben.id);
     t.clock.hours(24);
     expect(typeof (await challenge(ada, ben))).toBe('number');
@@ -496,7 +496,7 @@ describe('duels that end at the same moment', () => {
         pairs.map(([, b], k) => t.call('questionRoundFinished', { gameId: games[k]!, playerId: b.id, answerHistory: '1,1,1' }, b.token)),
       );
       expect(last).toEqual(pairs.map(() => 5));
-      const db = t.service.svc.db.kysely;
+      const db = t.service.svc.db;
       const duels = await db.selectFrom('duels').select(['status', 'inviter_id', 'challenger_id', 'score_inviter', 'score_challenger']).execute();
       expect(duels.every((d) => d.status === 20)).toBe(true);
       // Each player's all-time standing: their scores plus the bonus of each win and draw.

@@ -45,7 +45,7 @@ beforeAll(async () => {
     campaignId = campaign.id;
     for (let i = 0; i < PAIRS * 2; i++) {
       const name = `Last${i}`;
-      players.push({ id: await createPlayer(db, { name, password: 'pw', email: '', confirmed: true }, now), name });
+      players.push({ id: await createPlayer(db.kysely, { name, password: 'pw', email: '', confirmed: true }, now), name });
     }
   } finally {
     await db.close();

@@ -15,13 +15,13 @@ export async function seedQuestions(s: TestService, n: number): Promise<void> {
     right_answer: (i % 4) + 1,
     mandatory_key: i === 0 ? 'ibuprofen' : '',
   }));
-  await s.service.svc.db.kysely.insertInto('questions').values(rows).execute();
+  await s.service.svc.db.insertInto('questions').values(rows).execute();
 }
 
 /** A campaign running now; its id. */
 export async function seedCampaign(s: TestService, name = 'Sommer-Challenge'): Promise<number> {
   const now = s.clock.now();
-  const row = await s.service.svc.db.kysely
+  const row = await s.service.svc.db
     .insertInto('campaigns')
     .values({ name, starts_at: iso(addHours(now, -24)), ends_at: iso(addHours(now, 24 * 90)) })
     .returning('id')
@@ -49,7 +49,7 @@ export async function newDuel(s: TestService, inviter: Who, challenger: Who, cam
 }
 
 export async function messagesOf(s: TestService, playerId: number): Promise<string[]> {
-  const rows = await s.service.svc.db.kysely.selectFrom('messages').select('text').where('player_id', '=', playerId).orderBy('id').execute();
+  const rows = await s.service.svc.db.selectFrom('messages').select('text').where('player_id', '=', playerId).orderBy('id').execute();
   return rows.map((r) => r.text);
 }
 

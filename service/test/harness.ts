@@ -82,9 +82,6 @@ export async function startTestService(overrides: Partial<Config> = {}): Promise
       demo: false,
       jobs: false,
       logLevel: 'silent',
-      // The main thread answers every request unless a test asks for threads: they take a second or so
-      // to start, and which requests they would answer meanwhile would vary from run to run.
-      actionThreads: 0,
       clock,
       port: 0,
       host: '127.0.0.1',

@@ -55,11 +55,11 @@ beforeAll(async () => {
   const k = db.kysely;
   const now = Date.now();
   const at = (msAgo: number) => iso(new Date(now - msAgo));
-  const player = (name: string) => createPlayer(db, { name, password: 'geheim123', email: `${name.toLowerCase()}@test.example`, confirmed: true }, new Date(now));
+  const player = (name: string) => createPlayer(db.kysely, { name, password: 'geheim123', email: `${name.toLowerCase()}@test.example`, confirmed: true }, new Date(now));
   [ids.ada, ids.ben, ids.cleo, ids.dora] = [await player('Ada'), await player('Ben'), await player('Cleo'), await player('Dora')];
   await k.insertInto('questions').values(Array.from({ length: 30 }, (_, i) => ({ question: `Frage ${i}?`, answer1: 'A', answer2: 'B', answer3: 'C', answer4: 'D', right_answer: 1 }))).execute();
   ids.campaign = (await k.insertInto('campaigns').values({ name: 'Challenge', starts_at: at(24 * HOUR), ends_at: at(-90 * 24 * HOUR) }).returning('id').executeTakeFirstOrThrow()).id;
-  await seedBots({ db, clock: { now: () => new Date(now) } } as Services);
+  await seedBots({ db: db.kysely, clock: { now: () => new Date(now) } } as Services);
   ids.bot = (await k.selectFrom('players').select('id').where('name', '=', BOTS[0].name).executeTakeFirstOrThrow()).id;
   const duel = (inviter: number, challenger: number, next: number, movedAgo: number) =>
     k

@@ -1,3 +1,4 @@
+import { dialectOf } from '../src/db/database.js';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOTS, runBots, seedBots } from '../src/jobs/bots.js';
@@ -18,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 async function botId(name: string): Promise<number> {
-  const row = await s.service.svc.db.kysely.selectFrom('players').select(['id', 'is_bot', 'confirmed']).where('name', '=', name).executeTakeFirstOrThrow();
+  const row = await s.service.svc.db.selectFrom('players').select(['id', 'is_bot', 'confirmed']).where('name', '=', name).executeTakeFirstOrThrow();
   expect(row).toMatchObject({ is_bot: 1, confirmed: 1 });
   return row.id;
 }
@@ -26,7 +27,7 @@ async function botId(name: string): Promise<number> {
 describe('bots', () => {
   it('are seeded once, as three confirmed players', async () => {
     await seedBots(s.service.svc);
-    const bots = await s.service.svc.db.kysely.selectFrom('players').select('name').where('is_bot', '=', 1).orderBy('id').execute();
+    const bots = await s.service.svc.db.selectFrom('players').select('name').where('is_bot', '=', 1).orderBy('id').execute();
     expect(bots.map((b) => b.name)).toEqual(BOTS.map((b) => b.name));
   });
 
@@ -59,7 +60,7 @@ describe('the job lock', () => {
     s.clock.hours(s.service.svc.config.turnHours + 1);
 
     let release: () => Promise<void>;
-    if (s.service.svc.db.dialect === 'pg') {
+    if (dialectOf(s.service.svc.db) === 'pg') {
       const client = new pg.Client({ connectionString: s.service.svc.config.db });
       await client.connect();
       await client.query('SELECT pg_advisory_lock($1)', [jobLockKey('expiry')]);
@@ -69,9 +70,9 @@ describe('the job lock', () => {
       };
     } else {
       const until = iso(new Date(Date.now() + 60_000));
-      await s.service.svc.db.kysely.insertInto('job_leases').values({ name: 'expiry', holder: 'another process', until }).execute();
+      await s.service.svc.db.insertInto('job_leases').values({ name: 'expiry', holder: 'another process', until }).execute();
       release = async () => {
-        await s.service.svc.db.kysely.deleteFrom('job_leases').where('name', '=', 'expiry').execute();
+        await s.service.svc.db.deleteFrom('job_leases').where('name', '=', 'expiry').execute();
       };
     }
     expect(await runExpiry(s.service.svc)).toEqual({ reminded: 0, expired: 0 });

@@ -52,7 +52,7 @@ describe('finding an opponent', () => {
   let me: Who;
   beforeAll(async () => {
     me = await s.player('Suchende');
-    const db = s.service.svc.db.kysely;
+    const db = s.service.svc.db;
     for (const n of ['Mara', 'MARAthon', 'Samara', 'Otto', 'maraGone', 'maraNew']) await s.player(n);
     await db.updateTable('players').set({ deleted: 1 }).where('name_key', '=', 'maragone').execute();
     await db.updateTable('players').set({ confirmed: 0 }).where('name_key', '=', 'maranew').execute();
@@ -81,7 +81,7 @@ describe('finding an opponent', () => {
   it('answers at most 50 matches', async () => {
     const now = iso(s.clock.now());
     const many = Array.from({ length: 53 }, (_, i) => `Viel${String(i).padStart(2, '0')}`);
-    await s.service.svc.db.kysely
+    await s.service.svc.db
       .insertInto('players')
       .values(many.map((name) => ({ name, name_key: name.toLowerCase(), confirmed: 1, created_at: now, last_active_at: now })))
       .execute();
@@ -127,7 +127,7 @@ describe('a random opponent', () => {
       const fresh = await alone.player('Frisch');
       const [old1, old2] = [await alone.player('Alt1'), await alone.player('Alt2')];
       const gone = await alone.player('Weg');
-      const db = alone.service.svc.db.kysely;
+      const db = alone.service.svc.db;
       const longAgo = iso(addHours(alone.clock.now(), -24 * 30));
       await db.updateTable('players').set({ last_active_at: longAgo }).where('id', 'in', [old1.id, old2.id, gone.id]).execute();
       await db.updateTable('players').set({ deleted: 1 }).where('id', '=', gone.id).execute();
@@ -166,7 +166,7 @@ describe('a random opponent', () => {
         created_at: now,
         last_active_at: i < 7000 ? longAgo : now,
       }));
-      const db = many.service.svc.db.kysely;
+      const db = many.service.svc.db;
       for (let i = 0; i < rows.length; i += 500) await db.insertInto('players').values(rows.slice(i, i + 500)).execute();
       for (let i = 0; i < 5; i++) {
         const g = await many.call('startGameWithRandomPlayer', { playerInviter: me.id, campaignId: c }, me.token);

@@ -9,7 +9,7 @@ let p: { id: number; token: string; name: string };
 beforeAll(async () => {
   s = await startTestService();
   p = await s.player('Paula');
-  const db = s.service.svc.db.kysely;
+  const db = s.service.svc.db;
   await db
     .insertInto('pharmacies')
     .values([
@@ -47,7 +47,7 @@ describe('the profile', () => {
     const data = { userId: p.id, salutation: '', title: '', firstname: 'Ab\uD800cd', lastname: '\uDC00Z\uD83D\uDE00' };
     expect(await s.call('updateUserPersonalData', data, p.token)).toBe(true);
     expect(await profile()).toMatchObject({ forename: 'Ab\uFFFDcd', lastname: '\uFFFDZ\uD83D\uDE00' });
-    const row = await s.service.svc.db.kysely.selectFrom('players').select(['forename', 'lastname']).where('id', '=', p.id).executeTakeFirstOrThrow();
+    const row = await s.service.svc.db.selectFrom('players').select(['forename', 'lastname']).where('id', '=', p.id).executeTakeFirstOrThrow();
     expect(row).toEqual({ forename: 'Ab\uFFFDcd', lastname: '\uFFFDZ\uD83D\uDE00' });
   });
 
@@ -99,7 +99,7 @@ describe('the profile', () => {
 describe('the campaign notice switch', () => {
   it('answers the number 0 when stored and hides the notice of the current campaign', async () => {
     s.clock.hours(1); // past the sign-in limit of the tests above
-    const db = s.service.svc.db.kysely;
+    const db = s.service.svc.db;
     const now = s.clock.now();
     const row = await db
       .insertInto('campaigns')
@@ -145,7 +145,7 @@ describe('pharmacies', () => {
 describe('messages', () => {
   it('lists the newest first with German dates and marks only the own as read', async () => {
     const q = await s.player('Quirin');
-    const db = s.service.svc.db.kysely;
+    const db = s.service.svc.db;
     await postMessage(db, q.id, '<p>erste</p>', s.clock.now());
     s.clock.hours(1);
     await postMessage(db, q.id, '<p>zweite</p>', s.clock.now());
@@ -167,7 +167,7 @@ describe('messages', () => {
 describe('messages kept', () => {
   it("are a player's newest 200; the clean-up job removes read ones older than 30 days and keeps the unread", async () => {
     const m = await s.player('Postfach');
-    const db = s.service.svc.db.kysely;
+    const db = s.service.svc.db;
     for (let i = 1; i <= 205; i++) await postMessage(db, m.id, `<p>${i}</p>`, s.clock.now());
     const texts = async () => (await db.selectFrom('messages').select('text').where('player_id', '=', m.id).orderBy('id').execute()).map((r) => r.text);
     expect(await texts()).toEqual(Array.from({ length: 200 }, (_, i) => `<p>${i + 6}</p>`));
@@ -190,13 +190,13 @@ describe('messages kept', () => {
 
 describe('content', () => {
   it('hands out a static page held in the database, without a token', async () => {
-    await s.service.svc.db.kysely.insertInto('static_pages').values({ type: 'spielregeln', content: '<h2>Regeln</h2>' }).execute();
+    await s.service.svc.db.insertInto('static_pages').values({ type: 'spielregeln', content: '<h2>Regeln</h2>' }).execute();
     expect(await s.call('getStaticContent', { contenttype: 'spielregeln' })).toEqual({ content: '<h2>Regeln</h2>' });
     expect(await s.call('getStaticContent', { contenttype: 'datenschutz' })).toBe('0');
   });
 
   it('gives the mandatory texts of the products a question names, and an empty object for unknown keys', async () => {
-    await s.service.svc.db.kysely
+    await s.service.svc.db
       .insertInto('mandatory_texts')
       .values([
         { key: 'ibuprofen', text: '<p>I</p>' },
@@ -214,7 +214,7 @@ describe('content', () => {
 describe('push registration', () => {
   it('stores a device once and moves it to the player who registers it last', async () => {
     const r = await s.player('Rosa');
-    const db = s.service.svc.db.kysely;
+    const db = s.service.svc.db;
     const send = (who: { id: number; token: string }) =>
       s.call('registerDeviceForPushNotification', { userId: who.id, androidDeviceId: '', iosDeviceId: 'apn-1' }, who.token);
     expect(await send(r)).toBe(true);

@@ -84,7 +84,7 @@ async function register(p: Platform, who: Who, identifier: string): Promise<void
 }
 
 async function identifiersOf(p: Platform, who: Who): Promise<string[]> {
-  const rows = await s.service.svc.db.kysely.selectFrom('devices').select(p.column).where('player_id', '=', who.id).orderBy('id').execute();
+  const rows = await s.service.svc.db.selectFrom('devices').select(p.column).where('player_id', '=', who.id).orderBy('id').execute();
   return rows.map((r) => r[p.column]);
 }
 

@@ -18,7 +18,7 @@ const CAMPAIGN = 7;
  */
 beforeAll(async () => {
   s = await startTestService();
-  const db = s.service.svc.db.kysely;
+  const db = s.service.svc.db;
   const now = iso(s.clock.now());
   const figures = (i: number) => {
     if (i === 101 || i === 102) return { points: 98, won: i === 102 ? 2 : 1, played: 3 };
@@ -50,7 +50,7 @@ afterAll(() => s.close());
 
 /** The players per group of these columns of the standings, as the counters of the rankings hold them. */
 async function counted<K extends 'campaign_id' | 'points' | 'won' | 'played'>(by: K[]) {
-  const rows = await s.service.svc.db.kysely
+  const rows = await s.service.svc.db
     .selectFrom('standings')
     .select([...by, (eb) => eb.fn.countAll<number>().as('players')])
     .groupBy(by)
@@ -159,7 +159,7 @@ describe('the rankings after duels end, surrenders, expiries and deletions', () 
 
   /** The ranking worked out afresh from every standing of the campaign, as the player should see it. */
   async function expected(campaignId: number, playerId: number): Promise<[number, number, number, number, number][]> {
-    const all = await s.service.svc.db.kysely.selectFrom('standings').selectAll().where('campaign_id', '=', campaignId).execute();
+    const all = await s.service.svc.db.selectFrom('standings').selectAll().where('campaign_id', '=', campaignId).execute();
     const bytes = (t: string) => Buffer.from(t, 'utf8');
     all.sort((a, b) => b.points - a.points || b.won - a.won || a.played - b.played || Buffer.compare(bytes(a.name_key), bytes(b.name_key)));
     const place = (r: (typeof all)[number]) => 1 + all.filter((o) => o.points > r.points || (o.points === r.points && (o.won > r.won || (o.won === r.won && o.played < r.played)))).length;
@@ -187,7 +187,7 @@ describe('the rankings after duels end, surrenders, expiries and deletions', () 
       const mine = (await expected(c, tokens.get(name)!.id)).find((r) => r[1] === tokens.get(name)!.id);
       expect(card).toMatchObject({ highscoreRank: mine?.[0] ?? 0, points: mine?.[2] ?? 0 });
     }
-    const db = s.service.svc.db.kysely;
+    const db = s.service.svc.db;
     expect(await db.selectFrom('standing_levels').select(['campaign_id', 'points', 'players']).orderBy(['campaign_id', 'points']).execute()).toEqual(
       await counted(['campaign_id', 'points']),
     );

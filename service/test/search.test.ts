@@ -3,6 +3,7 @@
 // on names with wildcards, quotes, backslashes, umlauts, letters that lower-case to two characters and
 // characters beyond the BMP; for rare texts, for texts held by more than a thousand names, and below
 // three characters (names that begin with it); and after names change or players go.
+import { dialectOf } from '../src/db/database.js';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iso } from '../src/lib/time.js';
@@ -33,7 +34,7 @@ beforeAll(async () => {
     created_at: now,
     last_active_at: now,
   }));
-  for (let i = 0; i < rows.length; i += 200) await s.service.svc.db.kysely.insertInto('players').values(rows.slice(i, i + 200)).execute();
+  for (let i = 0; i < rows.length; i += 200) await s.service.svc.db.insertInto('players').values(rows.slice(i, i + 200)).execute();
 });
 afterAll(() => s.close());
 
@@ -46,8 +47,8 @@ async function search(query: string): Promise<string[]> {
 /** The old match: every challengeable player whose name key holds the text, by the database's own substring function. */
 async function oldMatch(query: string): Promise<string[]> {
   const key = query.trim().toLowerCase();
-  const holds = s.service.svc.db.dialect === 'pg' ? sql<number>`strpos(name_key, ${key})` : sql<number>`instr(name_key, ${key})`;
-  const rows = await s.service.svc.db.kysely
+  const holds = dialectOf(s.service.svc.db) === 'pg' ? sql<number>`strpos(name_key, ${key})` : sql<number>`instr(name_key, ${key})`;
+  const rows = await s.service.svc.db
     .selectFrom('players')
     .select(['name', 'name_key'])
     .where('deleted', '=', 0)
@@ -79,7 +80,7 @@ describe('the opponent search', () => {
   });
 
   it('shows each player found with the avatar and the colour of their all-time points, whether the name begins with the text or holds it', async () => {
-    const db = s.service.svc.db.kysely;
+    const db = s.service.svc.db;
     const now = iso(s.clock.now());
     const player = async (name: string, avatar: number, allTime: number | null) => {
       const { id } = await db.insertInto('players').values({ name, name_key: name.toLowerCase(), avatar, confirmed: 1, created_at: now, last_active_at: now }).returning('id').executeTakeFirstOrThrow();
@@ -98,7 +99,7 @@ describe('the opponent search', () => {
   });
 
   it('follows a change of name and a player removed', async () => {
-    const db = s.service.svc.db.kysely;
+    const db = s.service.svc.db;
     const old = await db.insertInto('players').values({ name: 'Xorvath Anna', name_key: 'xorvath anna', confirmed: 1, deleted: 0, created_at: iso(s.clock.now()), last_active_at: iso(s.clock.now()) }).returning('id').executeTakeFirstOrThrow();
     expect(await search('orvath')).toEqual(['Xorvath Anna']);
     await db.updateTable('players').set({ name: 'Yldrim Anna', name_key: 'yldrim anna' }).where('id', '=', old.id).execute();

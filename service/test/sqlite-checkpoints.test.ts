@@ -1,18 +1,43 @@
-// The SQLite checkpoint thread: under steady load some reader is always in the log, and the log must
-// still start again from its beginning instead of growing without end.
+// The SQLite checkpoints, run as the cluster's primary runs them, in a process of its own: under steady
+// load some reader is always in the log, and the log must still start again from its beginning instead
+// of growing without end.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as pause } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startCheckpointer } from '../src/db/sqlite.js';
 
 let dir: string;
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kapselo-checkpoints-'));
 });
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+/** Starts the checkpoints of `file` in a process of their own, as the primary's, once they run. */
+async function checkpointsProcess(file: string, restartFrames: number): Promise<ChildProcess> {
+  const script = `
+    import { startCheckpoints } from ${JSON.stringify(fileURLToPath(new URL('../src/db/checkpoints.ts', import.meta.url)))};
+    const checkpoints = startCheckpoints(${JSON.stringify(file)}, { patienceMs: 1000, restartFrames: ${restartFrames} });
+    const alive = setInterval(() => {}, 1000);
+    process.once('SIGTERM', () => { checkpoints.stop(); clearInterval(alive); });
+    console.log('running');
+  `;
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.once('data', () => resolve());
+    child.once('exit', (code) => reject(new Error(`the checkpoints ended at start-up: ${code}`)));
+  });
+  return child;
+}
+
+async function stopped(child: ChildProcess): Promise<void> {
+  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  await gone;
+}
 
 /**
  * Writes a row of most of a page at a time for `ms`, while two readers take turns so that one of them
@@ -29,7 +54,7 @@ async function steadyLoad(restartFrames: number, ms: number): Promise<{ largest:
   const readers = [new SQLite(file), new SQLite(file)];
   const counts = readers.map((r) => r.prepare('select count(*) as n from rows'));
   const insert = writer.prepare('insert into rows (text) values (?)');
-  const checkpointer = startCheckpointer(file, writer, restartFrames);
+  const checkpointer = await checkpointsProcess(file, restartFrames);
   const text = 'x'.repeat(3000);
   let largest = 0;
   let commits = 0;
@@ -43,7 +68,7 @@ async function steadyLoad(restartFrames: number, ms: number): Promise<{ largest:
         insert.run(text);
         commits++;
       } catch (err) {
-        // The checkpoint thread holds the writers off while it starts the log again.
+        // The checkpoints hold the writers off while they start the log again.
         if ((err as { code?: string }).code !== 'SQLITE_BUSY') throw err;
       }
       if (last.inTransaction) last.exec('commit');
@@ -52,14 +77,14 @@ async function steadyLoad(restartFrames: number, ms: number): Promise<{ largest:
     }
   } finally {
     for (const r of readers) if (r.inTransaction) r.exec('commit');
-    await checkpointer.stop();
+    await stopped(checkpointer);
     for (const r of readers) r.close();
     writer.close();
   }
   return { largest, written: commits * 4096 };
 }
 
-describe.runIf(process.env.KAPSELO_TEST_DB !== 'pg')('the checkpoint thread under steady load', () => {
+describe.runIf(process.env.KAPSELO_TEST_DB !== 'pg')('the checkpoints under steady load', () => {
   it('starts the log again from its beginning once it has passed its bound, though a reader is always in it', async () => {
     const bounded = await steadyLoad(64, 2000);
     const unbounded = await steadyLoad(Number.MAX_SAFE_INTEGER, 2000);

@@ -27,7 +27,7 @@ function upload(fields: Record<string, string>, file: Buffer | null = jpeg) {
 }
 
 async function avatarOf(id: number) {
-  return s.service.svc.db.kysely.selectFrom('players').select(['avatar', 'photo']).where('id', '=', id).executeTakeFirstOrThrow();
+  return s.service.svc.db.selectFrom('players').select(['avatar', 'photo']).where('id', '=', id).executeTakeFirstOrThrow();
 }
 
 describe('the photo upload', () => {
@@ -198,8 +198,8 @@ describe('pictures served by the service', () => {
       expect([200, 404]).toContain(res.status); // the pictures are being drawn; serve what exists
       if (res.status === 200) expect(res.headers.get('content-type')).toBe('image/png');
     }
-    await savePicture(s.service.svc.db.kysely, 'avatar', 'sommer.png', png);
-    await s.service.svc.db.kysely.insertInto('temporary_avatars').values({ id: 100, file: 'sommer.png', active: 0 }).execute();
+    await savePicture(s.service.svc.db, 'avatar', 'sommer.png', png);
+    await s.service.svc.db.insertInto('temporary_avatars').values({ id: 100, file: 'sommer.png', active: 0 }).execute();
     const res = await fetch(`${s.url}avatars/av100.png`);
     expect(res.status).toBe(200);
     expect(Buffer.from(await res.arrayBuffer()).equals(png)).toBe(true);
@@ -207,7 +207,7 @@ describe('pictures served by the service', () => {
   });
 
   it('serves campaign pictures and nothing outside them', async () => {
-    await savePicture(s.service.svc.db.kysely, 'campaign', 'winter.png', png);
+    await savePicture(s.service.svc.db, 'campaign', 'winter.png', png);
     fs.writeFileSync(path.join(s.dataDir, 'geheim.png'), png);
     expect((await fetch(`${s.url}campaigns/winter.png`)).status).toBe(200);
     for (const name of ['..%2Fgeheim.png', '%2E%2E%2Fgeheim.png', '..%5Cgeheim.png', '.hidden.png', 'test.sqlite']) {

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Config } from '../config.js';
-import type { Db } from '../db/database.js';
+import type { Handle } from '../db/database.js';
 import type { Tx } from '../db/transaction.js';
 import type { PictureKind } from '../db/types.js';
 
@@ -50,9 +50,9 @@ export async function savePicture(tx: Tx, kind: PictureKind, name: string, data:
 }
 
 /** A kept picture, or undefined. */
-export async function pictureOf(db: Db, kind: PictureKind, name: string): Promise<{ type: string; data: Buffer } | undefined> {
+export async function pictureOf(db: Handle, kind: PictureKind, name: string): Promise<{ type: string; data: Buffer } | undefined> {
   if (!isPictureName(name)) return undefined;
-  return db.kysely.selectFrom('pictures').select(['type', 'data']).where('kind', '=', kind).where('name', '=', name).executeTakeFirst();
+  return db.selectFrom('pictures').select(['type', 'data']).where('kind', '=', kind).where('name', '=', name).executeTakeFirst();
 }
 
 /** Removes a kept picture (nothing when there is none). */
@@ -65,7 +65,7 @@ export async function removePicture(tx: Tx, kind: PictureKind, name: string | nu
  * that has gone into the database does not stay on the disk as well. A picture already kept is not
  * replaced. Answers how many were taken in.
  */
-export async function takeInPictureFiles(config: Folders, db: Db): Promise<number> {
+export async function takeInPictureFiles(config: Folders, db: Handle): Promise<number> {
   let taken = 0;
   for (const kind of ['photo', 'avatar', 'campaign'] as const) {
     const dir = folderOf(config, kind);
@@ -78,7 +78,7 @@ export async function takeInPictureFiles(config: Folders, db: Db): Promise<numbe
     for (const name of names.filter(isPictureName)) {
       const file = path.join(dir, name);
       const data = fs.readFileSync(file);
-      await db.kysely
+      await db
         .insertInto('pictures')
         .values({ kind, name, type: pictureType(name)!, data })
         .onConflict((oc) => oc.columns(['kind', 'name']).doNothing())

@@ -3,7 +3,7 @@
 // whose identifier its platform reports as dead is forgotten. A platform without settings only logs.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock, PushSettings } from '../config.js';
-import type { Db } from '../db/database.js';
+import type { Handle } from '../db/database.js';
 import { pushDevicesOf } from '../queries/devices.js';
 import { badgeOf, type PushMessage, type PushSender } from '../services.js';
 import { forgetPushIdentifier } from '../usecases/devices.js';
@@ -25,7 +25,7 @@ function logPushSender(log: FastifyBaseLogger): PushSender {
 }
 
 /** The sender the settings call for; it throws at start-up when a platform's settings are incomplete. */
-export function createPushSender(settings: PushSettings, deps: { db: Db; clock: Clock; log: FastifyBaseLogger }): PushSender {
+export function createPushSender(settings: PushSettings, deps: { db: Handle; clock: Clock; log: FastifyBaseLogger }): PushSender {
   const { db, clock, log } = deps;
   if (!settings.fcm && !settings.apns) return logPushSender(log);
   const clients: Record<Platform, PlatformClient | null> = {

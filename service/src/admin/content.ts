@@ -143,7 +143,7 @@ export const contentCommands: Record<string, Command> = {
       const format = formatOf(ctx, file);
       const all = ctx.options.flag('all');
       ctx.options.done();
-      let q = ctx.db.kysely.selectFrom('questions').selectAll().orderBy('id');
+      let q = ctx.db.selectFrom('questions').selectAll().orderBy('id');
       if (!all) q = q.where('active', '=', 1);
       const rows = await q.execute();
       let out: string;
@@ -183,10 +183,10 @@ export const contentCommands: Record<string, Command> = {
       ctx.options.done();
       if (!/^\d+(,\d+)*$/.test(list)) throw new UsageError(`--id: Zahlen durch Kommas getrennt erwartet: "${list}"`);
       const ids = [...new Set(list.split(',').map(Number))];
-      const found = await ctx.db.kysely.selectFrom('questions').select('id').where('id', 'in', ids).execute();
+      const found = await ctx.db.selectFrom('questions').select('id').where('id', 'in', ids).execute();
       const missing = ids.filter((id) => !found.some((f) => f.id === id));
       if (missing.length) throw new UsageError(`Fragen nicht gefunden: ${missing.join(', ')}`);
-      await ctx.db.kysely.updateTable('questions').set({ active: 0 }).where('id', 'in', ids).execute();
+      await ctx.db.updateTable('questions').set({ active: 0 }).where('id', 'in', ids).execute();
       ctx.out(`${ids.length} Fragen deaktiviert.`);
     },
   },

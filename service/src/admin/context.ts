@@ -1,11 +1,11 @@
 // What an operator's command gets to work with, and the shape of a command.
 import type { Config } from '../config.js';
-import type { Db } from '../db/database.js';
+import type { Handle } from '../db/database.js';
 import type { Options } from './args.js';
 
 export interface AdminContext {
   config: Config;
-  db: Db;
+  db: Handle;
   now: Date;
   /** Prints one line of output (stdout). */
   out: (line: string) => void;

@@ -19,7 +19,7 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
   }
   const config = loadConfig(env);
   const db = await openDatabase(config.db);
-  const ctx: AdminContext = { config, db, now: config.clock.now(), out, args: rest, options: new Options(options) };
+  const ctx: AdminContext = { config, db: db.kysely, now: config.clock.now(), out, args: rest, options: new Options(options) };
   try {
     await command.run(ctx);
     return 0;

@@ -90,7 +90,7 @@ export const operationCommands: Record<string, Command> = {
     usage: 'campaign list',
     async run(ctx) {
       ctx.options.done();
-      const rows = await ctx.db.kysely.selectFrom('campaigns').selectAll().orderBy('starts_at').orderBy('id').execute();
+      const rows = await ctx.db.selectFrom('campaigns').selectAll().orderBy('starts_at').orderBy('id').execute();
       const now = iso(ctx.now);
       ctx.out(['id', 'name', 'start', 'end', 'status'].join('\t'));
       for (const r of rows) {
@@ -105,10 +105,10 @@ export const operationCommands: Record<string, Command> = {
     async run(ctx) {
       const id = ctx.options.int('id');
       ctx.options.done();
-      const row = await ctx.db.kysely.selectFrom('campaigns').select(['id', 'name', 'ends_at']).where('id', '=', id).executeTakeFirst();
+      const row = await ctx.db.selectFrom('campaigns').select(['id', 'name', 'ends_at']).where('id', '=', id).executeTakeFirst();
       if (!row) throw new UsageError(`Kampagne nicht gefunden: ${id}`);
       if (row.ends_at <= iso(ctx.now)) throw new UsageError(`Kampagne ${row.name} ist schon beendet.`);
-      await ctx.db.kysely.updateTable('campaigns').set({ ends_at: iso(ctx.now) }).where('id', '=', id).execute();
+      await ctx.db.updateTable('campaigns').set({ ends_at: iso(ctx.now) }).where('id', '=', id).execute();
       ctx.out(`Kampagne ${row.name} beendet.`);
     },
   },
@@ -125,7 +125,7 @@ export const operationCommands: Record<string, Command> = {
       if ((plain === undefined) === (file === undefined)) throw new UsageError('Genau eine der Optionen --text oder --file angeben.');
       const body = file !== undefined ? readInputFile(file).trim() : `<p>${escapeHtml(plain!.trim())}</p>`;
       if (!body || body === '<p></p>') throw new UsageError('Die Nachricht ist leer.');
-      let q = ctx.db.kysely.selectFrom('players').select('id').where('deleted', '=', 0);
+      let q = ctx.db.selectFrom('players').select('id').where('deleted', '=', 0);
       if (to !== undefined) q = q.where('name_key', '=', nameKey(to));
       else q = q.where('confirmed', '=', 1);
       const players = await q.execute();
@@ -167,9 +167,9 @@ export const operationCommands: Record<string, Command> = {
     async run(ctx) {
       const id = ctx.options.int('id');
       ctx.options.done();
-      const row = await ctx.db.kysely.selectFrom('temporary_avatars').select(['id', 'active']).where('id', '=', id).executeTakeFirst();
+      const row = await ctx.db.selectFrom('temporary_avatars').select(['id', 'active']).where('id', '=', id).executeTakeFirst();
       if (!row || !row.active) throw new UsageError(`Temporärer Avatar nicht gefunden: ${id}`);
-      await ctx.db.kysely.updateTable('temporary_avatars').set({ active: 0 }).where('id', '=', id).execute();
+      await ctx.db.updateTable('temporary_avatars').set({ active: 0 }).where('id', '=', id).execute();
       ctx.out(`Temporärer Avatar ${id} entfernt.`);
     },
   },
@@ -178,7 +178,7 @@ export const operationCommands: Record<string, Command> = {
     usage: 'avatar list',
     async run(ctx) {
       ctx.options.done();
-      const rows = await ctx.db.kysely.selectFrom('temporary_avatars').selectAll().where('active', '=', 1).orderBy('id').execute();
+      const rows = await ctx.db.selectFrom('temporary_avatars').selectAll().where('active', '=', 1).orderBy('id').execute();
       for (const r of rows) ctx.out(`${r.id}\t${r.file}`);
       ctx.out(`${rows.length} temporäre Avatare`);
     },

@@ -12,7 +12,7 @@ async function findPlayer(ctx: AdminContext): Promise<{ id: number; name: string
   const name = ctx.options.optionalText('name');
   const idText = ctx.options.optionalText('id');
   if ((name === undefined) === (idText === undefined)) throw new UsageError('Genau eine der Optionen --name oder --id angeben.');
-  let q = ctx.db.kysely.selectFrom('players').select(['id', 'name']).where('deleted', '=', 0);
+  let q = ctx.db.selectFrom('players').select(['id', 'name']).where('deleted', '=', 0);
   if (idText !== undefined) {
     if (!/^\d+$/.test(idText)) throw new UsageError(`--id muss eine Zahl sein: "${idText}".`);
     q = q.where('id', '=', Number(idText));
@@ -40,7 +40,7 @@ export const playerCommands: Record<string, Command> = {
         if (!/^\d+$/.test(avatarText) || Number(avatarText) >= BUILT_IN_AVATARS) throw new UsageError('--avatar muss eine Zahl von 0 bis 12 sein.');
         avatar = Number(avatarText);
       }
-      const taken = await ctx.db.kysely.selectFrom('players').select('id').where('name_key', '=', nameKey(name)).executeTakeFirst();
+      const taken = await ctx.db.selectFrom('players').select('id').where('name_key', '=', nameKey(name)).executeTakeFirst();
       if (taken) throw new UsageError(`Der Spielername ist schon vergeben: ${name}`);
       const id = await createPlayer(ctx.db, { name, password, email, confirmed: true, avatar }, ctx.now);
       ctx.out(`Spieler ${name} angelegt (bestätigt).`);
@@ -64,7 +64,7 @@ export const playerCommands: Record<string, Command> = {
     async run(ctx) {
       const search = ctx.options.optionalText('search');
       ctx.options.done();
-      const all = await ctx.db.kysely
+      const all = await ctx.db
         .selectFrom('players')
         .select(['id', 'name', 'name_key', 'email', 'confirmed', 'is_bot', 'created_at'])
         .where('deleted', '=', 0)
@@ -88,7 +88,7 @@ export const playerCommands: Record<string, Command> = {
       ctx.options.done();
       const problem = passwordProblem(password);
       if (problem) throw new UsageError(problem);
-      await ctx.db.kysely
+      await ctx.db
         .updateTable('players')
         .set({ password_hash: await hashPassword(password), new_password_hash: null })
         .where('id', '=', player.id)

@@ -66,29 +66,31 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
+/** How the database is opened beyond its address. */
+export interface OpenOptions {
+  /**
+   * SQLite: whether this process's commits copy the log back once it is long (SQLite's default);
+   * false where checkpoints.ts runs for every process on the file.
+   */
+  autoCheckpoint?: boolean;
+}
+
 /** `upTo`: the last migration to run (tests that bring up a database of an older version); all by default. */
-export async function openDatabase(url: string, upTo?: string): Promise<Db> {
+export async function openDatabase(url: string, upTo?: string, options: OpenOptions = {}): Promise<Db> {
   let kysely: Kysely<Database>;
   let dialect: Dialect;
   let pool: PreparingPool | null = null;
-  let readNow: Db['readNow'];
-  let runInTransaction: Db['runInTransaction'];
   if (isPostgresUrl(url)) {
     dialect = 'pg';
     // COUNT(*) and BIGINT come back as texts by default; every figure here fits a JS number.
     pg.types.setTypeParser(20, (v) => Number(v));
-    const prepping = preparingPool(url, 10);
-    pool = prepping;
-    readNow = (query) => prepping.rows(query.sql, query.parameters);
+    pool = preparingPool(url, 10);
     kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
     if (url !== ':memory:') fs.mkdirSync(path.dirname(url), { recursive: true });
-    const sqlite = sqliteDialect(url);
-    readNow = sqlite.readNow;
-    runInTransaction = sqlite.runInTransaction;
-    kysely = new Kysely<Database>({ dialect: sqlite.dialect });
-    // Opens the connections, so that the files exist: the database and its journal hold players' data, the service's user's alone.
+    kysely = new Kysely<Database>({ dialect: sqliteDialect(url, { autoCheckpoint: options.autoCheckpoint ?? true }) });
+    // Opens the connection, so that the files exist: the database and its journal hold players' data, the service's user's alone.
     await sql`select 1`.execute(kysely);
     if (url !== ':memory:') for (const suffix of ['', '-wal', '-shm']) makePrivate(url + suffix);
   }
@@ -99,5 +101,5 @@ export async function openDatabase(url: string, upTo?: string): Promise<Db> {
     throw error instanceof Error ? error : new Error(String(error));
   }
   pool?.prepareStatements();
-  return { kysely, dialect, readNow, runInTransaction, close: () => kysely.destroy() };
+  return { kysely, dialect, close: () => kysely.destroy() };
 }

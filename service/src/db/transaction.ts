@@ -2,13 +2,13 @@
 // the same duel cannot both win: SQLite takes the write lock at BEGIN IMMEDIATE, PostgreSQL locks
 // the duel's row with SELECT ... FOR UPDATE. Transactions that take several rows take them in one
 // fixed order; one that still meets a deadlock (or a serialisation failure, or on SQLite a database
-// busy past its timeout) is run again from the start a few times before the request is refused.
-import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Db } from './database.js';
-import { openSqliteTransactions, prepared } from './prepared.js';
+// still busy) is run again from the start a few times before the request is refused.
+import type { Transaction } from 'kysely';
+import { dialectOf, begunOn, type Handle } from './database.js';
+import { prepared } from './prepared.js';
 import type { Database, Duel } from './types.js';
 
-export type Tx = Kysely<Database>;
+export type Tx = Handle;
 
 /** How often a transaction is tried in all. */
 const ATTEMPTS = 4;
@@ -33,27 +33,12 @@ export function afterCommit(tx: Tx, hook: () => void): void {
   else hook();
 }
 
-async function once<T>(db: Db, work: (tx: Tx) => Promise<T>, hooks: (() => void)[]): Promise<T> {
-  const run = (tx: Tx) => {
+/** The transaction once: begun IMMEDIATE on SQLite (sqlite.ts), with the duel's row locked by the work on PostgreSQL. */
+async function once<T>(db: Tx, work: (tx: Tx) => Promise<T>, hooks: (() => void)[]): Promise<T> {
+  return db.transaction().execute((tx: Transaction<Database>) => {
     commitHooks.set(tx, hooks);
+    begunOn(tx, db);
     return work(tx);
-  };
-  if (db.dialect === 'pg') {
-    return db.kysely.transaction().execute((trx: Transaction<Database>) => run(trx));
-  }
-  return db.kysely.connection().execute(async (conn) => {
-    await sql`BEGIN IMMEDIATE`.execute(conn);
-    openSqliteTransactions.add(conn);
-    try {
-      const result = await run(conn);
-      openSqliteTransactions.delete(conn);
-      await sql`COMMIT`.execute(conn);
-      return result;
-    } catch (err) {
-      openSqliteTransactions.delete(conn);
-      await sql`ROLLBACK`.execute(conn);
-      throw err;
-    }
   });
 }
 
@@ -61,7 +46,7 @@ async function once<T>(db: Db, work: (tx: Tx) => Promise<T>, hooks: (() => void)
  * Runs `work` in one write transaction (immediate on SQLite), again after a deadlock or serialisation
  * failure. `work` may run more than once: whatever it collects outside the database it must start afresh.
  */
-export async function writeTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
+export async function writeTransaction<T>(db: Tx, work: (tx: Tx) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     // A transaction run again asks afresh for what is to follow its commit.
     const hooks: (() => void)[] = [];
@@ -82,11 +67,11 @@ const duelRows = prepared(1, duelQuery);
 const lockedDuelRows = prepared(1, (kysely: Tx, duelId: number) => duelQuery(kysely, duelId).forUpdate());
 
 /** Reads the duel, on the database or inside a transaction. */
-export async function readDuel(db: Db, on: Tx, duelId: number): Promise<Duel | undefined> {
-  return (await duelRows(db, on, duelId))[0];
+export async function readDuel(db: Tx, duelId: number): Promise<Duel | undefined> {
+  return (await duelRows(db, duelId))[0];
 }
 
 /** Reads the duel inside a write transaction, locking its row on PostgreSQL. */
-export async function lockDuel(db: Db, tx: Tx, duelId: number): Promise<Duel | undefined> {
-  return (await (db.dialect === 'pg' ? lockedDuelRows : duelRows)(db, tx, duelId))[0];
+export async function lockDuel(tx: Tx, duelId: number): Promise<Duel | undefined> {
+  return (await (dialectOf(tx) === 'pg' ? lockedDuelRows : duelRows)(tx, duelId))[0];
 }

@@ -21,7 +21,7 @@ export const DEMO_PLAYER = {
 };
 
 export async function seedDemo(svc: Services): Promise<void> {
-  const db = svc.db.kysely;
+  const db = svc.db;
   const existing = await db.selectFrom('players').select('id').limit(1).executeTakeFirst();
   if (existing) return;
   const now = svc.clock.now();

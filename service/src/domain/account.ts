@@ -1,13 +1,32 @@
 // The rules of an account: which names, e-mail addresses, passwords and profile texts are taken, how
 // long a registration waits for its confirmation, and what stays of a deleted player.
-import { hasControlOrBidi } from '../lib/text.js';
+import * as fields from '../../../protocol/fields.js';
 
-/** Player names: 1 to 12 UTF-16 code units, no control or bidirectional formatting characters, no blanks at either end. */
+// The service's texts for the admin command; the players' app tells the same problems in its own words.
+const NAME_TEXTS: Record<fields.NameProblem, string> = {
+  missing: 'Der Spielername muss 1 bis 12 Zeichen lang sein.',
+  tooLong: 'Der Spielername muss 1 bis 12 Zeichen lang sein.',
+  outerBlank: 'Der Spielername darf nicht mit einem Leerzeichen beginnen oder enden.',
+  badCharacter: 'Der Spielername enthält unzulässige Zeichen.',
+};
+
+const EMAIL_TEXTS: Record<fields.EmailProblem, string> = {
+  missing: 'Die E-Mail-Adresse ist ungültig.',
+  pattern: 'Die E-Mail-Adresse ist ungültig.',
+  tooLong: 'Die E-Mail-Adresse ist zu lang.',
+  blank: 'Die E-Mail-Adresse darf keine Leerzeichen enthalten.',
+  malformed: 'Die E-Mail-Adresse ist ungültig.',
+};
+
+const PASSWORD_TEXTS: Record<fields.PasswordProblem, string> = {
+  missing: 'Das Passwort darf nicht leer sein.',
+  tooLong: `Das Passwort darf höchstens ${fields.PASSWORD_MAX_LENGTH} Zeichen lang sein.`,
+};
+
+/** Player names: the shared rule (1 to 12 UTF-16 code units, no blanks at either end, no control or direction characters). */
 export function nameProblem(name: string): string | null {
-  if (name.length < 1 || name.length > 12) return 'Der Spielername muss 1 bis 12 Zeichen lang sein.';
-  if (hasControlOrBidi(name)) return 'Der Spielername enthält unzulässige Zeichen.';
-  if (name.trim() !== name) return 'Der Spielername darf nicht mit einem Leerzeichen beginnen oder enden.';
-  return null;
+  const problem = fields.nameProblem(name);
+  return problem && NAME_TEXTS[problem];
 }
 
 /** Names are unique without regard to letter case: this key is what is compared. */
@@ -16,23 +35,19 @@ export function nameKey(name: string): string {
 }
 
 /**
- * E-mail addresses: one "@", a local part without blanks, a domain of dot-separated labels with a
- * top-level part; at most 254 characters. Enough to catch typing mistakes; the confirmation mail does the rest.
+ * E-mail addresses: the shared rule, the one the app applies as the player types (at most 254
+ * characters, no blanks, a whole address with a top-level part). Enough to catch typing mistakes; the
+ * confirmation mail does the rest.
  */
 export function emailProblem(email: string): string | null {
-  if (email.length > 254) return 'Die E-Mail-Adresse ist zu lang.';
-  const label = '[\\p{L}\\p{N}](?:[\\p{L}\\p{N}-]*[\\p{L}\\p{N}])?';
-  const m = new RegExp(`^([^\\s@<>()[\\],;:"\\\\]+)@(${label}(?:\\.${label})+)$`, 'u').exec(email);
-  if (!m || m[1]!.length > 64 || m[1]!.startsWith('.') || m[1]!.endsWith('.') || m[1]!.includes('..')) {
-    return 'Die E-Mail-Adresse ist ungültig.';
-  }
-  const tld = m[2]!.split('.').pop()!;
-  if (tld.length < 2 || /^\d+$/.test(tld)) return 'Die E-Mail-Adresse ist ungültig.';
-  return null;
+  const problem = fields.emailProblem(email);
+  return problem && EMAIL_TEXTS[problem];
 }
 
+/** Passwords: the shared rule (given, and no longer than the wire carries). */
 export function passwordProblem(password: string): string | null {
-  return password === '' ? 'Das Passwort darf nicht leer sein.' : null;
+  const problem = fields.passwordProblem(password);
+  return problem && PASSWORD_TEXTS[problem];
 }
 
 /** A confirmation link stays valid this long after registration. */

@@ -19,7 +19,7 @@ export const BOTS = [
 export async function seedBots(svc: Services): Promise<void> {
   const now = svc.clock.now();
   for (const bot of BOTS) {
-    const exists = await svc.db.kysely.selectFrom('players').select('id').where('name_key', '=', nameKey(bot.name)).executeTakeFirst();
+    const exists = await svc.db.selectFrom('players').select('id').where('name_key', '=', nameKey(bot.name)).executeTakeFirst();
     if (exists) continue;
     // Nobody signs in as a bot: a random password nobody knows.
     await createPlayer(svc.db, { name: bot.name, password: newPassword(), email: '', confirmed: true, avatar: bot.avatar, isBot: true }, now);
@@ -32,9 +32,9 @@ export async function runBots(svc: Services, random: () => number = Math.random)
   await withJobLock(svc, 'bots', async () => {
     const now = svc.clock.now();
     // The bots first (a handful, by their index), then their duels by the index of the player to move.
-    const bots = await svc.db.kysely.selectFrom('players').select('id').where('is_bot', '=', 1).execute();
+    const bots = await svc.db.selectFrom('players').select('id').where('is_bot', '=', 1).execute();
     if (bots.length === 0) return;
-    const due = await svc.db.kysely
+    const due = await svc.db
       .selectFrom('duels')
       .select(['id', 'next_player_id'])
       .where('next_player_id', 'in', bots.map((b) => b.id))

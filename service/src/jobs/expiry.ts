@@ -12,7 +12,7 @@ const BATCH = 500;
 export async function runExpiry(svc: Services): Promise<{ reminded: number; expired: number }> {
   const done = { reminded: 0, expired: 0 };
   await withJobLock(svc, 'expiry', async () => {
-    const db = svc.db.kysely;
+    const db = svc.db;
     const cutoffs = turnCutoffs(svc.clock.now(), svc.config.turnHours);
     const expireBefore = iso(cutoffs.expire);
     const remindBefore = iso(cutoffs.remind);

@@ -1,6 +1,7 @@
 // Each background job runs in exactly one process at a time, also when several service processes
 // share one database: on PostgreSQL a session advisory lock, on SQLite a lease row in job_leases.
 import { randomUUID } from 'node:crypto';
+import { dialectOf } from '../db/database.js';
 import { writeTransaction } from '../db/transaction.js';
 import type { Services } from '../services.js';
 import { iso } from '../lib/time.js';
@@ -20,8 +21,8 @@ const LEASE_MS = 10 * 60_000;
 
 /** Runs `work` when this process gets the job's lock; answers false (and does nothing) when another holds it. */
 export async function withJobLock(svc: Services, name: string, work: () => Promise<void>): Promise<boolean> {
-  if (svc.db.dialect === 'pg') {
-    return svc.db.kysely.connection().execute(async (conn) => {
+  if (dialectOf(svc.db) === 'pg') {
+    return svc.db.connection().execute(async (conn) => {
       const key = jobLockKey(name);
       const got = await conn.selectNoFrom((eb) => eb.fn<boolean>('pg_try_advisory_lock', [eb.val(key)]).as('ok')).executeTakeFirst();
       if (!got?.ok) return false;
@@ -47,7 +48,7 @@ export async function withJobLock(svc: Services, name: string, work: () => Promi
   try {
     await work();
   } finally {
-    await svc.db.kysely.deleteFrom('job_leases').where('name', '=', name).where('holder', '=', holder).execute();
+    await svc.db.deleteFrom('job_leases').where('name', '=', name).where('holder', '=', holder).execute();
   }
   return true;
 }

@@ -3,14 +3,14 @@
 // fixed window that starts with its first hit; a key that has reached its limit stays blocked until
 // its window ends, and only then may the clean-up job remove it.
 import type { Clock } from '../config.js';
-import type { Db } from '../db/database.js';
+import type { Handle } from '../db/database.js';
 import type { RateLimiter } from '../services.js';
 import { iso } from './time.js';
 
 /** `factor` multiplies every limit (KAPSELO_RATE_LIMIT_FACTOR). */
-export function databaseLimiter(db: Db, clock: Clock, factor = 1): RateLimiter {
+export function databaseLimiter(db: Handle, clock: Clock, factor = 1): RateLimiter {
   const current = async (key: string) => {
-    const row = await db.kysely.selectFrom('rate_limits').select(['hits', 'until']).where('key', '=', key).executeTakeFirst();
+    const row = await db.selectFrom('rate_limits').select(['hits', 'until']).where('key', '=', key).executeTakeFirst();
     return row && row.until > iso(clock.now()) ? row.hits : 0;
   };
   return {
@@ -18,7 +18,7 @@ export function databaseLimiter(db: Db, clock: Clock, factor = 1): RateLimiter {
       const now = clock.now();
       const until = iso(new Date(now.getTime() + windowMs));
       // One statement, so that concurrent hits of one key are all counted: a lapsed window starts anew.
-      const row = await db.kysely
+      const row = await db
         .insertInto('rate_limits')
         .values({ key, hits: 1, until })
         .onConflict((oc) =>
@@ -39,7 +39,7 @@ export function databaseLimiter(db: Db, clock: Clock, factor = 1): RateLimiter {
     },
     count: current,
     async prune() {
-      const result = await db.kysely.deleteFrom('rate_limits').where('until', '<=', iso(clock.now())).executeTakeFirst();
+      const result = await db.deleteFrom('rate_limits').where('until', '<=', iso(clock.now())).executeTakeFirst();
       return Number(result.numDeletedRows);
     },
   };

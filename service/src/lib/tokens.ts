@@ -1,6 +1,6 @@
 // API tokens: one per sign-in, alive for 90 days from their last use, stored only as hashes.
 import type { Kysely } from 'kysely';
-import type { Db } from '../db/database.js';
+import type { Handle } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
 import type { Database, Player } from '../db/types.js';
 import { hashToken, newToken } from './crypto.js';
@@ -10,9 +10,9 @@ const LIFETIME_MS = 90 * 24 * 3_600_000;
 /** Last use is written at most this often, so that every request does not write. */
 const TOUCH_MS = 3_600_000;
 
-export async function issueToken(db: Db, playerId: number, now: Date): Promise<string> {
+export async function issueToken(db: Handle, playerId: number, now: Date): Promise<string> {
   const token = newToken();
-  await db.kysely
+  await db
     .insertInto('tokens')
     .values({ player_id: playerId, token_hash: hashToken(token), created_at: iso(now), last_used_at: iso(now) })
     .execute();
@@ -39,36 +39,36 @@ function ownerByHash(kysely: Kysely<Database>, hash: string) {
     .where('players.deleted', '=', 0);
 }
 
-export function tokenOwnerQuery(db: Db, token: string) {
-  return ownerByHash(db.kysely, hashToken(token));
+export function tokenOwnerQuery(db: Handle, token: string) {
+  return ownerByHash(db, hashToken(token));
 }
 
 const ownerRows = prepared(1, ownerByHash);
 
 /** The player who owns this live token, or undefined. Deleted players own no live tokens. */
-export async function tokenOwner(db: Db, token: string, now: Date): Promise<SignedPlayer | undefined> {
+export async function tokenOwner(db: Handle, token: string, now: Date): Promise<SignedPlayer | undefined> {
   if (!token) return undefined;
-  const [row] = await ownerRows(db, db.kysely, hashToken(token));
+  const [row] = await ownerRows(db, hashToken(token));
   if (!row) return undefined;
   const used = Date.parse(row.token_used);
   if (now.getTime() - used > LIFETIME_MS) return undefined;
   if (now.getTime() - used > TOUCH_MS) {
-    await db.kysely.updateTable('tokens').set({ last_used_at: iso(now) }).where('id', '=', row.token_id).execute();
-    await db.kysely.updateTable('players').set({ last_active_at: iso(now) }).where('id', '=', row.id).execute();
+    await db.updateTable('tokens').set({ last_used_at: iso(now) }).where('id', '=', row.token_id).execute();
+    await db.updateTable('players').set({ last_active_at: iso(now) }).where('id', '=', row.id).execute();
   }
   const { token_id: _id, token_used: _used, ...player } = row;
   return player;
 }
 
-export async function endToken(db: Db, token: string): Promise<void> {
-  await db.kysely.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
+export async function endToken(db: Handle, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
 }
 
-export async function endAllTokens(db: Db, playerId: number): Promise<void> {
-  await db.kysely.deleteFrom('tokens').where('player_id', '=', playerId).execute();
+export async function endAllTokens(db: Handle, playerId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('player_id', '=', playerId).execute();
 }
 
 /** Ends every token of the player but the one sent with the request (a password change keeps its own session). */
-export async function endOtherTokens(db: Db, playerId: number, keep: string): Promise<void> {
-  await db.kysely.deleteFrom('tokens').where('player_id', '=', playerId).where('token_hash', '!=', hashToken(keep)).execute();
+export async function endOtherTokens(db: Handle, playerId: number, keep: string): Promise<void> {
+  await db.deleteFrom('tokens').where('player_id', '=', playerId).where('token_hash', '!=', hashToken(keep)).execute();
 }

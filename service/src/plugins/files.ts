@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
 import { isPictureName, pictureOf, pictureType } from '../adapters/pictures.js';
-import type { Db } from '../db/database.js';
+import type { Handle } from '../db/database.js';
 import type { PictureKind } from '../db/types.js';
 
 /** Sends the image `name` from `dir`, or 404. */
@@ -22,7 +22,7 @@ export async function sendImage(reply: FastifyReply, dir: string, name: string, 
 }
 
 /** Sends a picture the service keeps, or 404. */
-export async function sendPicture(reply: FastifyReply, db: Db, kind: PictureKind, name: string, maxAgeSeconds = 3600): Promise<FastifyReply> {
+export async function sendPicture(reply: FastifyReply, db: Handle, kind: PictureKind, name: string, maxAgeSeconds = 3600): Promise<FastifyReply> {
   const picture = await pictureOf(db, kind, name);
   if (!picture) return reply.code(404).send({ error: 'Nicht gefunden' });
   return sendBytes(reply, picture.type, picture.data, maxAgeSeconds);

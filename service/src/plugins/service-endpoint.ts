@@ -1,20 +1,18 @@
 // POST /service/service.php: the one endpoint of the wire protocol. It reads the envelope, decodes
 // `_data` (a JSON text of its own), checks both against the action's schema, checks the token against
 // the player the request names, and hands over to the action's handler. Whatever goes wrong, the app
-// gets the action's refusal as JSON, never a 5xx, and the log never sees `_data` or the token. Where
-// threads are started (action-threads.ts), they answer the actions that only read, all of this included.
+// gets the action's refusal as JSON, never a 5xx, and the log never sees `_data` or the token.
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import type { TSchema } from '@sinclair/typebox';
 import { actions, playerKey, type ActionName } from '../../../protocol/index.js';
 import { dataSchemas, envelopeSchema } from '../../../protocol/schemas.js';
-import { handlers, readingActions, writingThreadActions } from '../actions/index.js';
+import { handlers } from '../actions/index.js';
 import { idOf, type ActionContext, type Handler } from '../actions/types.js';
 import { JsonText } from '../lib/json-text.js';
 import { wellFormedValue } from '../lib/text.js';
 import { tokenOwner } from '../lib/tokens.js';
 import type { Services } from '../services.js';
-import type { ActionThreads } from './action-threads.js';
 
 const envelopeCheck = TypeCompiler.Compile(envelopeSchema);
 const dataChecks = Object.fromEntries(
@@ -31,21 +29,13 @@ export function baseUrlOf(svc: Services, request: FastifyRequest): string {
   return `${request.protocol}://${request.host}/`;
 }
 
-/** Where a request came from, and what becomes of a handler that fails. */
-export interface RequestSide {
+/** Where a request came from, and the log of its lines. */
+interface RequestSide {
   /** The client's address, for rate limits. */
   ip: string;
   /** The service's own address as the client reaches it (baseUrlOf). */
   baseUrl: string;
-  /** A handler threw: the request is answered with the action's refusal once this returns. */
-  failed(action: ActionName, err: unknown): void;
-}
-
-/** The reply's JSON text to a request's body: the action's reply, or its refusal. */
-export async function answerRequest(svc: Services, body: unknown, side: RequestSide): Promise<string> {
-  const reply = await handle(svc, body, side);
-  // Every reply is JSON, also the text "0": the app decodes the body as JSON.
-  return reply instanceof JsonText ? reply.text : JSON.stringify(reply);
+  log: FastifyBaseLogger;
 }
 
 /** What the body names as its action, if it is an object. */
@@ -92,37 +82,22 @@ async function handle(svc: Services, body: unknown, side: RequestSide): Promise<
   try {
     return await handler(ctx);
   } catch (err) {
-    side.failed(name, err);
+    // The log names the action and the error, never the request's data or token.
+    side.log.error({ action: name, err: err instanceof Error ? { message: err.message, stack: err.stack } : String(err) }, 'action failed');
     return refusal;
   }
 }
 
-/** The log's line for an action whose handler failed: its name and the error's text and stack. */
-export function logActionFailure(log: FastifyBaseLogger, action: string, err: unknown): void {
-  log.error({ action, err: err instanceof Error ? { message: err.message, stack: err.stack } : String(err) }, 'action failed');
-}
-
-/** Which of the threads may answer the request: those that read, the one that writes (where there is none, the main thread answers), or none. */
-function threadFor(body: unknown): 'reading' | 'writing' | null {
-  const named = namedIn(body);
-  if (typeof named !== 'string') return null;
-  if (readingActions.has(named)) return 'reading';
-  return writingThreadActions.has(named) ? 'writing' : null;
-}
-
-/** `threads`: those that answer whole requests, if any. */
-export async function serviceEndpoint(app: FastifyInstance, opts: { svc: Services; threads: ActionThreads | null }): Promise<void> {
-  const { svc, threads } = opts;
+export async function serviceEndpoint(app: FastifyInstance, opts: { svc: Services }): Promise<void> {
+  const { svc } = opts;
   app.post('/service/service.php', async (request, reply) => {
-    const side: RequestSide = {
+    const answer = await handle(svc, request.body, {
       ip: request.ip,
       baseUrl: baseUrlOf(svc, request),
-      failed: (action, err) => logActionFailure(request.log, action, err),
-    };
-    // A request a thread may answer goes to one where one is free to; one that a thread hands back,
-    // and every other, is answered here.
-    const to = threads ? threadFor(request.body) : null;
-    const text = (threads && to ? await threads.answer(request.body, svc.clock.now(), side, to === 'writing') : undefined) ?? (await answerRequest(svc, request.body, side));
+      log: request.log,
+    });
+    // Every reply is JSON, also the text "0": the app decodes the body as JSON.
+    const text = answer instanceof JsonText ? answer.text : JSON.stringify(answer);
     return reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send(text);
   });
 }

@@ -6,7 +6,7 @@ import type { Services } from '../services.js';
 /** An avatar a player may choose: a built-in number or an active temporary avatar. */
 export async function isChoosableAvatar(svc: Services, avatar: number): Promise<boolean> {
   if (Number.isInteger(avatar) && avatar >= 0 && avatar < BUILT_IN_AVATARS) return true;
-  const row = await svc.db.kysely
+  const row = await svc.db
     .selectFrom('temporary_avatars')
     .select('id')
     .where('id', '=', avatar)
@@ -17,7 +17,7 @@ export async function isChoosableAvatar(svc: Services, avatar: number): Promise<
 
 /** The temporary avatars on offer now. */
 export async function temporaryAvatars(svc: Services, baseUrl: string): Promise<TemporaryAvatar[]> {
-  const rows = await svc.db.kysely.selectFrom('temporary_avatars').select('id').where('active', '=', 1).orderBy('id').execute();
+  const rows = await svc.db.selectFrom('temporary_avatars').select('id').where('active', '=', 1).orderBy('id').execute();
   return rows.map((r) => ({ avatarId: r.id, avatarUrl: numberedAvatarUrl(baseUrl, r.id) }));
 }
 
@@ -26,6 +26,6 @@ export async function temporaryAvatars(svc: Services, baseUrl: string): Promise<
  * chosen id, and players who chose it keep it.
  */
 export async function temporaryAvatarFile(svc: Services, id: number): Promise<string | undefined> {
-  const row = await svc.db.kysely.selectFrom('temporary_avatars').select('file').where('id', '=', id).executeTakeFirst();
+  const row = await svc.db.selectFrom('temporary_avatars').select('file').where('id', '=', id).executeTakeFirst();
   return row?.file;
 }

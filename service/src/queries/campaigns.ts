@@ -16,8 +16,8 @@ const begunRows = prepared(1, begunQuery);
 
 export async function findCurrentCampaign(svc: Services): Promise<Campaign | undefined> {
   const nowIso = iso(svc.clock.now());
-  const db = svc.db.kysely;
-  const running = await begunRows(svc.db, db, nowIso);
+  const db = svc.db;
+  const running = await begunRows(db, nowIso);
   const found = currentCampaign(running, nowIso);
   if (found) return found;
   // Only campaigns that start later exist: take the one that starts first.

@@ -9,7 +9,7 @@ import type { Services } from '../services.js';
 const PHARMACY_LIMIT = 50;
 
 export async function staticPage(svc: Services, type: string): Promise<string | undefined> {
-  const page = await svc.db.kysely.selectFrom('static_pages').select('content').where('type', '=', type).executeTakeFirst();
+  const page = await svc.db.selectFrom('static_pages').select('content').where('type', '=', type).executeTakeFirst();
   return page?.content;
 }
 
@@ -17,7 +17,7 @@ export async function staticPage(svc: Services, type: string): Promise<string | 
 export async function mandatoryInfo(svc: Services, products: string): Promise<MandatoryInfo> {
   const keys = productKeys(products);
   if (keys.length === 0) return {};
-  const rows = await svc.db.kysely.selectFrom('mandatory_texts').select(['key', 'text']).where('key', 'in', keys).execute();
+  const rows = await svc.db.selectFrom('mandatory_texts').select(['key', 'text']).where('key', 'in', keys).execute();
   const byKey = new Map(rows.map((r) => [r.key, r.text]));
   const texts = keys.map((k) => byKey.get(k)).filter((t): t is string => t !== undefined);
   return texts.length ? { infoText: texts.join('') } : {};
@@ -32,7 +32,7 @@ export async function searchPharmacies(svc: Services, text: string): Promise<Pha
   // Control characters (NUL among them) would count towards the three characters and match anything.
   const pattern = likeSafe(withoutControlOrBidi(text).trim().toLowerCase());
   if (pattern.length < 3) return [];
-  return svc.db.kysely
+  return svc.db
     .selectFrom('pharmacies')
     .select(['id', 'name', 'street', 'zipcode', 'city'])
     .where((eb) => eb.or([eb('zipcode', 'like', `${pattern}%`), eb('search_key', 'like', `%${pattern}%`)]))

@@ -1,5 +1,5 @@
 // The devices a player receives push messages on, as registered by the app after sign-in.
-import type { Db } from '../db/database.js';
+import type { Handle } from '../db/database.js';
 
 export interface PushDevice {
   id: number;
@@ -9,8 +9,8 @@ export interface PushDevice {
   iosId: string;
 }
 
-export async function pushDevicesOf(db: Db, playerId: number): Promise<PushDevice[]> {
-  const rows = await db.kysely
+export async function pushDevicesOf(db: Handle, playerId: number): Promise<PushDevice[]> {
+  const rows = await db
     .selectFrom('devices')
     .select(['id', 'android_id', 'ios_id'])
     .where('player_id', '=', playerId)

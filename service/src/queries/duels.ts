@@ -66,12 +66,12 @@ function closedOn(kysely: Kysely<Database>, side: DuelSide, playerId: number, ca
 
 /** Both sides' running duels of the campaign, each side the most recently moved first. */
 export function openDuelsQuery(svc: Services, playerId: number, campaignId: number) {
-  return bothSidesQuery(svc.db.kysely, openOn, playerId, campaignId);
+  return bothSidesQuery(svc.db, openOn, playerId, campaignId);
 }
 
 /** Both sides' last finished duels of the campaign, each side the newest first: a duel's last move is its end (endDuel writes both). */
 export function closedDuelsQuery(svc: Services, playerId: number, campaignId: number) {
-  return bothSidesQuery(svc.db.kysely, closedOn, playerId, campaignId);
+  return bothSidesQuery(svc.db, closedOn, playerId, campaignId);
 }
 
 /** Both sides' rows in one statement, each side read from its own index in its order. */
@@ -80,14 +80,14 @@ function bothSidesQuery(kysely: Kysely<Database>, query: typeof openOn, playerId
   return a!.unionAll(b!);
 }
 
-type BothRows = (db: Services['db'], on: Kysely<Database>, playerId: number, campaignId: number) => Promise<Listed[]>;
+type BothRows = (db: Kysely<Database>, playerId: number, campaignId: number) => Promise<Listed[]>;
 const bothRows = (query: typeof openOn): BothRows => prepared(2, (kysely, playerId: number, campaignId: number) => bothSidesQuery(kysely, query, playerId, campaignId));
 const openRows = bothRows(openOn);
 const closedRows = bothRows(closedOn);
 
 /** Both sides' rows, the most recently moved first, at most `limit`. */
 async function bothSides(svc: Services, rows: BothRows, playerId: number, campaignId: number, limit = Infinity): Promise<Listed[]> {
-  return (await rows(svc.db, svc.db.kysely, playerId, campaignId))
+  return (await rows(svc.db, playerId, campaignId))
     .sort((x, y) => (x.moved_at < y.moved_at ? 1 : x.moved_at > y.moved_at ? -1 : y.id - x.id))
     .slice(0, limit);
 }
@@ -127,7 +127,7 @@ const duelWithPlays = prepared(1, duelWithPlaysQuery);
 
 /** The scoreboard of one of the player's duels: its record and every round's plays; null when not theirs. */
 export async function roundsData(svc: Services, baseUrl: string, playerId: number, duelId: number): Promise<RoundsData | null> {
-  const rows = await duelWithPlays(svc.db, svc.db.kysely, duelId);
+  const rows = await duelWithPlays(svc.db, duelId);
   const duel = rows[0];
   if (!duel || !sideOf(duel, playerId)) return null;
   const [record] = await duelRecords(svc, baseUrl, playerId, [duel]);

@@ -9,7 +9,7 @@ import type { Services } from '../services.js';
 
 /** The player's messages, the newest first, straight from their index (messages_player_newest). */
 export function inboxQuery(svc: Services, playerId: number) {
-  return inboxOf(svc.db.kysely, playerId);
+  return inboxOf(svc.db, playerId);
 }
 
 function inboxOf(kysely: Kysely<Database>, playerId: number) {
@@ -25,13 +25,13 @@ function inboxOf(kysely: Kysely<Database>, playerId: number) {
 const inboxRows = prepared(1, inboxOf);
 
 export async function messagesOf(svc: Services, playerId: number): Promise<MessageRecord[]> {
-  const rows = await inboxRows(svc.db, svc.db.kysely, playerId);
+  const rows = await inboxRows(svc.db, playerId);
   return rows.map((m) => ({ id: m.id, read: m.read ? '1' : '0', date: wireDate(m.created_at), text: m.text }));
 }
 
 /** The player's unread messages, counted among the messages they keep, in the inbox's index (messages_player_newest). */
 export function unreadQuery(svc: Services, playerId: number) {
-  return svc.db.kysely
+  return svc.db
     .selectFrom('messages')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('player_id', '=', playerId)

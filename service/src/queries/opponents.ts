@@ -1,4 +1,5 @@
 // Whom a player can challenge: the search by name, the favourites, the random opponent's candidates.
+import { dialectOf } from '../db/database.js';
 import type { OpponentEntry } from '../../../protocol/index.js';
 import { sql } from 'kysely';
 import { activeSince, afterPrefix, canChallenge, searchesAnywhere, searchKey, TRIGRAM_LENGTH, type Candidate } from '../domain/opponents.js';
@@ -25,7 +26,7 @@ async function entries(svc: Services, baseUrl: string, ids: readonly number[]): 
 
 /** The players' name key as the search orders it: bytes (code points) on both databases. */
 function nameInBytes(svc: Services) {
-  return svc.db.dialect === 'pg' ? sql<string>`players.name_key collate "C"` : sql<string>`players.name_key`;
+  return dialectOf(svc.db) === 'pg' ? sql<string>`players.name_key collate "C"` : sql<string>`players.name_key`;
 }
 
 /**
@@ -36,8 +37,8 @@ function nameInBytes(svc: Services) {
  * almost no player to qualify, read every name in the range and sorted them (10,000 at a million players).
  */
 function challengeable(svc: Services, exclude: readonly number[]) {
-  const column = (name: 'deleted' | 'confirmed') => (svc.db.dialect === 'sqlite' ? sql.raw(`+players.${name}`) : sql.ref(`players.${name}`));
-  return svc.db.kysely
+  const column = (name: 'deleted' | 'confirmed') => (dialectOf(svc.db) === 'sqlite' ? sql.raw(`+players.${name}`) : sql.ref(`players.${name}`));
+  return svc.db
     .selectFrom('players')
     .select('players.id')
     .where(column('deleted'), '=', 0)
@@ -65,10 +66,10 @@ export function namesBeginningQuery(svc: Services, key: string, exclude: readonl
 export function namesHoldingQuery(svc: Services, key: string, exclude: readonly number[], limit: number) {
   const trigram = [...key].slice(0, TRIGRAM_LENGTH).join('');
   const position =
-    svc.db.dialect === 'pg' ? sql<number>`strpos(name_trigrams.name_key, ${key})` : sql<number>`instr(name_trigrams.name_key, ${key})`;
+    dialectOf(svc.db) === 'pg' ? sql<number>`strpos(name_trigrams.name_key, ${key})` : sql<number>`instr(name_trigrams.name_key, ${key})`;
   // The player's row is looked at in a subquery of each name walked, not joined: a join lets
   // PostgreSQL's planner, which cannot tell how many names hold the text, start from the players.
-  return svc.db.kysely
+  return svc.db
     .selectFrom('name_trigrams')
     .select('name_trigrams.player_id as id')
     .where('name_trigrams.trigram', '=', trigram)
@@ -96,7 +97,7 @@ export async function searchOpponents(svc: Services, baseUrl: string, playerId: 
 /** The player's favourites whom the player can challenge in the campaign now, by name. */
 export async function favouriteOpponents(svc: Services, baseUrl: string, playerId: number, campaignId: number): Promise<OpponentEntry[]> {
   const busy = await runningOpponents(svc, playerId, campaignId);
-  const rows = await svc.db.kysely
+  const rows = await svc.db
     .selectFrom('favourites')
     .innerJoin('players', 'players.id', 'favourites.opponent_id')
     .select(['players.id', 'players.confirmed', 'players.deleted', 'players.last_active_at', 'players.name_key'])
@@ -111,7 +112,7 @@ const FEW_ACTIVE = 2000;
 
 /** Whether fewer than FEW_ACTIVE challengeable players were active since `cutoff` (at most that many index entries read). */
 async function fewActiveSince(svc: Services, cutoff: string): Promise<boolean> {
-  const db = svc.db.kysely;
+  const db = svc.db;
   const active = db.selectFrom('players').select('id').where('deleted', '=', 0).where('confirmed', '=', 1).where('last_active_at', '>=', cutoff).limit(FEW_ACTIVE);
   const row = await db.selectFrom(active.as('active')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   return Number(row?.n ?? 0) < FEW_ACTIVE;
@@ -119,7 +120,7 @@ async function fewActiveSince(svc: Services, cutoff: string): Promise<boolean> {
 
 /** A player as a candidate for a challenge; undefined when there is no such player. */
 export async function candidate(svc: Services, id: number): Promise<Candidate | undefined> {
-  return svc.db.kysely
+  return svc.db
     .selectFrom('players')
     .select(['id', 'confirmed', 'deleted', 'last_active_at'])
     .where('id', '=', id)
@@ -135,11 +136,11 @@ export async function candidate(svc: Services, id: number): Promise<Candidate | 
  * off the index); PostgreSQL's planner knows from its statistics.
  */
 export async function randomCandidates(svc: Services, playerId: number, busy: ReadonlySet<number>, random: () => number): Promise<Candidate[]> {
-  const db = svc.db.kysely;
+  const db = svc.db;
   const top = await db.selectFrom('players').select((eb) => eb.fn.max('id').as('max')).executeTakeFirst();
   const pivot = Math.floor(random() * (Number(top?.max ?? 0) + 1));
   const cutoff = activeSince(svc.clock.now());
-  const sqlite = svc.db.dialect === 'sqlite';
+  const sqlite = dialectOf(svc.db) === 'sqlite';
   const manyActive = sqlite && !(await fewActiveSince(svc, cutoff));
   const windowFrom = async (recent: boolean) => {
     const walk = sqlite && (manyActive || !recent);

@@ -3,7 +3,7 @@
 import type { PlayerSummary, UserProfile } from '../../../protocol/index.js';
 import { MAX_ID } from '../../../protocol/schemas.js';
 import { sql } from 'kysely';
-import type { Dialect } from '../db/database.js';
+import { dialectOf } from '../db/database.js';
 import { preparedPerCount } from '../db/prepared.js';
 import type { Tx } from '../db/transaction.js';
 import type { Player } from '../db/types.js';
@@ -44,7 +44,7 @@ const shown = <R extends { points: number | null }>({ points, ...r }: R) => ({ .
 export async function playersShown(svc: Services, ids: readonly number[]): Promise<Map<number, ShownPlayer>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
-  const rows = await shownRows(svc.db, svc.db.kysely, ...unique);
+  const rows = await shownRows(svc.db, ...unique);
   return new Map(rows.map((r) => [r.id, shown(r)]));
 }
 
@@ -54,7 +54,7 @@ export type ShownToViewer = ShownPlayer & { favourite: boolean };
 export async function playersShownTo(svc: Services, viewerId: number, ids: readonly number[]): Promise<Map<number, ShownToViewer>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
-  const rows = await shownToRows(svc.db, svc.db.kysely, viewerId, ...unique);
+  const rows = await shownToRows(svc.db, viewerId, ...unique);
   return new Map(rows.map(({ favourite, ...r }) => [r.id, { ...shown(r), favourite: favourite !== null }]));
 }
 
@@ -63,20 +63,17 @@ export async function playersShownTo(svc: Services, viewerId: number, ids: reado
  * plans without statistics, the unary plus keeps the planner off the ranking's index (campaign first),
  * which would walk every all-time standing for a few players.
  */
-export function allTimeQuery(kysely: Tx, dialect: Dialect, ids: readonly number[]) {
-  const campaign = dialect === 'sqlite' ? sql.raw('+standings.campaign_id') : sql.ref('standings.campaign_id');
+export function allTimeQuery(kysely: Tx, ids: readonly number[]) {
+  const campaign = dialectOf(kysely) === 'sqlite' ? sql.raw('+standings.campaign_id') : sql.ref('standings.campaign_id');
   return kysely.selectFrom('standings').select(['player_id', 'points']).where(campaign, '=', 0).where('player_id', 'in', [...ids]);
 }
 
-const allTimeRows = {
-  sqlite: preparedPerCount(MOST_SHOWN, (kysely, ...ids) => allTimeQuery(kysely, 'sqlite', ids as number[])),
-  pg: preparedPerCount(MOST_SHOWN, (kysely, ...ids) => allTimeQuery(kysely, 'pg', ids as number[])),
-};
+const allTimeRows = preparedPerCount(MOST_SHOWN, (kysely, ...ids) => allTimeQuery(kysely, ids as number[]));
 
 /** The all-time points of these players (for the rank colour), by id; none for a player without any. */
 export async function allTimePoints(svc: Services, ids: readonly number[]): Promise<Map<number, number>> {
   if (ids.length === 0) return new Map();
-  const rows = await allTimeRows[svc.db.dialect](svc.db, svc.db.kysely, ...new Set(ids));
+  const rows = await allTimeRows(svc.db, ...new Set(ids));
   return new Map(rows.map((r) => [r.player_id, r.points]));
 }
 
@@ -93,7 +90,7 @@ export async function namesOf(tx: Tx, ids: readonly number[]): Promise<Map<numbe
 
 /** The player who holds this name (any letter case, blanks at either end ignored), unless deleted. */
 export async function playerByName(svc: Services, name: string): Promise<Player | undefined> {
-  return svc.db.kysely
+  return svc.db
     .selectFrom('players')
     .selectAll()
     .where('name_key', '=', nameKey(name.trim()))
@@ -103,7 +100,7 @@ export async function playerByName(svc: Services, name: string): Promise<Player 
 
 /** The player's own profile, with the chosen pharmacy. */
 export async function profileOf(svc: Services, playerId: number): Promise<UserProfile> {
-  const player = await svc.db.kysely
+  const player = await svc.db
     .selectFrom('players')
     .select(['email', 'email_notification', 'salutation', 'title', 'forename', 'lastname', 'pharmacy_id'])
     .where('id', '=', playerId)
@@ -111,7 +108,7 @@ export async function profileOf(svc: Services, playerId: number): Promise<UserPr
   const pharmacy =
     player.pharmacy_id === null
       ? undefined
-      : await svc.db.kysely.selectFrom('pharmacies').selectAll().where('id', '=', player.pharmacy_id).executeTakeFirst();
+      : await svc.db.selectFrom('pharmacies').selectAll().where('id', '=', player.pharmacy_id).executeTakeFirst();
   return {
     email: player.email,
     eMailNotification: player.email_notification ? '1' : '0',
@@ -144,7 +141,7 @@ export async function photoUploader(svc: Services, userid: string, token: string
   const owner = await tokenOwner(svc.db, token, now);
   if (owner) return owner.id === id ? { id, ticketHash: null } : null;
   const ticketHash = hashToken(token);
-  const row = await svc.db.kysely
+  const row = await svc.db
     .selectFrom('players')
     .select('id')
     .where('id', '=', id)

@@ -9,7 +9,7 @@
 // and kept ready as the first rows are.
 import { sql, type Expression } from 'kysely';
 import type { HighscoreLists, PlayerCard, RankingRow } from '../../../protocol/index.js';
-import type { Db } from '../db/database.js';
+import { databaseOf, type Handle } from '../db/database.js';
 import type { Tx } from '../db/transaction.js';
 import { avatarUrl, rankColour } from '../domain/player.js';
 import { compareFigures, topPlaces, type Figures } from '../domain/ranking.js';
@@ -102,13 +102,14 @@ class KeptRankings {
   }
 }
 
-const kept = new WeakMap<Db, KeptRankings>();
+const kept = new WeakMap<Handle, KeptRankings>();
 
-function keptFor(db: Db): KeptRankings {
-  let k = kept.get(db);
+function keptFor(db: Handle): KeptRankings {
+  const on = databaseOf(db);
+  let k = kept.get(on);
   if (!k) {
     k = new KeptRankings();
-    kept.set(db, k);
+    kept.set(on, k);
   }
   return k;
 }
@@ -116,18 +117,10 @@ function keptFor(db: Db): KeptRankings {
 /**
  * Tells the kept rankings of changed standings (or, without changes, of any change: a deletion, a
  * player's new avatar). Called when the change is made and again once it has committed, so that no
- * reader keeps the rows from before the commit.
+ * reader keeps the rows from before the commit. `db`: the database, or the transaction making the change.
  */
-export function rankingsChanged(db: Db, changes?: readonly RankingChange[]): void {
+export function rankingsChanged(db: Handle, changes?: readonly RankingChange[]): void {
   keptFor(db).drop(changes);
-  for (const listener of listeners.get(db) ?? []) listener(changes);
-}
-
-const listeners = new WeakMap<Db, ((changes?: readonly RankingChange[]) => void)[]>();
-
-/** Calls `listener` with every change told to the rankings kept for `db` (threads that keep their own hear of them so). */
-export function onRankingsChanged(db: Db, listener: (changes?: readonly RankingChange[]) => void): void {
-  listeners.set(db, [...(listeners.get(db) ?? []), listener]);
 }
 
 function rankedOn(kysely: Tx, campaignId: number) {
@@ -136,7 +129,7 @@ function rankedOn(kysely: Tx, campaignId: number) {
 
 /** The ranking's first rows in ranking order, straight from the ranking index. */
 export function topQuery(svc: Services, campaignId: number) {
-  return rankedOn(svc.db.kysely, campaignId)
+  return rankedOn(svc.db, campaignId)
     .orderBy('points', 'desc')
     .orderBy('won', 'desc')
     .orderBy('played', 'asc')
@@ -157,7 +150,7 @@ async function loadTop(svc: Services, campaignId: number): Promise<Top> {
  * ones, then past the points; most often the first step finds them all.
  */
 export function neighbourQueries(svc: Services, campaignId: number, me: Standing, below: boolean) {
-  return neighbourSteps(svc.db.kysely, campaignId, me, below);
+  return neighbourSteps(svc.db, campaignId, me, below);
 }
 
 /** The direction of a column of the ranking order, read away from a player: below them or above (the nearest first). */
@@ -296,7 +289,7 @@ async function loadLevels(db: Tx, campaignId: number): Promise<Levels> {
 
 /** A campaign's points levels, kept ready. */
 function levelsOf(svc: Services, campaignId: number): Promise<Levels> {
-  return keptFor(svc.db).levelsOf(campaignId, Date.now(), () => loadLevels(svc.db.kysely, campaignId));
+  return keptFor(svc.db).levelsOf(campaignId, Date.now(), () => loadLevels(svc.db, campaignId));
 }
 
 /** The players on the levels above `points`: those above the highest level at or below it, or all of them. */
@@ -331,7 +324,7 @@ function placeAt(levels: Levels, points: number, better: number): number {
  * and those on the same level with better figures, counted per set of figures.
  */
 async function placeOf(svc: Services, campaignId: number, figures: Figures): Promise<number> {
-  const [levels, counted] = await Promise.all([levelsOf(svc, campaignId), figureRows(svc.db, svc.db.kysely, campaignId, figures.points)]);
+  const [levels, counted] = await Promise.all([levelsOf(svc, campaignId), figureRows(svc.db, campaignId, figures.points)]);
   return placeAt(levels, figures.points, counted.filter((c) => compareFigures(c, figures) < 0).reduce((sum, c) => sum + c.players, 0));
 }
 
@@ -364,7 +357,7 @@ async function rankingItems(svc: Services, baseUrl: string, campaignId: number, 
     top.wire.set(baseUrl, items);
   }
   if (top.rows.length < TOP_ROWS || top.ids.has(playerId)) return items;
-  const [near, levels] = await Promise.all([neighbourhoodRows(svc.db, svc.db.kysely, campaignId, playerId), levelsOf(svc, campaignId)]);
+  const [near, levels] = await Promise.all([neighbourhoodRows(svc.db, campaignId, playerId), levelsOf(svc, campaignId)]);
   // The players above each row on its level: counted by the statement for the first row of the level
   // (the only rows with `better`), and from there on those who share the figures of the rows between
   // (one more set of figures, one more share).
@@ -397,7 +390,7 @@ export async function highscoreLists(svc: Services, baseUrl: string, campaignId:
 export async function playerCard(svc: Services, baseUrl: string, playerId: number, campaignId: number): Promise<PlayerCard | null> {
   const shown = (await playersShown(svc, [playerId])).get(playerId);
   if (!shown) return null;
-  const standing = campaignId > 0 ? (await standingRows(svc.db, svc.db.kysely, campaignId, playerId))[0] : undefined;
+  const standing = campaignId > 0 ? (await standingRows(svc.db, campaignId, playerId))[0] : undefined;
   const place = standing ? await placeOf(svc, campaignId, standing) : 0;
   return {
     userName: shown.name,

@@ -1,5 +1,5 @@
 // Push registration: the device identifiers the app hands over after sign-in.
-import type { Db } from '../db/database.js';
+import type { Handle } from '../db/database.js';
 import { writeTransaction } from '../db/transaction.js';
 import { iso } from '../lib/time.js';
 import type { Services } from '../services.js';
@@ -11,7 +11,7 @@ export async function registerDevice(svc: Services, playerId: number, androidId:
   const android = androidId.trim();
   const ios = iosId.trim();
   if (!android && !ios) return; // a device without push: nothing to store
-  const db = svc.db.kysely;
+  const db = svc.db;
   const now = iso(svc.clock.now());
   // One row per device: the same identifier registered again is refreshed, not repeated.
   const existing = await db
@@ -47,7 +47,7 @@ export async function registerDevice(svc: Services, playerId: number, androidId:
  * Forgets a push identifier that its platform no longer delivers to: the device keeps the other
  * platform's identifier if it has one, and goes when it has none left.
  */
-export async function forgetPushIdentifier(db: Db, deviceId: number, platform: 'android' | 'ios', identifier: string): Promise<void> {
+export async function forgetPushIdentifier(db: Handle, deviceId: number, platform: 'android' | 'ios', identifier: string): Promise<void> {
   const column = platform === 'android' ? 'android_id' : 'ios_id';
   const other = platform === 'android' ? 'ios_id' : 'android_id';
   await writeTransaction(db, async (tx) => {

@@ -2,6 +2,7 @@
 // ending one (by its last round, a surrender, an expiry), the reminder to move. Players and bots go
 // through the same functions; each change is one transaction with the duel locked, so that concurrent
 // requests cannot both win.
+import { dialectOf } from '../db/database.js';
 import type { Kysely } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import { lockDuel, type Tx } from '../db/transaction.js';
@@ -82,11 +83,11 @@ export async function endDuel(
       svc.config.turnHours,
     );
     await postMessage(tx, s.id, text, now);
-    await queuePush(svc.db, tx, outbox, s.id, pushText(text));
+    await queuePush(tx, outbox, s.id, pushText(text));
   }
   // Last, just before the commit: the counters of the rankings are rows that many ends share, and
   // whoever holds them makes the other ends wait.
-  await addToStandings(svc.db, tx, changes);
+  await addToStandings(tx, changes);
 }
 
 /**
@@ -95,7 +96,7 @@ export async function endDuel(
  */
 export async function surrenderDuel(svc: Services, duelId: number, playerId: number, reason: EndReason = 'surrendered'): Promise<boolean> {
   return withOutbox(svc, async (tx, outbox) => {
-    const duel = await lockDuel(svc.db, tx, duelId);
+    const duel = await lockDuel(tx, duelId);
     if (!duel || duel.status === STATUS.over || !sideOf(duel, playerId)) return false;
     if (reason === 'expired' && duel.next_player_id !== playerId) return false;
     await endDuel(svc, tx, outbox, duel, { playerId, reason });
@@ -113,7 +114,7 @@ export async function surrenderRunningDuels(svc: Services, tx: Tx, outbox: Outbo
     .orderBy('id')
     .execute();
   for (const { id } of running) {
-    const duel = await lockDuel(svc.db, tx, id);
+    const duel = await lockDuel(tx, id);
     if (duel && duel.status !== STATUS.over) await endDuel(svc, tx, outbox, duel, { playerId, reason: 'surrendered' });
   }
 }
@@ -154,7 +155,7 @@ const newDuelsCounts = prepared(4, newDuelsCountQuery);
 async function withinNewDuelLimits(svc: Services, tx: Tx, now: Date, inviterId: number, challengerId: number): Promise<boolean> {
   const factor = svc.config.rateLimitFactor;
   const ago = (ms: number) => iso(new Date(now.getTime() - ms));
-  const [n] = await newDuelsCounts(svc.db, tx, inviterId, challengerId, ago(NEW_DUELS.hourMs), ago(NEW_DUELS.dayMs));
+  const [n] = await newDuelsCounts(tx, inviterId, challengerId, ago(NEW_DUELS.hourMs), ago(NEW_DUELS.dayMs));
   // Counts without a GROUP BY: always one row.
   if (!n) throw new Error('the new-duel limits counted no row');
   if (Number(n.hour) >= NEW_DUELS.perPlayerHour * factor) return false;
@@ -180,7 +181,7 @@ async function createDuel(svc: Services, campaignId: number, inviter: Inviter, c
   try {
     return await withOutbox(svc, async (tx, outbox) => {
       // The inviter's row is taken first, so that concurrent challenges by one player count one after another.
-      if (svc.db.dialect === 'pg') await tx.selectFrom('players').select('id').where('id', '=', inviterId).forUpdate().execute();
+      if (dialectOf(svc.db) === 'pg') await tx.selectFrom('players').select('id').where('id', '=', inviterId).forUpdate().execute();
       const clash = await tx.selectFrom('duels').select('id').where('running_pair', '=', pair).executeTakeFirst();
       if (clash) return null;
       if (!(await withinNewDuelLimits(svc, tx, now, inviterId, challengerId))) return null;
@@ -201,12 +202,12 @@ async function createDuel(svc: Services, campaignId: number, inviter: Inviter, c
         .executeTakeFirstOrThrow();
       const text = challengeMessage(inviter.name);
       await postMessage(tx, challengerId, text, now);
-      await queuePush(svc.db, tx, outbox, challengerId, pushText(text));
+      await queuePush(tx, outbox, challengerId, pushText(text));
       return row.id;
     });
   } catch (err) {
     // The unique running pair turns away the loser of two concurrent creations.
-    const again = await svc.db.kysely.selectFrom('duels').select('id').where('running_pair', '=', pair).executeTakeFirst();
+    const again = await svc.db.selectFrom('duels').select('id').where('running_pair', '=', pair).executeTakeFirst();
     if (again) return null;
     throw err;
   }
@@ -226,7 +227,7 @@ const RANDOM_TRIES = 5;
 /** The players with whom this one has started (or been challenged to) as many duels today as a pair may. */
 async function partnersAtPairLimit(svc: Services, playerId: number): Promise<number[]> {
   const since = new Date(svc.clock.now().getTime() - NEW_DUELS.dayMs);
-  const rows = await svc.db.kysely
+  const rows = await svc.db
     .selectFrom('duels')
     .select((eb) => [
       eb.case().when('inviter_id', '=', playerId).then(eb.ref('challenger_id')).else(eb.ref('inviter_id')).end().as('partner'),
@@ -264,14 +265,14 @@ export async function challengeRandomPlayer(svc: Services, campaignId: number, i
 /** Writes the reminder to the player to move, once per turn. False when it was sent already. */
 export async function remindPlayerToMove(svc: Services, duelId: number): Promise<boolean> {
   return withOutbox(svc, async (tx, outbox) => {
-    const duel = await lockDuel(svc.db, tx, duelId);
+    const duel = await lockDuel(tx, duelId);
     if (!duel || duel.status === STATUS.over || duel.reminded) return false;
     await tx.updateTable('duels').set({ reminded: 1 }).where('id', '=', duelId).execute();
     const opponent = opponentOf(duel, duel.next_player_id);
     const who = await namesOf(tx, [opponent]);
     const text = reminderMessage(who.get(opponent) ?? '');
     await postMessage(tx, duel.next_player_id, text, svc.clock.now());
-    await queuePush(svc.db, tx, outbox, duel.next_player_id, pushText(text));
+    await queuePush(tx, outbox, duel.next_player_id, pushText(text));
     return true;
   });
 }

@@ -34,7 +34,7 @@ const REMOVE_BATCH = 1000;
 
 /** Removes read messages written before `before` (the clean-up job, KAPSELO_READ_MESSAGE_DAYS). */
 export async function removeOldReadMessages(svc: Services, before: Date): Promise<number> {
-  const db = svc.db.kysely;
+  const db = svc.db;
   let removed = 0;
   for (;;) {
     const batch = await db.selectFrom('messages').select('id').where('read', '=', 1).where('created_at', '<', iso(before)).limit(REMOVE_BATCH).execute();
@@ -56,5 +56,5 @@ const markedRows = prepared(2, (kysely, messageId: number, playerId: number) =>
 
 /** Marks one of the player's own messages as read; false for a message that is not theirs. */
 export async function markMessageRead(svc: Services, playerId: number, messageId: number): Promise<boolean> {
-  return (await markedRows(svc.db, svc.db.kysely, messageId, playerId)).length > 0;
+  return (await markedRows(svc.db, messageId, playerId)).length > 0;
 }

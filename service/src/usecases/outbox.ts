@@ -3,7 +3,6 @@
 // notifies nobody and a slow push sender holds no lock. The badge (the duels waiting for the player)
 // is counted after the commit too: it then counts the change itself, and costs the write lock nothing;
 // and only when the message goes somewhere (a device of the player's, or the debug log).
-import type { Db } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
 import { writeTransaction, type Tx } from '../db/transaction.js';
 import { STATUS } from '../domain/duel.js';
@@ -14,15 +13,15 @@ export type Outbox = Omit<PushMessage, 'badge'>[];
 const recipientRows = prepared(1, (tx: Tx, playerId: number) => tx.selectFrom('players').select(['email_notification', 'is_bot', 'deleted']).where('id', '=', playerId));
 
 /** Queues a push message to the player, unless a bot, deleted, or not wanting them. */
-export async function queuePush(db: Db, tx: Tx, outbox: Outbox, playerId: number, text: string): Promise<void> {
-  const [p] = await recipientRows(db, tx, playerId);
+export async function queuePush(tx: Tx, outbox: Outbox, playerId: number, text: string): Promise<void> {
+  const [p] = await recipientRows(tx, playerId);
   if (!p || p.is_bot || p.deleted || !p.email_notification) return;
   outbox.push({ playerId, text });
 }
 
 /** The duels in which it is the player's move (the app icon's badge), by the index of the player to move. */
 export function movesWaitingQuery(svc: Services, playerId: number) {
-  return svc.db.kysely
+  return svc.db
     .selectFrom('duels')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('next_player_id', '=', playerId)

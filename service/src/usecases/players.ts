@@ -1,7 +1,7 @@
 // Players' accounts: creating one (registration, the operator, the demo content, the bots),
 // confirming it (by the mailed link or by the operator: the same confirmation, with the welcome
 // message), freeing the name of a lapsed registration, and deleting one.
-import type { Db } from '../db/database.js';
+import type { Handle } from '../db/database.js';
 import { afterCommit, writeTransaction, type Tx } from '../db/transaction.js';
 import {
   CONFIRM_LIFETIME_MS,
@@ -35,8 +35,8 @@ export interface PlayerInput {
   isBot?: boolean;
 }
 
-export async function createPlayer(db: Db, input: PlayerInput, now: Date): Promise<number> {
-  const row = await db.kysely
+export async function createPlayer(db: Handle, input: PlayerInput, now: Date): Promise<number> {
+  const row = await db
     .insertInto('players')
     .values({
       name: input.name,
@@ -59,14 +59,14 @@ export async function createPlayer(db: Db, input: PlayerInput, now: Date): Promi
  * deleted player (its link no longer works, nobody can sign in with it), so that the name is free again.
  */
 async function nameHolder(svc: Services, name: string): Promise<number | null> {
-  const row = await svc.db.kysely
+  const row = await svc.db
     .selectFrom('players')
     .select(['id', 'confirmed', 'deleted', 'created_at'])
     .where('name_key', '=', nameKey(name))
     .executeTakeFirst();
   if (!row) return null;
   if (!registrationLapsed(row, svc.clock.now())) return row.id;
-  await writeTransaction(svc.db, (tx) => erase(svc.db, tx, row.id));
+  await writeTransaction(svc.db, (tx) => erase(tx, row.id));
   return null;
 }
 
@@ -113,7 +113,7 @@ export async function registerPlayer(svc: Services, r: Registration): Promise<Re
   }
   const code = newToken();
   const uploadTicket = r.avatar === -1 ? newToken() : undefined;
-  await svc.db.kysely
+  await svc.db
     .updateTable('players')
     .set({
       confirm_token_hash: hashToken(code),
@@ -138,7 +138,7 @@ export async function registerPlayer(svc: Services, r: Registration): Promise<Re
     });
   } catch (err) {
     // Without the mail the account could never be confirmed: it is not kept.
-    await svc.db.kysely.deleteFrom('players').where('id', '=', id).execute();
+    await svc.db.deleteFrom('players').where('id', '=', id).execute();
     throw err;
   }
   return uploadTicket ? { id, uploadTicket } : { id };
@@ -154,7 +154,7 @@ async function confirm(tx: Tx, player: { id: number; name: string }, now: Date):
  * Confirms the account whose confirmation code this is. The code is used once: afterwards (or after
  * its lifetime) it names nobody. Answers the confirmed player's name.
  */
-export async function confirmAccount(db: Db, code: string, now: Date): Promise<string | null> {
+export async function confirmAccount(db: Handle, code: string, now: Date): Promise<string | null> {
   if (!code) return null;
   return writeTransaction(db, async (tx) => {
     const player = await tx
@@ -171,7 +171,7 @@ export async function confirmAccount(db: Db, code: string, now: Date): Promise<s
 }
 
 /** The operator confirms a player, whatever became of the link. False when the player was confirmed already (or is unknown). */
-export async function confirmPlayer(db: Db, playerId: number, now: Date): Promise<boolean> {
+export async function confirmPlayer(db: Handle, playerId: number, now: Date): Promise<boolean> {
   return writeTransaction(db, async (tx) => {
     const player = await tx
       .selectFrom('players')
@@ -187,7 +187,7 @@ export async function confirmPlayer(db: Db, playerId: number, now: Date): Promis
 }
 
 /** Removes a player's personal data and photo and renames the row; finished duels and others' rankings keep it. */
-async function erase(db: Db, tx: Tx, playerId: number): Promise<void> {
+async function erase(tx: Tx, playerId: number): Promise<void> {
   const row = await tx.selectFrom('players').select('photo').where('id', '=', playerId).executeTakeFirst();
   const key = deletedNameKey(playerId);
   await tx
@@ -217,7 +217,7 @@ async function erase(db: Db, tx: Tx, playerId: number): Promise<void> {
     .execute();
   await tx.updateTable('standings').set({ name_key: key }).where('player_id', '=', playerId).execute();
   // The rankings show the player as deleted, and their name no longer orders equal figures.
-  afterCommit(tx, () => rankingsChanged(db));
+  afterCommit(tx, () => rankingsChanged(tx));
   await tx.deleteFrom('tokens').where('player_id', '=', playerId).execute();
   await tx.deleteFrom('devices').where('player_id', '=', playerId).execute();
   await tx.deleteFrom('messages').where('player_id', '=', playerId).execute();
@@ -235,6 +235,6 @@ async function erase(db: Db, tx: Tx, playerId: number): Promise<void> {
 export async function deletePlayer(svc: Services, playerId: number): Promise<void> {
   await withOutbox(svc, async (tx, outbox) => {
     await surrenderRunningDuels(svc, tx, outbox, playerId);
-    await erase(svc.db, tx, playerId);
+    await erase(tx, playerId);
   });
 }

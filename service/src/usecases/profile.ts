@@ -1,5 +1,6 @@
 // Changes a player makes to their own profile: avatar and photo, e-mail and password, personal data,
 // the switches, the pharmacy, the campaign notice.
+import { dialectOf } from '../db/database.js';
 import { writeTransaction } from '../db/transaction.js';
 import type { PlayerUpdate } from '../db/types.js';
 import { emailProblem, isSalutation, passwordProblem, plainText } from '../domain/account.js';
@@ -14,7 +15,7 @@ import type { PhotoUploader } from '../queries/players.js';
 import type { Services } from '../services.js';
 
 async function update(svc: Services, playerId: number, set: PlayerUpdate): Promise<void> {
-  await svc.db.kysely.updateTable('players').set(set).where('id', '=', playerId).execute();
+  await svc.db.updateTable('players').set(set).where('id', '=', playerId).execute();
 }
 
 /** A built-in or an active temporary avatar; false for any other. */
@@ -32,7 +33,7 @@ export async function setAvatar(svc: Services, playerId: number, avatar: number)
  */
 export async function setAccount(svc: Services, playerId: number, token: string, email: string, password: string): Promise<boolean> {
   if (passwordProblem(password) || emailProblem(email)) return false;
-  const { password_hash } = await svc.db.kysely.selectFrom('players').select('password_hash').where('id', '=', playerId).executeTakeFirstOrThrow();
+  const { password_hash } = await svc.db.selectFrom('players').select('password_hash').where('id', '=', playerId).executeTakeFirstOrThrow();
   const changed = !(await verifyPassword(password, password_hash));
   await update(svc, playerId, { email, password_hash: await hashPassword(password), new_password_hash: null });
   if (changed) await endOtherTokens(svc.db, playerId, token);
@@ -64,7 +65,7 @@ export async function setSound(svc: Services, playerId: number, on: boolean): Pr
 export async function setPharmacy(svc: Services, playerId: number, pharmacyId: number): Promise<boolean> {
   let id: number | null = null;
   if (pharmacyId !== 0) {
-    const row = await svc.db.kysely.selectFrom('pharmacies').select('id').where('id', '=', pharmacyId).executeTakeFirst();
+    const row = await svc.db.selectFrom('pharmacies').select('id').where('id', '=', pharmacyId).executeTakeFirst();
     if (!row) return false;
     id = row.id;
   }
@@ -99,7 +100,7 @@ export async function setPhoto(svc: Services, uploader: PhotoUploader, image: Bu
     let q = tx.selectFrom('players').select('photo').where('id', '=', uploader.id).where('deleted', '=', 0);
     // The registration's ticket lets one photo through, within its time.
     if (uploader.ticketHash) q = q.where('upload_ticket_hash', '=', uploader.ticketHash).where('photo_upload_until', '>', now);
-    const row = await (svc.db.dialect === 'pg' ? q.forUpdate() : q).executeTakeFirst();
+    const row = await (dialectOf(svc.db) === 'pg' ? q.forUpdate() : q).executeTakeFirst();
     if (!row) return false;
     await savePicture(tx, 'photo', name, image);
     await tx

@@ -2,7 +2,7 @@
 // turn or, after the last round, ends the duel. Each change is one transaction with the duel locked.
 import { sql } from 'kysely';
 import type { QuestionRecord } from '../../../protocol/index.js';
-import type { Db } from '../db/database.js';
+import type { Handle } from '../db/database.js';
 import { prepared, preparedPerCount } from '../db/prepared.js';
 import { lockDuel, writeTransaction, type Tx } from '../db/transaction.js';
 import { afterMove, opponentOf, parseAnswerHistory, sideOf, STATUS } from '../domain/duel.js';
@@ -46,8 +46,8 @@ const roundRows = prepared(2, (tx: Tx, duelId: number, round: number) =>
 );
 const usedRows = prepared(1, (tx: Tx, duelId: number) => tx.selectFrom('duel_rounds').select(['question1', 'question2', 'question3']).where('duel_id', '=', duelId));
 
-async function questionRecords(db: Db, tx: Tx, ids: number[]): Promise<QuestionRecord[]> {
-  const rows = await questionRows(db, tx, ...ids);
+async function questionRecords(tx: Tx, ids: number[]): Promise<QuestionRecord[]> {
+  const rows = await questionRows(tx, ...ids);
   const byId = new Map(rows.map((q) => [q.id, q]));
   return ids.flatMap((id) => {
     const q = byId.get(id);
@@ -57,8 +57,8 @@ async function questionRecords(db: Db, tx: Tx, ids: number[]): Promise<QuestionR
   });
 }
 
-async function roundQuestionIds(db: Db, tx: Tx, duelId: number, round: number): Promise<number[] | null> {
-  const [r] = await roundRows(db, tx, duelId, round);
+async function roundQuestionIds(tx: Tx, duelId: number, round: number): Promise<number[] | null> {
+  const [r] = await roundRows(tx, duelId, round);
   return r ? [r.question1, r.question2, r.question3] : null;
 }
 
@@ -110,8 +110,8 @@ export function recentQuestionsQuery(tx: Tx, inviterId: number, challengerId: nu
 const recentRows = prepared(3, recentQuestionsQuery);
 
 /** Questions of the two players' last duels (other than this one). */
-async function recentlySeen(db: Db, tx: Tx, inviterId: number, challengerId: number, exceptDuel: number): Promise<IdSet> {
-  const [row] = await recentRows(db, tx, inviterId, challengerId, exceptDuel);
+async function recentlySeen(tx: Tx, inviterId: number, challengerId: number, exceptDuel: number): Promise<IdSet> {
+  const [row] = await recentRows(tx, inviterId, challengerId, exceptDuel);
   return idsOfText(row?.ids);
 }
 
@@ -152,13 +152,13 @@ const movedDuel = prepared(6, (tx: Tx, duelId: number, inviter: number, challeng
 
 /** How long the ids of the active questions are kept: a question the operator deactivates is drawn no more after this. */
 const ACTIVE_KEPT_MS = 5000;
-const activeKept = new WeakMap<Db, { until: number; ids: Promise<number[]> }>();
+const activeKept = new WeakMap<Handle, { until: number; ids: Promise<number[]> }>();
 
 /** The ids of the questions that may be drawn (questions are deactivated, never removed). */
 async function activeQuestions(svc: Services): Promise<number[]> {
   const kept = activeKept.get(svc.db);
   if (kept && kept.until > Date.now()) return kept.ids;
-  const ids = svc.db.kysely
+  const ids = svc.db
     .selectFrom('questions')
     .select('id')
     .where('active', '=', 1)
@@ -175,31 +175,31 @@ async function activeQuestions(svc: Services): Promise<number[]> {
  * null when the duel is not theirs.
  */
 export async function serveQuestions(svc: Services, duelId: number, playerId: number): Promise<QuestionRecord[] | null> {
-  const db = svc.db.kysely;
+  const db = svc.db;
   // Reopening a round already served needs no write.
-  const [seen] = await duelAtRoundRows(svc.db, db, duelId, playerId);
+  const [seen] = await duelAtRoundRows(db, duelId, playerId);
   if (!seen || !sideOf(seen, playerId)) return null;
   if (seen.status === STATUS.over || seen.next_player_id !== playerId) return [];
   const drawnBefore = seen.question1 === null ? null : [seen.question1, seen.question2!, seen.question3!];
-  if (seen.served_at !== null && seen.answer_history === null && drawnBefore) return questionRecords(svc.db, db, drawnBefore);
+  if (seen.served_at !== null && seen.answer_history === null && drawnBefore) return questionRecords(db, drawnBefore);
 
   // A round still to be drawn needs the questions both players met lately: the largest read of a
   // move, made before the write, outside the write lock. Only a round drawn for either of them in the
   // same few milliseconds escapes it.
   const [active, recentBefore] = await Promise.all([
     activeQuestions(svc),
-    drawnBefore ? null : recentlySeen(svc.db, db, seen.inviter_id, seen.challenger_id, duelId),
+    drawnBefore ? null : recentlySeen(db, seen.inviter_id, seen.challenger_id, duelId),
   ]);
   const ids = await writeTransaction(svc.db, async (tx) => {
-    const duel = await lockDuel(svc.db, tx, duelId);
+    const duel = await lockDuel(tx, duelId);
     if (!duel || !sideOf(duel, playerId)) return null;
     if (duel.status === STATUS.over || duel.next_player_id !== playerId) return [];
     const round = duel.actual_round;
     // A round's questions never change once drawn: those read before, for the round the duel is still at, stand.
-    let ids = drawnBefore && round === seen.actual_round ? drawnBefore : await roundQuestionIds(svc.db, tx, duelId, round);
+    let ids = drawnBefore && round === seen.actual_round ? drawnBefore : await roundQuestionIds(tx, duelId, round);
     if (!ids) {
-      const used = await usedRows(svc.db, tx, duelId);
-      const recent = recentBefore ?? (await recentlySeen(svc.db, tx, duel.inviter_id, duel.challenger_id, duelId));
+      const used = await usedRows(tx, duelId);
+      const recent = recentBefore ?? (await recentlySeen(tx, duel.inviter_id, duel.challenger_id, duelId));
       const drawn = drawQuestions(
         active,
         new Set(used.flatMap((r) => [r.question1, r.question2, r.question3])),
@@ -211,14 +211,14 @@ export async function serveQuestions(svc: Services, duelId: number, playerId: nu
         return [];
       }
       ids = drawn;
-      await newRound(svc.db, tx, duelId, round, ids[0]!, ids[1]!, ids[2]!);
+      await newRound(tx, duelId, round, ids[0]!, ids[1]!, ids[2]!);
     }
-    await servedPlay(svc.db, tx, duelId, round, playerId, iso(svc.clock.now()));
+    await servedPlay(tx, duelId, round, playerId, iso(svc.clock.now()));
     return ids;
   });
   // The questions themselves are read after the commit: a question's text is never part of a move.
   if (ids === null) return null;
-  return ids.length > 0 ? questionRecords(svc.db, db, ids) : [];
+  return ids.length > 0 ? questionRecords(db, ids) : [];
 }
 
 /**
@@ -231,14 +231,14 @@ export async function storeRound(svc: Services, duelId: number, playerId: number
   const parsed = parseAnswerHistory(answerHistory);
   if (!parsed) return null;
   return withOutbox(svc, async (tx, outbox) => {
-    const duel = await lockDuel(svc.db, tx, duelId);
+    const duel = await lockDuel(tx, duelId);
     if (!duel || !sideOf(duel, playerId) || duel.status === STATUS.over || duel.next_player_id !== playerId) return null;
     const round = duel.actual_round;
-    const plays = await roundPlays(svc.db, tx, duelId, round);
+    const plays = await roundPlays(tx, duelId, round);
     const play = plays.find((p) => p.player_id === playerId);
     if (!play || play.answer_history !== null) return null;
     const now = svc.clock.now();
-    await storedPlay(svc.db, tx, duelId, round, playerId, parsed.answers, parsed.right, iso(now));
+    await storedPlay(tx, duelId, round, playerId, parsed.answers, parsed.right, iso(now));
     const theirs = plays.find((p) => p.player_id === opponentOf(duel, playerId));
     const scores =
       sideOf(duel, playerId) === 'inviter'
@@ -250,13 +250,13 @@ export async function storeRound(svc: Services, duelId: number, playerId: number
       await endDuel(svc, tx, outbox, { ...duel, ...scores }, null);
     } else {
       if (next.state.next_player_id === duel.next_player_id && duel.status === STATUS.running) {
-        await movedOn(svc.db, tx, duelId, scores.score_inviter, scores.score_challenger, next.state.actual_round, iso(now));
+        await movedOn(tx, duelId, scores.score_inviter, scores.score_challenger, next.state.actual_round, iso(now));
       } else {
-        await movedDuel(svc.db, tx, duelId, scores.score_inviter, scores.score_challenger, next.state.actual_round, next.state.next_player_id, iso(now));
+        await movedDuel(tx, duelId, scores.score_inviter, scores.score_challenger, next.state.actual_round, next.state.next_player_id, iso(now));
       }
       if (next.state.next_player_id !== playerId) {
         const name = moverName ?? (await namesOf(tx, [playerId])).get(playerId) ?? '';
-        await queuePush(svc.db, tx, outbox, next.state.next_player_id, yourMovePush(name));
+        await queuePush(tx, outbox, next.state.next_player_id, yourMovePush(name));
       }
     }
     return round;

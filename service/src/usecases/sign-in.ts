@@ -19,7 +19,7 @@ export interface Session {
 
 /** Signs a confirmed player in with their password, or with the one a mail sent them; null when refused. */
 export async function signIn(svc: Services, name: string, password: string): Promise<Session | null> {
-  const db = svc.db.kysely;
+  const db = svc.db;
   const player = await playerByName(svc, name);
   if (!player || !player.confirmed) return null;
   let ok = await verifyPassword(password, player.password_hash);
@@ -52,7 +52,7 @@ export async function signOut(svc: Services, token: string): Promise<void> {
  * sends nothing; false for an unknown name and for an address that has had its share of mails.
  */
 export async function sendNewPassword(svc: Services, name: string): Promise<boolean> {
-  const db = svc.db.kysely;
+  const db = svc.db;
   const player = await playerByName(svc, name);
   if (!player || !player.confirmed || !player.email) return false;
   const now = svc.clock.now();

@@ -7,7 +7,7 @@
 // (by campaign, points, won, played), then the levels (by campaign, then points); a standing is read
 // locked before it is changed, so that no two ends both add to the same figure they read. The levels
 // come last because nearly every end shares some of them: they are held the shortest.
-import type { Db } from '../db/database.js';
+import { dialectOf } from '../db/database.js';
 import { prepared, preparedPerCount } from '../db/prepared.js';
 import { afterCommit, type Tx } from '../db/transaction.js';
 import type { StandingFiguresTable, StandingLevelsTable } from '../db/types.js';
@@ -141,7 +141,7 @@ const figuresEmptied = preparedPerCount(4 * COUNTERS_MOST, (tx, ...values) =>
   figuresEmptiedQuery(tx, rowsOf(values, ['campaignId', 'points', 'won', 'played'])),
 );
 
-export async function addToStandings(db: Db, tx: Tx, changes: readonly StandingChange[]): Promise<void> {
+export async function addToStandings(tx: Tx, changes: readonly StandingChange[]): Promise<void> {
   const ordered = [...changes].sort((a, b) => a.campaignId - b.campaignId || a.playerId - b.playerId);
   /** Change of the number of players per campaign and points figure, and per campaign and figures. */
   const levels = new Map<string, CountChange>();
@@ -155,18 +155,18 @@ export async function addToStandings(db: Db, tx: Tx, changes: readonly StandingC
   // The players' names, then their first standings where they have none (created empty and counted
   // like any other, under the same lock), then all their standings read locked, in the end's order.
   const players = [...new Set(ordered.map((c) => c.playerId))];
-  const nameKeys = new Map((await nameKeyRows(db, tx, ...players)).map((p) => [p.id, p.name_key]));
+  const nameKeys = new Map((await nameKeyRows(tx, ...players)).map((p) => [p.id, p.name_key]));
   const nameKeyOf = (playerId: number) => nameKeys.get(playerId) ?? '';
-  const created = await createdStandings(db, tx, ...ordered.flatMap((c) => [c.playerId, c.campaignId, nameKeyOf(c.playerId)]));
+  const created = await createdStandings(tx, ...ordered.flatMap((c) => [c.playerId, c.campaignId, nameKeyOf(c.playerId)]));
   const keyOf = (playerId: number, campaignId: number) => `${campaignId}:${playerId}`;
   const isNew = new Set(created.map((r) => keyOf(r.player_id, r.campaign_id)));
-  const read = await (db.dialect === 'pg' ? lockedStandingRows : standingRows)(db, tx, ...ordered.flatMap((c) => [c.playerId, c.campaignId]));
+  const read = await (dialectOf(tx) === 'pg' ? lockedStandingRows : standingRows)(tx, ...ordered.flatMap((c) => [c.playerId, c.campaignId]));
   const olds = new Map(read.map((r) => [keyOf(r.player_id, r.campaign_id), r]));
   for (const c of ordered) {
     const old = olds.get(keyOf(c.playerId, c.campaignId));
     if (!old) throw new Error(`no standing of player ${c.playerId} in campaign ${c.campaignId}`);
     const next = { points: old.points + c.points, won: old.won + c.won, played: old.played + 1 };
-    await updatedStanding(db, tx, c.playerId, c.campaignId, next.points, next.won, next.played, nameKeyOf(c.playerId));
+    await updatedStanding(tx, c.playerId, c.campaignId, next.points, next.won, next.played, nameKeyOf(c.playerId));
     if (!isNew.has(keyOf(c.playerId, c.campaignId))) move(c.campaignId, old, -1);
     move(c.campaignId, next, +1);
     changed.push({ campaignId: c.campaignId, playerId: c.playerId, figures: next });
@@ -182,10 +182,10 @@ export async function addToStandings(db: Db, tx: Tx, changes: readonly StandingC
   for (const { changes: counts, key, counted, emptied } of tables) {
     const due = inOrder(counts);
     if (due.length === 0) continue;
-    await counted(db, tx, ...due.flatMap((c) => [...key(c), c.delta]));
+    await counted(tx, ...due.flatMap((c) => [...key(c), c.delta]));
     const lost = due.filter((c) => c.delta < 0);
-    if (lost.length > 0) await emptied(db, tx, ...lost.flatMap(key));
+    if (lost.length > 0) await emptied(tx, ...lost.flatMap(key));
   }
-  rankingsChanged(db, changed);
-  afterCommit(tx, () => rankingsChanged(db, changed));
+  rankingsChanged(tx, changed);
+  afterCommit(tx, () => rankingsChanged(tx, changed));
 }
