@@ -1,12 +1,14 @@
 // Two quick swipes round the tab ring move two screens: the second, drawn while the first one's slide
 // still runs, is not lost, also when the screen coming in is shown for the first time.
 import { expect, test } from './support/test.js';
-import { currentScreen, DEMO_PLAYER, launchWithPlayer, playerIdOf } from './support/app.js';
-import { closeFirstDisplayOverlays, press } from './support/lobby.js';
+import { addPlayer, currentScreen, openApp } from './support/app.js';
+import { closeFirstDisplayOverlays, press, signInThroughLogin } from './support/lobby.js';
 
 test('two quick swipes to the left go from the current games past the waiting games to the closed games', async ({ page }) => {
-  const userId = await playerIdOf(page, DEMO_PLAYER.name, DEMO_PLAYER.password);
-  await launchWithPlayer(page, { userName: DEMO_PLAYER.name, password: DEMO_PLAYER.password, userId });
+  const name = `Swipe${Date.now().toString(36)}`.slice(0, 12);
+  await addPlayer(name, 'swipe-pass-1', `${name.toLowerCase()}@example.test`);
+  await openApp(page);
+  await signInThroughLogin(page, name, 'swipe-pass-1');
   await expect.poll(() => currentScreen(page)).toBe('currentgames');
   await closeFirstDisplayOverlays(page);
   const box = await page.locator('#currentgames ion-content').boundingBox();
