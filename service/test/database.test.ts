@@ -70,11 +70,12 @@ describe('reads beside a write transaction', () => {
     // On PostgreSQL another connection of the pool reads at once; on SQLite the process's one
     // connection is the transaction's until its end, and the read comes after it.
     const sameProcess = scoreOn(opened);
+    if (isPg) expect(await sameProcess).toBe(0);
     expect([await scoreOn(other), await scoreBuilt(other)]).toEqual([0, 0]);
     finish();
     await tx.catch(() => {});
     expect(seenInside).toEqual([1]);
-    expect(await sameProcess).toBe(isPg ? 0 : after);
+    if (!isPg) expect(await sameProcess).toBe(after);
     expect([await scoreOn(opened), await scoreBuilt(opened), await scoreOn(other)]).toEqual([after, after, after]);
   });
 });
