@@ -5,9 +5,10 @@
 // On a SQLite file, the cluster's primary (or the one process) copies the write-ahead log back for all
 // of them (db/checkpoints.ts).
 import cluster from 'node:cluster';
+import { fileURLToPath } from 'node:url';
 import { loadConfig, type Config } from './config.js';
 import { startCheckpoints, type Checkpoints } from './db/checkpoints.js';
-import { isPostgresUrl } from './db/open.js';
+import { isPostgresUrl, openDatabase } from './db/open.js';
 import { buildService } from './server.js';
 import { DEMO_PLAYER, seedDemo } from './demo/seed.js';
 import { startJobs } from './jobs/index.js';
@@ -53,6 +54,17 @@ function checkpointsOf(config: Config, primary: boolean): Checkpoints | null {
 process.umask(0o077);
 const config = loadConfig();
 if (config.workers > 1 && cluster.isPrimary) {
+  // The workers run this module, whichever script imported it (start.ts, a test's launcher): they
+  // inherit its settings through the environment, not its other work.
+  cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) });
+  // The tables are brought up to date once, before the workers start: on SQLite the migrations take
+  // no lock, and workers starting together would run the same steps at once.
+  try {
+    await (await openDatabase(config.db)).close();
+  } catch (err) {
+    console.error('Kapselo konnte nicht starten:', err instanceof Error ? err.message : err);
+    process.exit(1);
+  }
   const checkpoints = checkpointsOf(config, true);
   // A worker that dies is replaced after a pause (so that one failing at start-up does not spin),
   // except while the service is being stopped.
