@@ -449,12 +449,12 @@ interface Rig {
 /**
  * The worker processes a service runs: node:cluster forks them as children of the first process, which
  * answers itself when there is one worker. Where /proc does not tell, the count set, or this checkout's
- * default for the machine.
+ * default for the machine and the database.
  */
-function workersOf(service: Child, setting: WorkerSetting): number {
+function workersOf(service: Child, setting: WorkerSetting, dbUrl: string): number {
   const forked = forkedChildren(service.process.pid!);
   if (forked !== null) return Math.max(1, forked.length);
-  return setting === 'default' ? loadConfig({}).workers : setting;
+  return setting === 'default' ? loadConfig({ KAPSELO_DB: dbUrl }).workers : setting;
 }
 
 /**
@@ -498,7 +498,7 @@ async function openRig(
       profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
       side.root,
     );
-    const workers = workersOf(service, setting);
+    const workers = workersOf(service, setting, db.url);
     const count = await driverCount(workers);
     for (let d = 0; d < count; d++) {
       drivers.push(
@@ -574,7 +574,7 @@ async function checkDrivers(trivial: Child, workers: number, castFile: string, p
       if (next <= DRIVER_GAIN * now) break;
       now = next;
     }
-    say(`trivial route: ${[...rates].map(([n, r]) => `${plural(n, 'driver')} ${num(r)} req/s`).join(', ')}: driver count ${count}`);
+    say(`trivial route (${workers} proc.): ${[...rates].map(([n, r]) => `${plural(n, 'driver')} ${num(r)} req/s`).join(', ')}: driver count ${count}`);
     return count;
   } finally {
     for (const d of pool) d.stop();
@@ -626,14 +626,16 @@ async function runTurn(rig: Rig, trivial: Child, dbPid: number | null, round: nu
 }
 
 /**
- * One configuration (database, size, workers): the driver check, then each service in turn, `ROUNDS`
- * times, each on its own copy of the seed and after the trivial route, then the figures side by side.
+ * One configuration (database, size, workers): the driver check (once for each count of workers met),
+ * then each service in turn, `ROUNDS` times, each on its own copy of the seed and after the trivial
+ * route, then the figures side by side.
  */
 async function runConfig(dbName: 'sqlite' | 'pg', players: number, setting: WorkerSetting, serverUrl: string, dbServer: PgServer | null): Promise<void> {
   const configLabel = `${dbName === 'sqlite' ? 'SQLite' : 'PostgreSQL'} ${sizeLabel(players)} players, ${setting === 'default' ? 'the default workers' : plural(setting, 'worker')}`;
   const trivialScript = path.join(root, 'bench', 'trivial-server.ts');
   const trivial: { child: Child | null; processes: number } = { child: null, processes: 0 };
-  let drivers: number | null = null;
+  /** Driver processes by the workers' count (with the default workers the two services may start different counts). */
+  const driversFor = new Map<number, number>();
   const dbPid = dbServer?.pid() ?? null;
   const turns: Turn[] = [];
   say();
@@ -652,8 +654,8 @@ async function runConfig(dbName: 'sqlite' | 'pg', players: number, setting: Work
               trivial.child = await startChild(trivialScript, { KAPSELO_WORKERS: String(workers) });
               trivial.processes = workers;
             }
-            drivers ??= await checkDrivers(trivial.child!, workers, db.castFile, players);
-            return drivers;
+            if (!driversFor.has(workers)) driversFor.set(workers, await checkDrivers(trivial.child!, workers, db.castFile, players));
+            return driversFor.get(workers)!;
           });
           turns.push(await runTurn(rig, trivial.child!, dbPid, round));
         } finally {
