@@ -5,14 +5,12 @@ import { reactive } from 'vue';
 import { app, type ViewEvent } from '../../app';
 import { alertMessage } from '../../client';
 import type { Unsubscribe } from '../../device/device';
-import { isEmailAddress } from '../../email';
+import { nameProblem, PASSWORD_MAX_LENGTH, passwordProblem, type NameProblem, type PasswordProblem } from '../../../../protocol/fields';
+import { emailAddressMessage } from '../../email';
 import { isFalseLike, isNoReply } from '../../replies';
 import { senders } from '../../senders';
 import { View } from '../view';
 import { contentParts, registrationFields, registrationStep } from './registration';
-
-/** The longest player name, counted in UTF-16 code units. */
-export const NAME_MAX_LENGTH = 12;
 
 /** The content area's allowance when the block is centred. */
 const CENTRE_ALLOWANCE = 20;
@@ -21,14 +19,28 @@ export const NAME_TAKEN_MESSAGE = 'Der Spielername ist bereits vergeben!';
 
 const step = registrationStep('register', () => model, CENTRE_ALLOWANCE);
 
-/** The first failed test of the account data, in the order they run, as its message; null when all pass. */
+// What step 1 tells of each problem that the account rules find in a field (the service refuses the
+// same, so nothing that passes here is refused later for its name, password or address).
+const NAME_MESSAGES: Record<NameProblem, string> = {
+  missing: 'Bitte geben Sie Ihren Spielernamen ein.',
+  tooLong: 'Der Spielername darf max. 12 Zeichen lang sein.',
+  outerBlank: 'Der Spielername darf nicht mit einem Leerzeichen beginnen oder enden.',
+  badCharacter: 'Der Spielername enthält unzulässige Zeichen.',
+};
+
+const PASSWORD_MESSAGES: Record<PasswordProblem, string> = {
+  missing: 'Bitte geben Sie Ihr Passwort ein.',
+  tooLong: `Das Passwort darf max. ${PASSWORD_MAX_LENGTH} Zeichen lang sein.`,
+};
+
+/** The first failed test of the account data, field by field in the order of the screen, as its message; null when all pass. */
 export function accountDataProblem(name: string, password: string, email: string): string | null {
-  // Nothing is trimmed: a name of blanks is a name.
-  if (!name) return 'Bitte geben Sie Ihren Spielernamen ein.';
-  if (name.length > NAME_MAX_LENGTH) return 'Der Spielername darf max. 12 Zeichen lang sein.';
-  if (!password) return 'Bitte geben Sie Ihr Passwort ein.';
-  if (!isEmailAddress(email)) return 'Bitte geben Sie Ihr eMail-Adresse ein.';
-  return null;
+  // Nothing is trimmed: a blank at either end is told, not taken away unseen.
+  const nameFault = nameProblem(name);
+  if (nameFault) return NAME_MESSAGES[nameFault];
+  const passwordFault = passwordProblem(password);
+  if (passwordFault) return PASSWORD_MESSAGES[passwordFault];
+  return emailAddressMessage(email);
 }
 
 export const model = reactive({
