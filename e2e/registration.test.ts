@@ -181,6 +181,40 @@ test.describe('registration', () => {
     await enterAccountData(page, { name: `Neu${suffix}`, password: 'x', email: 'a@example.org' });
     await expect(alert).toContainText('Bitte geben Sie Ihr eMail-Adresse ein.');
     await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(alert).toBeHidden();
+    // A blank at the start of the name is told here, not taken for a name held already.
+    await enterAccountData(page, { name: ` Neu${suffix}`, password: 'x', email: 'neu@example.org' });
+    await expect(alert).toContainText('Der Spielername darf nicht mit einem Leerzeichen beginnen oder enden.');
+    await alert.getByRole('button', { name: 'Ok' }).click();
     expect(await currentScreen(page)).toBe('register');
+  });
+
+  test('what the player types as soon as step 1 shows stays, on the way in and back from the avatar step', async ({ page }) => {
+    const player = newPlayer('Flink');
+    const step = page.locator('#register');
+    /** Types into the field while the step is still sliding in, then gives the screen time for anything it does after showing. */
+    const typeAtOnce = async (placeholder: string, text: string) => {
+      const field = step.getByPlaceholder(placeholder);
+      await field.focus();
+      await page.keyboard.type(text, { delay: 40 });
+      await page.waitForTimeout(1_500);
+      await expect(field).toBeFocused();
+    };
+
+    await openApp(page);
+    await page.locator('#login').getByRole('button', { name: 'Neu Registrieren' }).click();
+    await typeAtOnce('Spielername', player.name);
+    await expect(step.getByPlaceholder('Spielername')).toHaveValue(player.name);
+    await step.getByPlaceholder('Passwort').fill(player.password);
+    await step.getByPlaceholder('eMail-Adresse').fill(player.email);
+    await step.getByRole('button', { name: 'Weiter' }).click();
+
+    const avatars = page.locator('#register1');
+    await expect(avatars.locator('.avatar-entry')).toHaveCount(14);
+    await avatars.getByRole('button', { name: 'Zurück' }).click();
+    // Back from step 2 the fields are filled with what was accepted before the player can type.
+    await typeAtOnce('eMail-Adresse', 'x');
+    await expect(step.getByPlaceholder('eMail-Adresse')).toHaveValue(`${player.email}x`);
+    await expect(step.getByPlaceholder('Spielername')).toHaveValue(player.name);
   });
 });
