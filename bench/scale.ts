@@ -325,12 +325,21 @@ function copyUncached(from: string, to: string): void {
   if (dd.status !== 0) fs.copyFileSync(from, to);
 }
 
+/** Whether to seed again: with --fresh, the first time a database and size are asked for in this run. */
+const seededNow = new Set<string>();
+function freshFor(dbName: 'sqlite' | 'pg', players: number): boolean {
+  const key = `${dbName}:${players}`;
+  const fresh = args.fresh && !seededNow.has(key);
+  seededNow.add(key);
+  return fresh;
+}
+
 /** The share of the finished duels kept with their details at this size (undefined: the shape's own). */
 const detailAt = (players: number) => (players >= 1e6 ? Number(args['detail-1m']) : undefined);
 
 /** A copy of the kept seed for one service; `tag` tells apart copies of one size that exist at once. */
 async function sqliteRun(players: number, tag = ''): Promise<RunDb> {
-  const kept = await keptSqlite(benchDir, players, args.fresh, detailAt(players), against?.upTo);
+  const kept = await keptSqlite(benchDir, players, freshFor('sqlite', players), detailAt(players), against?.upTo);
   const file = path.join(benchDir, `run-${sizeLabel(players)}${tag && `-${tag}`}.sqlite`);
   for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
   copyUncached(kept.file, file);
@@ -352,7 +361,7 @@ async function sqliteRun(players: number, tag = ''): Promise<RunDb> {
 }
 
 async function pgRun(server: string, players: number, tag = ''): Promise<RunDb> {
-  const kept = await keptPg(server, benchDir, players, args.fresh, detailAt(players), against?.upTo);
+  const kept = await keptPg(server, benchDir, players, freshFor('pg', players), detailAt(players), against?.upTo);
   const name = `kapselo_run_${sizeLabel(players).toLowerCase()}${tag && `_${tag}`}`;
   const admin = new pg.Client({ connectionString: server });
   await admin.connect();
@@ -870,8 +879,8 @@ async function main(): Promise<void> {
       }
       for (const players of SIZES) {
         if (args['seed-only']) {
-          if (dbName === 'sqlite') await keptSqlite(benchDir, players, args.fresh, detailAt(players), against?.upTo);
-          else await keptPg(serverUrl, benchDir, players, args.fresh, detailAt(players), against?.upTo);
+          if (dbName === 'sqlite') await keptSqlite(benchDir, players, freshFor('sqlite', players), detailAt(players), against?.upTo);
+          else await keptPg(serverUrl, benchDir, players, freshFor('pg', players), detailAt(players), against?.upTo);
           continue;
         }
         if (!RUNS.has('mix') && !RUNS.has('solo')) continue;
