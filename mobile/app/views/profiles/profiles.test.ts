@@ -122,12 +122,13 @@ describe('the player data dialog', () => {
     expect([model.userDataOpen, model.passwordUData, model.emailUData]).toEqual([true, password, email]);
   });
 
-  it('an address with text around a matching part passes', async () => {
+  it('an address with text around a matching part is refused on the device, as the service would refuse it', async () => {
     service().on('updateUserData', true);
     await showProfile();
     Object.assign(model, { passwordUData: 'neu', emailUData: ' x an@ex.de y' });
     await model.updateUserData();
-    expect(service().dataOf('updateUserData')).toEqual([{ userId: ME, email: ' x an@ex.de y', password: 'neu' }]);
+    expect(fake.device.alertMessages).toEqual(['Bitte geben Sie Ihr eMail-Adresse ein.']);
+    expect(service().dataOf('updateUserData')).toEqual([]);
   });
 
   it('an accepted save closes the dialog, says so and keeps the new password for the next silent sign-in', async () => {
