@@ -21,6 +21,7 @@ import { prepareAgainst, type Against } from './scale/against.js';
 import { cpuSeconds, forkedChildren } from './scale/cpu.js';
 import { freePort } from './scale/free-port.js';
 import { Histogram } from './scale/histogram.js';
+import { rampSeconds } from './scale/ramp.js';
 import { startBenchPostgres, type PgServer } from './scale/postgres.js';
 import { keptPg, keptSqlite, pgUrlFor, type Cast } from './scale/seed.js';
 import { SOLO } from './scale/sessions.js';
@@ -537,12 +538,18 @@ async function drive(drivers: Driver[], driven: Child, dbPid: number | null, ste
   const target = steps === 'trivial' ? 'trivial' : 'service';
   const share = (i: number) => Math.max(1, Math.floor(connections / drivers.length) + (i < connections % drivers.length ? 1 : 0));
   const pids = [driven.process.pid!];
-  const cpu0 = cpuSeconds(pids);
-  const db0 = dbPid ? cpuSeconds([dbPid]) : null;
-  const f = combine(await Promise.all(drivers.map((d, i) => d.run({ target, url: driven.url, steps, connections: share(i), seconds }))));
+  // The CPU is counted from the end of the ramp that the drivers leave out, as the replies are.
+  const at0: { cpu: ReturnType<typeof cpuSeconds>; db: ReturnType<typeof cpuSeconds> } = { cpu: null, db: null };
+  const rampEnd = setTimeout(() => {
+    at0.cpu = cpuSeconds(pids);
+    at0.db = dbPid ? cpuSeconds([dbPid]) : null;
+  }, 1000 * rampSeconds(seconds));
+  const runs = Promise.all(drivers.map((d, i) => d.run({ target, url: driven.url, steps, connections: share(i), seconds })));
+  const f = combine(await runs.finally(() => clearTimeout(rampEnd)));
   const cpu1 = cpuSeconds(pids);
   const db1 = dbPid ? cpuSeconds([dbPid]) : null;
   const answered = f.hist.count;
+  const { cpu: cpu0, db: db0 } = at0;
   if (answered > 0) {
     f.cpuMs = cpu0 && cpu1 ? (1000 * (cpu1.all - cpu0.all)) / answered : null;
     f.mainCpuMs = cpu0 && cpu1 ? (1000 * (cpu1.main - cpu0.main)) / answered : null;

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import autocannon from 'autocannon';
 import { Histogram, type HistogramData } from './histogram.js';
+import { rampSeconds } from './ramp.js';
 import { rng } from './shape.js';
 import { isRefusal, MIX, SOLO, World, type DuelState, type SessionContext, type Step } from './sessions.js';
 import type { Cast } from './seed.js';
@@ -44,13 +45,6 @@ export interface DriverResult {
 export type FromDriver = { type: 'ready' } | { type: 'result'; id: number; result: DriverResult } | { type: 'failed'; id: number; message: string };
 
 let world: World | null = null;
-
-/**
- * The first second of a run is not counted: all connections open at once and their first requests
- * queue behind one another (seen as a first request per connection taking up to seconds at 10k
- * players), which no steady stream of players shows.
- */
-const RAMP_SECONDS = 1;
 
 function send(message: FromDriver): void {
   process.send!(message);
@@ -98,7 +92,7 @@ async function run(msg: Extract<ToDriver, { type: 'run' }>): Promise<DriverResul
     opts = { url: msg.url, requests };
   }
 
-  const ramp = msg.amount ? 0 : Math.min(RAMP_SECONDS, msg.seconds / 4);
+  const ramp = rampSeconds(msg.seconds, msg.amount);
   const t0 = process.hrtime.bigint();
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
     const length = msg.amount ? { amount: msg.amount } : { duration: msg.seconds };
@@ -106,7 +100,7 @@ async function run(msg: Extract<ToDriver, { type: 'run' }>): Promise<DriverResul
       err ? reject(err instanceof Error ? err : new Error(String(err))) : resolve(r),
     );
     instance.on('response', (_client, _status, _bytes, ms) => {
-      // Requests sent while the connections were still being opened are left out (see RAMP_SECONDS).
+      // Requests sent while the connections were still being opened are left out (see ramp.ts).
       if (Number(process.hrtime.bigint() - t0) / 1e6 - ms < ramp * 1000) return;
       overall.add(ms);
       let a = actions.get(last);
