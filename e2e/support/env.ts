@@ -22,6 +22,9 @@ export function serviceEnv(): Record<string, string> {
     KAPSELO_DATA_DIR: E2E_DATA_DIR,
     KAPSELO_DEMO: '1',
     KAPSELO_BOT_DELAY_SECONDS: '1',
+    // One process: what a test changes shows at once in what it reads next (each process keeps the
+    // rankings' first rows for up to two seconds).
+    KAPSELO_WORKERS: '1',
     // The browser tests sign in far more often from one address than any person would.
     KAPSELO_RATE_LIMIT_FACTOR: '100',
   };

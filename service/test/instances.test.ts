@@ -12,7 +12,10 @@ import { openDatabase } from '../src/db/open.js';
 import type { Db } from '../src/db/database.js';
 import { BOTS, seedBots } from '../src/jobs/bots.js';
 import { iso } from '../src/lib/time.js';
+import { writeTransaction } from '../src/db/transaction.js';
+import { RANKINGS_KEEP_MS } from '../src/queries/read-model.js';
 import { createPlayer } from '../src/usecases/players.js';
+import { addToStandings } from '../src/usecases/standings.js';
 import type { Services } from '../src/services.js';
 import { freshDatabase } from './harness.js';
 import { freePort, startServiceProcess, type ServiceProcess } from './process.js';
@@ -70,6 +73,8 @@ beforeAll(async () => {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+  // Ben stands in the campaign's ranking, so that its first rows show his avatar.
+  await writeTransaction(k, (tx) => addToStandings(tx, [{ playerId: ids.ben, campaignId: ids.campaign, points: 7, won: 1 }]));
   due.expiring = (await duel(ids.cleo, ids.dora, ids.cleo, (TURN_HOURS + 1) * HOUR)).id;
   due.reminded = (await duel(ids.dora, ids.ada, ids.dora, (TURN_HOURS - 12) * HOUR)).id;
   due.withBot = (await duel(ids.bot, ids.cleo, ids.bot, 60_000)).id;
@@ -125,6 +130,30 @@ describe('two instances on one database', () => {
       scoreInviter: 2,
       rounds: { '1': { [String(ids.ben)]: { answerHistory: '1,1,0', roundWon: 2 } } },
     });
+  });
+
+  it("show a change of the ranking made through the other within the time the first rows are kept, and their own at once", async () => {
+    const [onA, onB] = [await signIn(a, 'Ben'), await signIn(b, 'Cleo')];
+    const bensAvatar = async (on: ServiceProcess, token: string, player: number) => {
+      const lists = await call(on, 'getHighscoreList', { playerId: player, campaignId: ids.campaign }, token);
+      if (typeof lists !== 'object') throw new Error('rankings refused');
+      return lists.campaign.find((row) => row.playerid === ids.ben)?.avatarurl;
+    };
+    const before = await bensAvatar(b, onB, ids.cleo);
+    expect(before).toMatch(/av\d+\.png$/);
+    expect(before).not.toMatch(/av3\.png$/);
+    // B keeps the first rows it has just read; A changes what they show.
+    expect(await call(a, 'updateUserData', { userId: ids.ben, avatar: 3 }, onA)).toBe(true);
+    const changedAt = Date.now();
+    expect(await bensAvatar(a, onA, ids.ben)).toMatch(/av3\.png$/);
+    let seenOnB = before;
+    while (seenOnB === before && Date.now() - changedAt < RANKINGS_KEEP_MS + 3000) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      seenOnB = await bensAvatar(b, onB, ids.cleo);
+    }
+    expect(seenOnB).toMatch(/av3\.png$/);
+    // The bound the README states, with room for the requests' own time on a busy machine.
+    expect(Date.now() - changedAt).toBeLessThan(RANKINGS_KEEP_MS + 1000);
   });
 
   it("do each background job's work once", async () => {

@@ -1,7 +1,7 @@
 // The rankings: per campaign and all time (campaign 0), read from the standings that each finished
 // duel updates. What every player sees the same, the first 100 rows with their players, is kept ready
-// per campaign for at most KEEP_MS and dropped at once when a change in this process could touch it
-// (another process's change shows within KEEP_MS). The rest is a few short index reads whatever the
+// per campaign in the read model (read-model.ts: at most two seconds; a change in this process that
+// could touch them drops them once it has committed). The rest is a few short index reads whatever the
 // number of players: one statement for the player's standing with the five above and the five below
 // (seeks into the ranking index), each with its player and the players who share its figures (from the
 // counters per set of figures), the first on each points level also with the players of the level
@@ -9,7 +9,6 @@
 // and kept ready as the first rows are.
 import { sql, type Expression } from 'kysely';
 import type { HighscoreLists, PlayerCard, RankingRow } from '../../../protocol/index.js';
-import { databaseOf, type Handle } from '../db/database.js';
 import type { Tx } from '../db/transaction.js';
 import { avatarUrl, rankColour } from '../domain/player.js';
 import { compareFigures, topPlaces, type Figures } from '../domain/ranking.js';
@@ -17,11 +16,9 @@ import { prepared } from '../db/prepared.js';
 import { JsonText, joinItems, jsonItems } from '../lib/json-text.js';
 import type { Services } from '../services.js';
 import { playersShown, type ShownPlayer } from './players.js';
+import { keptLevels, keptTopRows, TOP_ROWS, type TopRows } from './read-model.js';
 
-const TOP_ROWS = 100;
 const NEIGHBOURS = 5;
-/** How long the first rows of a ranking are kept ready at most. */
-export const KEEP_MS = 2000;
 
 interface Standing extends Figures {
   player_id: number;
@@ -39,88 +36,12 @@ interface Top {
   wire: Map<string, string>;
 }
 
-/** A change of a standing, as addToStandings reports it; without one, all of a campaign's ranking counts as changed. */
-export interface RankingChange {
-  campaignId: number;
-  playerId: number;
-  figures: Figures;
-}
-
 /** A campaign's points levels, highest first, each with the players on the levels above it. */
 interface Levels {
   points: number[];
   above: number[];
   /** All players of the campaign's ranking. */
   total: number;
-}
-
-/** The kept first rows and points levels of each campaign's ranking, per database (one per service). */
-class KeptRankings {
-  private readonly tops = new Map<number, { until: number; top: Promise<Top>; loaded?: Top }>();
-  private readonly levels = new Map<number, { until: number; levels: Promise<Levels> }>();
-
-  levelsOf(campaignId: number, now: number, load: () => Promise<Levels>): Promise<Levels> {
-    const kept = this.levels.get(campaignId);
-    if (kept && kept.until > now) return kept.levels;
-    const entry = { until: now + KEEP_MS, levels: load() };
-    this.levels.set(campaignId, entry);
-    entry.levels.catch(() => this.levels.get(campaignId) === entry && this.levels.delete(campaignId));
-    return entry.levels;
-  }
-
-  get(campaignId: number, now: number, load: () => Promise<Top>): Promise<Top> {
-    const kept = this.tops.get(campaignId);
-    if (kept && kept.until > now) return kept.top;
-    const entry: { until: number; top: Promise<Top>; loaded?: Top } = { until: now + KEEP_MS, top: load() };
-    this.tops.set(campaignId, entry);
-    entry.top.then(
-      (top) => (entry.loaded = top),
-      // A load that fails is not kept.
-      () => this.tops.get(campaignId) === entry && this.tops.delete(campaignId),
-    );
-    return entry.top;
-  }
-
-  /** Drops what a change may touch: a player in the first rows, or figures that reach them; everything when no change is named. */
-  drop(changes?: readonly RankingChange[]): void {
-    if (!changes) {
-      this.tops.clear();
-      this.levels.clear();
-      return;
-    }
-    for (const c of changes) {
-      this.levels.delete(c.campaignId);
-      const top = this.tops.get(c.campaignId);
-      if (!top) continue;
-      // Rows still loading may be from before the change.
-      const rows = top.loaded?.rows;
-      const last = rows?.[rows.length - 1];
-      if (!rows || !last || rows.length < TOP_ROWS || top.loaded!.ids.has(c.playerId) || compareFigures(c.figures, last) <= 0) {
-        this.tops.delete(c.campaignId);
-      }
-    }
-  }
-}
-
-const kept = new WeakMap<Handle, KeptRankings>();
-
-function keptFor(db: Handle): KeptRankings {
-  const on = databaseOf(db);
-  let k = kept.get(on);
-  if (!k) {
-    k = new KeptRankings();
-    kept.set(on, k);
-  }
-  return k;
-}
-
-/**
- * Tells the kept rankings of changed standings (or, without changes, of any change: a deletion, a
- * player's new avatar). Called when the change is made and again once it has committed, so that no
- * reader keeps the rows from before the commit. `db`: the database, or the transaction making the change.
- */
-export function rankingsChanged(db: Handle, changes?: readonly RankingChange[]): void {
-  keptFor(db).drop(changes);
 }
 
 function rankedOn(kysely: Tx, campaignId: number) {
@@ -137,10 +58,11 @@ export function topQuery(svc: Services, campaignId: number) {
     .limit(TOP_ROWS);
 }
 
-async function loadTop(svc: Services, campaignId: number): Promise<Top> {
+async function loadTop(svc: Services, campaignId: number): Promise<TopRows<Top>> {
   const rows = topPlaces(await topQuery(svc, campaignId).execute());
   const ids = new Set(rows.map((r) => r.player_id));
-  return { rows, ids, shown: await playersShown(svc, [...ids]), wire: new Map() };
+  const top: Top = { rows, ids, shown: await playersShown(svc, [...ids]), wire: new Map() };
+  return { value: top, ids, last: rows.length >= TOP_ROWS ? rows[rows.length - 1] : undefined };
 }
 
 /**
@@ -289,7 +211,7 @@ async function loadLevels(db: Tx, campaignId: number): Promise<Levels> {
 
 /** A campaign's points levels, kept ready. */
 function levelsOf(svc: Services, campaignId: number): Promise<Levels> {
-  return keptFor(svc.db).levelsOf(campaignId, Date.now(), () => loadLevels(svc.db, campaignId));
+  return keptLevels(svc.db, campaignId, () => loadLevels(svc.db, campaignId));
 }
 
 /** The players on the levels above `points`: those above the highest level at or below it, or all of them. */
@@ -348,7 +270,7 @@ const standingRows = prepared(2, (kysely: Tx, campaignId: number, playerId: numb
  * the player and the five below.
  */
 async function rankingItems(svc: Services, baseUrl: string, campaignId: number, playerId: number): Promise<string> {
-  const top = await keptFor(svc.db).get(campaignId, Date.now(), () => loadTop(svc, campaignId));
+  const top = (await keptTopRows(svc.db, campaignId, () => loadTop(svc, campaignId))).value;
   let items = top.wire.get(baseUrl);
   if (items === undefined) {
     items = jsonItems(top.rows.map((r) => rankingRow(baseUrl, r, top.shown.get(r.player_id))));

@@ -2,7 +2,7 @@
 // confirming it (by the mailed link or by the operator: the same confirmation, with the welcome
 // message), freeing the name of a lapsed registration, and deleting one.
 import type { Handle } from '../db/database.js';
-import { afterCommit, writeTransaction, type Tx } from '../db/transaction.js';
+import { writeTransaction, type Tx } from '../db/transaction.js';
 import {
   CONFIRM_LIFETIME_MS,
   DELETED_NAME,
@@ -19,7 +19,7 @@ import { removePicture } from '../adapters/pictures.js';
 import { hashPassword, hashToken, newToken } from '../lib/crypto.js';
 import { iso } from '../lib/time.js';
 import { isChoosableAvatar } from '../queries/avatars.js';
-import { rankingsChanged } from '../queries/rankings.js';
+import { staleAfterCommit } from '../queries/read-model.js';
 import { mailBaseUrl, type Services } from '../services.js';
 import { surrenderRunningDuels } from './duels.js';
 import { allowMailTo } from './limits.js';
@@ -217,7 +217,7 @@ async function erase(tx: Tx, playerId: number): Promise<void> {
     .execute();
   await tx.updateTable('standings').set({ name_key: key }).where('player_id', '=', playerId).execute();
   // The rankings show the player as deleted, and their name no longer orders equal figures.
-  afterCommit(tx, () => rankingsChanged(tx));
+  staleAfterCommit(tx, { players: true });
   await tx.deleteFrom('tokens').where('player_id', '=', playerId).execute();
   await tx.deleteFrom('devices').where('player_id', '=', playerId).execute();
   await tx.deleteFrom('messages').where('player_id', '=', playerId).execute();

@@ -10,7 +10,7 @@ import { endOtherTokens } from '../lib/tokens.js';
 import { iso } from '../lib/time.js';
 import { isChoosableAvatar } from '../queries/avatars.js';
 import { findCurrentCampaign } from '../queries/campaigns.js';
-import { rankingsChanged } from '../queries/rankings.js';
+import { staleAfterCommit } from '../queries/read-model.js';
 import type { PhotoUploader } from '../queries/players.js';
 import type { Services } from '../services.js';
 
@@ -22,7 +22,7 @@ async function update(svc: Services, playerId: number, set: PlayerUpdate): Promi
 export async function setAvatar(svc: Services, playerId: number, avatar: number): Promise<boolean> {
   if (!(await isChoosableAvatar(svc, avatar))) return false;
   await update(svc, playerId, { avatar });
-  rankingsChanged(svc.db);
+  staleAfterCommit(svc.db, { players: true });
   return true;
 }
 
@@ -112,6 +112,6 @@ export async function setPhoto(svc: Services, uploader: PhotoUploader, image: Bu
     return true;
   });
   if (!taken) return null;
-  rankingsChanged(svc.db);
+  staleAfterCommit(svc.db, { players: true });
   return name;
 }

@@ -2,7 +2,6 @@
 // turn or, after the last round, ends the duel. Each change is one transaction with the duel locked.
 import { sql } from 'kysely';
 import type { QuestionRecord } from '../../../protocol/index.js';
-import type { Handle } from '../db/database.js';
 import { prepared, preparedPerCount } from '../db/prepared.js';
 import { lockDuel, writeTransaction, type Tx } from '../db/transaction.js';
 import { afterMove, opponentOf, parseAnswerHistory, sideOf, STATUS } from '../domain/duel.js';
@@ -10,6 +9,7 @@ import { yourMovePush } from '../domain/notices.js';
 import { drawQuestions, idsOfText, RECENT_DUELS, type IdSet } from '../domain/questions.js';
 import { iso } from '../lib/time.js';
 import { namesOf } from '../queries/players.js';
+import { keptActiveQuestions } from '../queries/read-model.js';
 import type { Services } from '../services.js';
 import { endDuel } from './duels.js';
 import { queuePush, withOutbox } from './outbox.js';
@@ -150,23 +150,9 @@ const movedDuel = prepared(6, (tx: Tx, duelId: number, inviter: number, challeng
     .where('id', '=', duelId),
 );
 
-/** How long the ids of the active questions are kept: a question the operator deactivates is drawn no more after this. */
-const ACTIVE_KEPT_MS = 5000;
-const activeKept = new WeakMap<Handle, { until: number; ids: Promise<number[]> }>();
-
-/** The ids of the questions that may be drawn (questions are deactivated, never removed). */
-async function activeQuestions(svc: Services): Promise<number[]> {
-  const kept = activeKept.get(svc.db);
-  if (kept && kept.until > Date.now()) return kept.ids;
-  const ids = svc.db
-    .selectFrom('questions')
-    .select('id')
-    .where('active', '=', 1)
-    .execute()
-    .then((rows) => rows.map((q) => q.id));
-  activeKept.set(svc.db, { until: Date.now() + ACTIVE_KEPT_MS, ids });
-  ids.catch(() => activeKept.delete(svc.db));
-  return ids;
+/** The ids of the questions that may be drawn (questions are deactivated, never removed), kept ready a few seconds. */
+function activeQuestions(svc: Services): Promise<number[]> {
+  return keptActiveQuestions(svc.db, async () => (await svc.db.selectFrom('questions').select('id').where('active', '=', 1).execute()).map((q) => q.id));
 }
 
 /**

@@ -9,9 +9,9 @@
 // come last because nearly every end shares some of them: they are held the shortest.
 import { dialectOf } from '../db/database.js';
 import { prepared, preparedPerCount } from '../db/prepared.js';
-import { afterCommit, type Tx } from '../db/transaction.js';
+import type { Tx } from '../db/transaction.js';
 import type { StandingFiguresTable, StandingLevelsTable } from '../db/types.js';
-import { rankingsChanged, type RankingChange } from '../queries/rankings.js';
+import { staleAfterCommit, type RankingChange } from '../queries/read-model.js';
 
 export interface StandingChange {
   playerId: number;
@@ -186,6 +186,5 @@ export async function addToStandings(tx: Tx, changes: readonly StandingChange[])
     const lost = due.filter((c) => c.delta < 0);
     if (lost.length > 0) await emptied(tx, ...lost.flatMap(key));
   }
-  rankingsChanged(tx, changed);
-  afterCommit(tx, () => rankingsChanged(tx, changed));
+  staleAfterCommit(tx, { standings: changed });
 }
