@@ -96,6 +96,7 @@ export async function buildService(
   app.get('/healthz', async () => ({ status: 'ok' }));
   await app.register(serviceEndpoint, { svc });
   await app.register(extraRoutes, { svc });
+  await app.register((await import('./plugins/console.js')).consolePlugin, { svc });
 
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
     await app.register(appFiles, { root: config.appDir });

@@ -3,11 +3,13 @@ import type { Command } from './context.js';
 import { playerCommands } from './players.js';
 import { contentCommands } from './content.js';
 import { operationCommands } from './operations.js';
+import { operatorCommands } from './operators.js';
 
 export const commands: Record<string, Command> = {
   ...playerCommands,
   ...contentCommands,
   ...operationCommands,
+  ...operatorCommands,
 };
 
 export function usage(): string {

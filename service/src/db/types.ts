@@ -218,6 +218,73 @@ export interface NameTrigramsTable {
   player_id: number;
 }
 
+/** An operator of the console (console/, service/src/console/): not a player. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  name_key: string;
+  role: string;
+  password_hash: string;
+  created_at: string;
+  signed_in_at: string | null;
+}
+
+/** A console session: its cookie's token and its CSRF token, both stored only as hashes. */
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  operator_id: number;
+  token_hash: string;
+  csrf_hash: string;
+  created_at: string;
+  last_used_at: string;
+}
+
+/** Every change made through the console: who, when, what, and the record before and after (JSON texts). */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  operator_name: string;
+  action: string;
+  target: string;
+  before: string | null;
+  after: string | null;
+}
+
+/** Players blocked by a moderator: while the row stands their password hashes carry a leading "!". */
+export interface PlayerBlocksTable {
+  player_id: number;
+  blocked_at: string;
+  operator_name: string;
+}
+
+/** A message the console sent to one player or many, and how many of its messages are written. */
+export interface BroadcastsTable {
+  id: Generated<number>;
+  created_at: string;
+  operator_name: string;
+  title: string;
+  markup: string;
+  /** The recipients as the operator chose them, as a JSON text. */
+  audience: string;
+  recipients: number;
+  sent: Generated<number>;
+}
+
+export interface BroadcastMessagesTable {
+  broadcast_id: number;
+  message_id: number;
+}
+
+/** A campaign's prize draw: the seed shown and the winners drawn with it (JSON text). */
+export interface CampaignDrawsTable {
+  id: Generated<number>;
+  campaign_id: number;
+  created_at: string;
+  operator_name: string;
+  seed: string;
+  winners: string;
+}
+
 export interface Database {
   players: PlayersTable;
   tokens: TokensTable;
@@ -240,6 +307,13 @@ export interface Database {
   rate_limits: RateLimitsTable;
   pictures: PicturesTable;
   name_trigrams: NameTrigramsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
+  player_blocks: PlayerBlocksTable;
+  broadcasts: BroadcastsTable;
+  broadcast_messages: BroadcastMessagesTable;
+  campaign_draws: CampaignDrawsTable;
 }
 
 export type Player = Selectable<PlayersTable>;
