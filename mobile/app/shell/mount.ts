@@ -48,6 +48,23 @@ class BrowserPresenter implements Presenter {
     );
   }
 
+  /**
+   * Makes the app's root take the swipes that begin outside every page: during a slide the screen
+   * coming in shows the loading indicator over all pages while its data loads, and a quick second
+   * swipe lands on that. Presses on a page are its own swipe area's, and presses on a dialog none.
+   */
+  listenBesidePages(appRoot: HTMLElement): void {
+    const besidePages = (target: EventTarget | null) =>
+      target === appRoot || (target instanceof Element && target.closest('ion-loading') !== null);
+    attachHorizontalSwipe(
+      appRoot,
+      (target) => (besidePages(target) ? this.swipes.beginBesidePages() : null),
+      (direction, owner) => this.swipes.end(owner, direction),
+      // The pages set their own touch handling; the indicator refuses the browser's panning itself.
+      { ownTouchAction: false },
+    );
+  }
+
   private stopListening(name: ScreenName): void {
     this.gestures.get(name)?.();
     this.gestures.delete(name);
@@ -146,6 +163,8 @@ export function browserShell(mountPoint: string): ShellFactory {
       vueApp.use(IonicVue);
       registerDirectives(vueApp);
       vueApp.mount(mountPoint);
+      const appRoot = document.querySelector(mountPoint)?.querySelector('ion-app');
+      if (appRoot instanceof HTMLElement) presenter.listenBesidePages(appRoot);
       return new Shell(presenter);
     },
   };

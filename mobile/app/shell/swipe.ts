@@ -23,10 +23,17 @@ function swallowClick(ev: MouseEvent): void {
 
 /**
  * Calls `onSwipe` with the direction of each horizontal swipe on `el`; returns the detach function.
- * `begin` runs as the finger goes down and tells on whose behalf the swipe is made (null: none, and
- * nothing starts); `onSwipe` gets that back with the direction.
+ * `begin` runs as the finger goes down, with the element it went down on, and tells on whose behalf
+ * the swipe is made (null: none, and nothing starts); `onSwipe` gets that back with the direction.
+ * `ownTouchAction: false` leaves the element's touch handling to the browser (for an element that
+ * holds other content, where only parts that refuse the browser's panning take swipes).
  */
-export function attachHorizontalSwipe<T>(el: HTMLElement, begin: () => T | null, onSwipe: (direction: SwipeDirection, begun: T) => void): () => void {
+export function attachHorizontalSwipe<T>(
+  el: HTMLElement,
+  begin: (target: EventTarget | null) => T | null,
+  onSwipe: (direction: SwipeDirection, begun: T) => void,
+  { ownTouchAction = true }: { ownTouchAction?: boolean } = {},
+): () => void {
   let begun: T | null = null;
   const gesture = createGesture({
     el,
@@ -34,8 +41,8 @@ export function attachHorizontalSwipe<T>(el: HTMLElement, begin: () => T | null,
     direction: 'x',
     threshold: 10,
     passive: true,
-    canStart: () => {
-      begun = begin();
+    canStart: (detail) => {
+      begun = begin(detail.event?.target ?? null);
       return begun !== null;
     },
     onEnd: (detail) => {
@@ -51,11 +58,14 @@ export function attachHorizontalSwipe<T>(el: HTMLElement, begin: () => T | null,
     },
   });
   const touchAction = el.style.touchAction;
-  el.style.touchAction = SWIPE_TOUCH_ACTION;
-  el.addEventListener('dragstart', keepDragForSwipe);
+  if (ownTouchAction) {
+    el.style.touchAction = SWIPE_TOUCH_ACTION;
+    el.addEventListener('dragstart', keepDragForSwipe);
+  }
   gesture.enable(true);
   return () => {
     gesture.destroy();
+    if (!ownTouchAction) return;
     el.removeEventListener('dragstart', keepDragForSwipe);
     el.style.touchAction = touchAction;
   };

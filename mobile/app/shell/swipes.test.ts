@@ -14,12 +14,15 @@ function ring() {
 }
 
 describe('a swipe during a slide', () => {
-  it('on a screen shown for the first time waits for its handler and is taken once the screen is shown', async () => {
+  it.each([
+    ['on its page', (router: SwipeRouter) => router.begin('waitinggames')],
+    ['on its loading indicator', (router: SwipeRouter) => router.beginBesidePages()],
+  ])('%s, on a screen shown for the first time, waits for its handler and is taken once the screen is shown', async (_where, begin) => {
     const { router, taken, handler, settle } = ring();
     router.show(null, 'currentgames', false);
     router.setHandler('currentgames', handler('currentgames'));
     router.show('currentgames', 'waitinggames', true);
-    expect(router.begin('waitinggames')).toBe('waitinggames');
+    expect(begin(router)).toBe('waitinggames');
     router.end('waitinggames', 'left');
     expect(taken).toEqual([]);
     // The slide ends: the screen's after-show step sets its handler.
@@ -38,12 +41,15 @@ describe('a swipe during a slide', () => {
     expect(taken).toEqual(['waitinggames right']);
   });
 
-  it('begun on the part of the leaving screen still in sight belongs to the screen coming in', () => {
+  it.each([
+    ['on the part of the leaving screen still in sight', (router: SwipeRouter) => router.begin('currentgames')],
+    ['on the loading indicator over the pages', (router: SwipeRouter) => router.beginBesidePages()],
+  ])('begun %s belongs to the screen coming in', (_where, begin) => {
     const { router, taken, handler } = ring();
     router.setHandler('currentgames', handler('currentgames'));
     router.setHandler('waitinggames', handler('waitinggames'));
     router.show('currentgames', 'waitinggames', true);
-    const owner = router.begin('currentgames');
+    const owner = begin(router);
     expect(owner).toBe('waitinggames');
     router.end(owner as ScreenName, 'left');
     expect(taken).toEqual(['waitinggames left']);
@@ -67,6 +73,8 @@ describe('a swipe outside a slide', () => {
     router.setHandler('closedgames', handler('closedgames'));
     router.show('waitinggames', 'closedgames', false);
     expect(router.begin('waitinggames')).toBeNull();
+    // The loading indicator holds the screen shown while it waits for the service.
+    expect(router.beginBesidePages()).toBeNull();
     router.end(router.begin('closedgames') as ScreenName, 'left');
     expect(taken).toEqual(['closedgames left']);
   });

@@ -1,6 +1,7 @@
 // Which screen a horizontal swipe belongs to, and when it is taken. A swipe belongs to the screen shown
 // when the finger went down; one that begins while a slide brings a screen in (on the screen coming in,
-// or on the part of the one leaving that is still in sight) belongs to the screen coming in. A swipe is
+// on the part of the one leaving that is still in sight, or on the loading indicator the screen coming
+// in shows while its data loads) belongs to the screen coming in. A swipe is
 // dropped when the screen it belongs to was left before the finger lifted, so that it cannot move the
 // app on from the screen that replaced it. A screen coming in for the first time answers swipes only
 // once it has been shown (its handler is set then): a swipe on it before that waits for the handler, so
@@ -54,6 +55,15 @@ export class SwipeRouter {
     if (page === this.shown) return page;
     if (page === this.leaving) return this.shown;
     return null;
+  }
+
+  /**
+   * Whether a swipe may begin outside every page (on the loading indicator, or the bare app between
+   * the pages), and on which screen's behalf: during a slide the screen coming in; else none, as the
+   * indicator holds the screen shown while it waits for the service.
+   */
+  beginBesidePages(): ScreenName | null {
+    return this.leaving !== null ? this.shown : null;
   }
 
   /** A swipe has ended that began on behalf of `screen`. */
