@@ -137,6 +137,42 @@ describe.runIf(isPg)('statements on PostgreSQL', () => {
   });
 });
 
+describe.runIf(isPg)('connections on PostgreSQL whose server goes away while they are held', () => {
+  /** Ends every other connection to the database, as a restart of the server does, and waits until the service has heard. */
+  async function dropConnections(): Promise<void> {
+    const admin = new pg.Client({ connectionString: database.url });
+    await admin.connect();
+    try {
+      const others = 'select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()';
+      await admin.query(`select pg_terminate_backend(pid) from (${others}) o`);
+      for (let i = 0; i < 100 && (await admin.query(others)).rowCount; i++) await new Promise((resolve) => setTimeout(resolve, 20));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    } finally {
+      await admin.end();
+    }
+  }
+
+  // Between two statements nothing runs on the connection: the lost socket reaches the process as an
+  // error event of the connection, which must not end it.
+  it.each([
+    ['a transaction', () => writeTransaction(opened.kysely, async (t) => {
+      await readDuel(t, duelId);
+      await dropConnections();
+      return readDuel(t, duelId);
+    })],
+    ["a job's lock", () => opened.kysely.connection().execute(async (conn) => {
+      await readDuel(conn, duelId);
+      await dropConnections();
+      return readDuel(conn, duelId);
+    })],
+  ])('fail the work of %s, and the next statements are answered', async (_holder, held) => {
+    await expect(held()).rejects.toThrow();
+    await opened.kysely.updateTable('duels').set({ score_inviter: 4 }).where('id', '=', duelId).execute();
+    expect(await Promise.all([scoreOn(opened), scoreBuilt(opened)])).toEqual([4, 4]);
+    expect((await writeTransaction(opened.kysely, (t) => readDuel(t, duelId)))!.score_inviter).toBe(4);
+  });
+});
+
 describe.runIf(!isPg)("writes while another process holds the file's write lock", () => {
   it.each([
     ['a statement', (score: number) => opened.kysely.updateTable('duels').set({ score_inviter: score }).where('id', '=', duelId).execute()],

@@ -38,6 +38,15 @@ export function preparingPool(connectionString: string, max: number): PreparingP
     },
     async connect(): Promise<PostgresPoolClient> {
       const client = await pool.connect();
+      // The pool listens for errors of its idle connections only. One checked out (a request's
+      // statement, a transaction, a job's lock) whose server goes away reports the error here: the
+      // statement in flight fails with it, and the connection is dropped when it is given back.
+      // Unheard, the error would end the process.
+      let broken: Error | undefined;
+      const onError = (err: Error) => {
+        broken ??= err;
+      };
+      client.on('error', onError);
       const query = (textOrCursor: unknown, values?: readonly unknown[]) => {
         // A cursor (a query read as a stream) goes as it is.
         if (typeof textOrCursor !== 'string') return client.query(textOrCursor as pg.Submittable);
@@ -47,7 +56,11 @@ export function preparingPool(connectionString: string, max: number): PreparingP
       };
       return {
         query: query as unknown as PostgresPoolClient['query'],
-        release: (destroy?: boolean) => client.release(destroy),
+        release: (destroy?: boolean) => {
+          // Given back, the connection is the pool's again, with the pool's listener for its errors.
+          client.removeListener('error', onError);
+          client.release(broken ?? destroy);
+        },
       };
     },
     end: () => pool.end(),

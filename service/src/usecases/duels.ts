@@ -180,8 +180,12 @@ async function createDuel(svc: Services, campaignId: number, inviter: Inviter, c
   const pair = runningPairKey(campaignId, inviterId, challengerId);
   try {
     return await withOutbox(svc, async (tx, outbox) => {
-      // The inviter's row is taken first, so that concurrent challenges by one player count one after another.
-      if (dialectOf(svc.db) === 'pg') await tx.selectFrom('players').select('id').where('id', '=', inviterId).forUpdate().execute();
+      // Both players' rows are taken, the lower id first, so that concurrent challenges by one player
+      // count one after another and two players challenging each other at once wait in one order
+      // instead of deadlocking (the message to the challenger would take their row in the other).
+      if (dialectOf(svc.db) === 'pg') {
+        await tx.selectFrom('players').select('id').where('id', 'in', [inviterId, challengerId]).orderBy('id').forUpdate().execute();
+      }
       const clash = await tx.selectFrom('duels').select('id').where('running_pair', '=', pair).executeTakeFirst();
       if (clash) return null;
       if (!(await withinNewDuelLimits(svc, tx, now, inviterId, challengerId))) return null;
