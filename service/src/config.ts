@@ -62,6 +62,14 @@ export interface Config {
   workers: number;
   botDelaySeconds: number;
   botAccuracy: number;
+  /**
+   * Who decides whether an answer was right: `service`, from the answers and times it recorded itself
+   * (openQuestion, answerQuestion), or `app`, which takes the round's answers as the app reports them
+   * and hands out the right answers with the questions.
+   */
+  judging: Judging;
+  /** Seconds an answer may reach the service after its question's time ran out and still count (the network's delay). */
+  answerGraceSeconds: number;
   /** Where the built app lies; served at "/". */
   appDir: string;
   /** Background jobs (expiry, reminders, bots) run in this process. */
@@ -77,6 +85,8 @@ export interface Config {
   push: PushSettings;
   clock: Clock;
 }
+
+export type Judging = 'service' | 'app';
 
 export interface Timeouts {
   /** A connection on which nothing moves this long is closed. */
@@ -123,6 +133,12 @@ function num(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
+function judging(value: string | undefined): Judging {
+  if (value === undefined || value === '' || value === 'service') return 'service';
+  if (value === 'app') return 'app';
+  throw new Error(`KAPSELO_JUDGING must be "service" or "app", not "${value}"`);
+}
+
 function pushSettings(env: NodeJS.ProcessEnv): PushSettings {
   const fcm: FcmSettings | null = env.KAPSELO_FCM_CREDENTIALS
     ? {
@@ -162,6 +178,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     workers: Math.max(1, Math.floor(num(env.KAPSELO_WORKERS, NaN))) || defaultWorkers(overrides.db ?? db),
     botDelaySeconds: num(env.KAPSELO_BOT_DELAY_SECONDS, 5),
     botAccuracy: Math.min(1, Math.max(0, num(env.KAPSELO_BOT_ACCURACY, 0.6))),
+    judging: judging(env.KAPSELO_JUDGING),
+    answerGraceSeconds: Math.max(0, num(env.KAPSELO_ANSWER_GRACE_SECONDS, 2)),
     appDir: path.resolve(env.KAPSELO_APP_DIR || path.join(repoRoot, 'mobile', 'dist')),
     jobs: flag(env.KAPSELO_JOBS, true),
     logLevel: env.LOG_LEVEL || 'info',

@@ -68,6 +68,8 @@ function sample(me: number, other: number): { [A in ActionName]: ActionData<A> }
     getQuestion: { playerId: me, gameId: 1 },
     getMandatoryInfo: { products: 'ibuprofen' },
     questionRoundFinished: { gameId: 1, playerId: me, answerHistory: '1,0,1' },
+    openQuestion: { playerId: me, gameId: 1, questionIndex: 0 },
+    answerQuestion: { playerId: me, gameId: 1, questionIndex: 0, answer: 1 },
     getHighscoreList: { playerId: me, campaignId: c },
     getNotifications: { userId: me },
     markNotificationAsRead: { userId: me, messageId: ids.message },
@@ -77,7 +79,7 @@ function sample(me: number, other: number): { [A in ActionName]: ActionData<A> }
 }
 
 const tables: (keyof Database)[] = [
-  'players', 'tokens', 'campaigns', 'questions', 'mandatory_texts', 'duels', 'duel_rounds', 'duel_plays', 'favourites',
+  'players', 'tokens', 'campaigns', 'questions', 'mandatory_texts', 'duels', 'duel_rounds', 'duel_plays', 'duel_answers', 'favourites',
   'standings', 'messages', 'static_pages', 'pharmacies', 'temporary_avatars', 'devices', 'job_leases',
 ];
 

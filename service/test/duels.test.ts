@@ -3,7 +3,7 @@ import type { RankingRow, RoundsData } from '../../protocol/index.js';
 import { runExpiry } from '../src/jobs/expiry.js';
 import { createPlayer } from '../src/usecases/players.js';
 import { startTestService, type TestService } from './harness.js';
-import { messagesOf, newDuel, playRound, seedCampaign, seedQuestions, type Who } from './fixtures.js';
+import { messagesOf, newDuel, playRound, rightAnswersOf, seedCampaign, seedQuestions, type Who } from './fixtures.js';
 
 let s: TestService;
 let campaignId: number;
@@ -299,19 +299,6 @@ describe('refusals', () => {
     expect(await s.call('getQuestion', { playerId: jan.id, gameId: game }, jan.token)).toEqual(first);
   });
 
-  it.each([
-    ['two answers', '1,0'],
-    ['four answers', '1,0,1,1'],
-    ['a value other than 0 and 1', '1,2,0'],
-    ['blanks', '1, 0, 1'],
-    ['the empty text', ''],
-  ])('refuses answers with %s and stores nothing', async (_n, answerHistory) => {
-    const [ida, jan] = await players();
-    const game = await janToMove(ida, jan);
-    expect(await s.call('questionRoundFinished', { gameId: game, playerId: jan.id, answerHistory }, jan.token)).toBe('0');
-    expect((await rounds(s, jan, game)).rounds['1']).not.toHaveProperty(String(jan.id));
-  });
-
   it('refuses a round from the player not to move, a round already stored and a round not served', async () => {
     const [ida, jan] = await players();
     const game = await janToMove(ida, jan);
@@ -362,11 +349,43 @@ describe('refusals', () => {
   });
 });
 
+describe('where the app judges', () => {
+  // The old flow: the round stored is the one the app reports, so the service checks its form.
+  let t: TestService;
+  let c: number;
+  beforeAll(async () => {
+    t = await startTestService({ judging: 'app' });
+    await seedQuestions(t, 30);
+    c = await seedCampaign(t);
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['two answers', '1,0'],
+    ['four answers', '1,0,1,1'],
+    ['a value other than 0 and 1', '1,2,0'],
+    ['blanks', '1, 0, 1'],
+    ['the empty text', ''],
+  ])('refuses answers with %s and stores nothing', async (_n, answerHistory) => {
+    const [ida, jan] = [await t.player(`Ida-${_n}`), await t.player(`Jan-${_n}`)];
+    const game = await newDuel(t, ida, jan, c);
+    await playRound(t, ida, game, '1,0,1');
+    expect(await t.call('getQuestion', { playerId: jan.id, gameId: game }, jan.token)).toHaveLength(3);
+    expect(await t.call('questionRoundFinished', { gameId: game, playerId: jan.id, answerHistory }, jan.token)).toBe('0');
+    expect((await rounds(t, jan, game)).rounds['1']).not.toHaveProperty(String(jan.id));
+  });
+});
+
 describe('concurrent requests', () => {
   it('stores the same round sent ten times at once exactly once', async () => {
     const [lea, max] = [await s.player('Lea'), await s.player('Max')];
     const game = await newDuel(s, lea, max, campaignId);
     await s.call('getQuestion', { playerId: lea.id, gameId: game }, lea.token);
+    const rights = await rightAnswersOf(s, game);
+    for (const [i, answer] of rights.entries()) {
+      await s.call('openQuestion', { playerId: lea.id, gameId: game, questionIndex: i }, lea.token);
+      await s.call('answerQuestion', { playerId: lea.id, gameId: game, questionIndex: i, answer }, lea.token);
+    }
     const replies = await Promise.all(
       Array.from({ length: 10 }, () => s.call('questionRoundFinished', { gameId: game, playerId: lea.id, answerHistory: '1,1,1' }, lea.token)),
     );

@@ -82,7 +82,8 @@ interface Acknowledged {
 describe('the fault run', () => {
   it('keeps every acknowledged move exactly once, and scores and standings that follow from the stored answers, through a SIGKILL', async () => {
     const port = await freePort();
-    const env = { KAPSELO_DB: dbUrl, KAPSELO_DATA_DIR: dataDir, KAPSELO_RATE_LIMIT_FACTOR: '100', KAPSELO_APP_DIR: path.join(dataDir, 'no-app') };
+    // The app judges: each move stores the answers it sends, which the run chooses at random and checks.
+    const env = { KAPSELO_DB: dbUrl, KAPSELO_DATA_DIR: dataDir, KAPSELO_RATE_LIMIT_FACTOR: '100', KAPSELO_APP_DIR: path.join(dataDir, 'no-app'), KAPSELO_JUDGING: 'app' };
     let service: ServiceProcess = await startServiceProcess(port, env);
     const url = service.url;
     const tokens = new Map<number, string>();

@@ -35,10 +35,41 @@ export interface Who {
   name: string;
 }
 
-/** Opens the round the player is to play and sends its answers; the reply of questionRoundFinished. */
+/** The right answers of the duel's current round, in question order, as the catalogue holds them. */
+export async function rightAnswersOf(s: TestService, gameId: number): Promise<number[]> {
+  const db = s.service.svc.db;
+  const round = await db
+    .selectFrom('duels')
+    .innerJoin('duel_rounds', (j) => j.onRef('duel_rounds.duel_id', '=', 'duels.id').onRef('duel_rounds.round', '=', 'duels.actual_round'))
+    .select(['question1', 'question2', 'question3'])
+    .where('duels.id', '=', gameId)
+    .executeTakeFirstOrThrow();
+  const ids = [round.question1, round.question2, round.question3];
+  const rows = await db.selectFrom('questions').select(['id', 'right_answer']).where('id', 'in', ids).execute();
+  return ids.map((id) => rows.find((r) => r.id === id)!.right_answer);
+}
+
+/** An answer other than the right one. */
+export function wrongOf(right: number): number {
+  return (right % 4) + 1;
+}
+
+/**
+ * Plays the round the player is to play as the app does: served its questions, each question opened
+ * and answered (right where `answers`, "1,0,1", says 1), then the round sent with those answers; the
+ * reply of questionRoundFinished. Whoever judges, the round stored is `answers`.
+ */
 export async function playRound(s: TestService, p: Who, gameId: number, answers: string): Promise<unknown> {
   const questions = await s.call('getQuestion', { playerId: p.id, gameId }, p.token);
   if (!Array.isArray(questions) || questions.length !== 3) throw new Error(`${p.name} got no questions in duel ${gameId}`);
+  const rights = await rightAnswersOf(s, gameId);
+  const wanted = answers.split(',');
+  for (let i = 0; i < 3; i++) {
+    const questionIndex = i;
+    if (typeof (await s.call('openQuestion', { playerId: p.id, gameId, questionIndex }, p.token)) !== 'object') throw new Error(`${p.name} could not open question ${i}`);
+    const answer = wanted[i] === '1' ? rights[i]! : wrongOf(rights[i]!);
+    await s.call('answerQuestion', { playerId: p.id, gameId, questionIndex, answer }, p.token);
+  }
   return s.call('questionRoundFinished', { gameId, playerId: p.id, answerHistory: answers }, p.token);
 }
 

@@ -124,6 +124,11 @@ describe('two instances on one database', () => {
     expect(typeof gameId).toBe('number');
     const questions = await call(a, 'getQuestion', { playerId: ids.ben, gameId: Number(gameId) }, onA);
     expect(Array.isArray(questions) && questions.length).toBe(3);
+    // Every question's right answer is 1: right, right, wrong.
+    for (const [questionIndex, answer] of [1, 1, 2].entries()) {
+      expect(await call(a, 'openQuestion', { playerId: ids.ben, gameId: Number(gameId), questionIndex }, onA)).toMatchObject({ rightAnswer: 0 });
+      expect(await call(a, 'answerQuestion', { playerId: ids.ben, gameId: Number(gameId), questionIndex, answer }, onA)).toEqual({ rightAnswer: 1, right: answer === 1 ? '1' : '0' });
+    }
     expect(await call(a, 'questionRoundFinished', { gameId: Number(gameId), playerId: ids.ben, answerHistory: '1,1,0' }, onA)).toBe(1);
     expect(await call(b, 'getRoundsData', { playerId: ids.ada, gameId: Number(gameId) }, onB)).toMatchObject({
       nextPlayer: ids.ada,

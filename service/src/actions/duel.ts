@@ -1,8 +1,9 @@
-// One duel: its scoreboard, the question round, giving up, and the favourite opponents.
+// One duel: its scoreboard, the question round (each question handed out and judged), giving up, and
+// the favourite opponents.
 import { roundsData } from '../queries/duels.js';
 import { surrenderDuel } from '../usecases/duels.js';
 import { addFavourite, removeFavourite } from '../usecases/favourites.js';
-import { serveQuestions, storeRound } from '../usecases/rounds.js';
+import { answerQuestion, openQuestion, serveQuestions, storeRound } from '../usecases/rounds.js';
 import { idOf, type HandlerMap } from './types.js';
 
 export const duelActions: HandlerMap<
@@ -12,6 +13,8 @@ export const duelActions: HandlerMap<
   | 'removeFromFavoriteOpponentsList'
   | 'getQuestion'
   | 'questionRoundFinished'
+  | 'openQuestion'
+  | 'answerQuestion'
 > = {
   async getRoundsData({ svc, player, data, baseUrl }) {
     return (await roundsData(svc, baseUrl, player.id, idOf(data.gameId))) ?? '0';
@@ -35,5 +38,13 @@ export const duelActions: HandlerMap<
 
   async questionRoundFinished({ svc, player, data }) {
     return (await storeRound(svc, idOf(data.gameId), player.id, data.answerHistory, player.name)) ?? '0';
+  },
+
+  async openQuestion({ svc, player, data }) {
+    return (await openQuestion(svc, idOf(data.gameId), player.id, data.questionIndex)) ?? '0';
+  },
+
+  async answerQuestion({ svc, player, data }) {
+    return (await answerQuestion(svc, idOf(data.gameId), player.id, data.questionIndex, data.answer)) ?? '0';
   },
 };

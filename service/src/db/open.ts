@@ -24,6 +24,7 @@ import * as m0016 from './migrations/0016_unread_from_inbox.js';
 import * as m0017 from './migrations/0017_limits_from_indexes.js';
 import * as m0018 from './migrations/0018_one_ranking_index.js';
 import * as m0019 from './migrations/0019_keyed_tables.js';
+import * as m0020 from './migrations/0020_answers.js';
 import * as m0022 from './migrations/0022_console.js';
 
 interface MigrationModule {
@@ -50,6 +51,7 @@ const migrations: Record<string, MigrationModule> = {
   '0017_limits_from_indexes': m0017,
   '0018_one_ranking_index': m0018,
   '0019_keyed_tables': m0019,
+  '0020_answers': m0020,
   '0022_console': m0022,
 };
 

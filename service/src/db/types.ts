@@ -117,6 +117,28 @@ export interface DuelPlaysTable {
   played_at: string | null;
 }
 
+/**
+ * One question of a round as the service handed it out to one player (openQuestion) and judged it
+ * (answerQuestion): keyed by the play (duel, round, player) and the question's index in the round.
+ */
+export interface DuelAnswersTable {
+  duel_id: number;
+  round: number;
+  player_id: number;
+  /** 0 to 2. */
+  question_index: number;
+  question_id: number;
+  /** When the question was first handed out: its time runs from here. */
+  opened_at: string;
+  /** The answer chosen, 1 to 4; 0 when its time ran out; null while not answered. */
+  answer: number | null;
+  /** The verdict: 1 right, 0 wrong, late or timed out; null while not answered. */
+  right: number | null;
+  answered_at: string | null;
+  /** Milliseconds from the opening to the answer. */
+  answer_ms: number | null;
+}
+
 export interface FavouritesTable {
   player_id: number;
   opponent_id: number;
@@ -294,6 +316,7 @@ export interface Database {
   duels: DuelsTable;
   duel_rounds: DuelRoundsTable;
   duel_plays: DuelPlaysTable;
+  duel_answers: DuelAnswersTable;
   favourites: FavouritesTable;
   standings: StandingsTable;
   standing_levels: StandingLevelsTable;

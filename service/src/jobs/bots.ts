@@ -1,11 +1,12 @@
 // Demo bots: ordinary players who take any challenge and play their turn `botDelaySeconds` after it
-// comes, answering right with probability `botAccuracy`, through the same code as a player.
-import { STATUS } from '../domain/duel.js';
+// comes, answering right with probability `botAccuracy`, through the same use cases as a player: the
+// round served, each question opened and answered (judged by the service), the round stored.
+import { QUESTIONS_PER_ROUND, STATUS } from '../domain/duel.js';
 import { nameKey } from '../domain/account.js';
 import { newPassword } from '../lib/crypto.js';
 import { iso } from '../lib/time.js';
 import { createPlayer } from '../usecases/players.js';
-import { serveQuestions, storeRound } from '../usecases/rounds.js';
+import { answerQuestion, openQuestion, serveQuestions, storeRound } from '../usecases/rounds.js';
 import type { Services } from '../services.js';
 import { withJobLock } from './lock.js';
 
@@ -24,6 +25,39 @@ export async function seedBots(svc: Services): Promise<void> {
     // Nobody signs in as a bot: a random password nobody knows.
     await createPlayer(svc.db, { name: bot.name, password: newPassword(), email: '', confirmed: true, avatar: bot.avatar, isBot: true }, now);
   }
+}
+
+/**
+ * The right answers of the duel's current round, in question order: a bot knows them, and chooses
+ * whether to give them.
+ */
+async function rightAnswers(svc: Services, duelId: number): Promise<number[]> {
+  const round = await svc.db
+    .selectFrom('duels')
+    .innerJoin('duel_rounds', (j) => j.onRef('duel_rounds.duel_id', '=', 'duels.id').onRef('duel_rounds.round', '=', 'duels.actual_round'))
+    .select(['duel_rounds.question1', 'duel_rounds.question2', 'duel_rounds.question3'])
+    .where('duels.id', '=', duelId)
+    .executeTakeFirst();
+  if (!round) return [];
+  const ids = [round.question1, round.question2, round.question3];
+  const rows = await svc.db.selectFrom('questions').select(['id', 'right_answer']).where('id', 'in', ids).execute();
+  const byId = new Map(rows.map((r) => [r.id, r.right_answer]));
+  return ids.map((id) => byId.get(id) ?? 1);
+}
+
+/** One round of a bot: each question opened and answered, right with probability `botAccuracy`, then the round stored. */
+async function playBotRound(svc: Services, duelId: number, botId: number, random: () => number): Promise<boolean> {
+  const questions = await serveQuestions(svc, duelId, botId);
+  if (!questions || questions.length === 0) return false;
+  const rights = await rightAnswers(svc, duelId);
+  for (let i = 0; i < QUESTIONS_PER_ROUND; i++) {
+    if (!(await openQuestion(svc, duelId, botId, i))) break;
+    const right = rights[i] ?? 1;
+    // A wrong answer: one of the other three.
+    const answer = random() < svc.config.botAccuracy ? right : ((right + Math.floor(random() * 3)) % 4) + 1;
+    await answerQuestion(svc, duelId, botId, i, answer);
+  }
+  return (await storeRound(svc, duelId, botId, null)) !== null;
 }
 
 /** One pass of the bot job: every bot whose move came at least `botDelaySeconds` ago plays its round. */
@@ -46,10 +80,7 @@ export async function runBots(svc: Services, random: () => number = Math.random)
     for (const d of due) {
       // A bot that moves first in the next round plays on at once, as a player would.
       for (let guard = 0; guard < 2; guard++) {
-        const questions = await serveQuestions(svc, d.id, d.next_player_id);
-        if (!questions || questions.length === 0) break;
-        const answers = questions.map(() => (random() < svc.config.botAccuracy ? '1' : '0')).join(',');
-        if ((await storeRound(svc, d.id, d.next_player_id, answers)) === null) break;
+        if (!(await playBotRound(svc, d.id, d.next_player_id, random))) break;
         played++;
       }
     }
