@@ -19,6 +19,11 @@ export const SIGN_IN = {
   /** The wait grows by this much with each failure past `slowAfter`, up to `maxDelayMs`. */
   delayStepMs: 250,
   maxDelayMs: 3000,
+  /**
+   * Attempts on one name are checked one at a time: a turn is held at most this long (a check and its
+   * longest wait fit well within it), and an attempt that waits longer for its turn is refused.
+   */
+  turnMs: 10_000,
 } as const;
 
 /** How long a sign-in attempt on a name waits, given that name's failures in the window. */

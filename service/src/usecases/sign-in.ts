@@ -7,7 +7,7 @@ import { endAllTokens, endToken, issueToken } from '../lib/tokens.js';
 import { unreadCount } from '../queries/messages.js';
 import { playerByName, playersShown } from '../queries/players.js';
 import type { Services } from '../services.js';
-import { allowMailTo } from './limits.js';
+import { allowMailTo, limitedSignIn, type SignInRefusal } from './limits.js';
 
 export interface Session {
   player: Player;
@@ -17,11 +17,21 @@ export interface Session {
   allTimePoints: number;
 }
 
+/**
+ * A hash of no one's password, checked for names that hold no account, so that the answer for an
+ * unknown name takes as long as for a wrong password and tells nobody which names exist.
+ */
+let dummyHash: Promise<string> | undefined;
+
 /** Signs a confirmed player in with their password, or with the one a mail sent them; null when refused. */
 export async function signIn(svc: Services, name: string, password: string): Promise<Session | null> {
   const db = svc.db;
   const player = await playerByName(svc, name);
-  if (!player || !player.confirmed) return null;
+  if (!player || !player.confirmed) {
+    dummyHash ??= hashPassword(newPassword());
+    await verifyPassword(password, await dummyHash);
+    return null;
+  }
   let ok = await verifyPassword(password, player.password_hash);
   if (!ok && player.new_password_hash && (await verifyPassword(password, player.new_password_hash))) {
     // The first use of a password sent by forgotPassword makes it the only one, and ends every
@@ -40,6 +50,14 @@ export async function signIn(svc: Services, name: string, password: string): Pro
   await db.updateTable('players').set({ last_active_at: iso(now) }).where('id', '=', player.id).execute();
   const shown = (await playersShown(svc, [player.id])).get(player.id);
   return { player, token, unreadMessages: await unreadCount(svc, player.id), allTimePoints: shown?.allTime ?? 0 };
+}
+
+/**
+ * A sign-in from a client address, within the sign-in limits (usecases/limits.ts): the session, or why
+ * it was refused.
+ */
+export async function signInFrom(svc: Services, name: string, password: string, ip: string): Promise<Session | SignInRefusal> {
+  return limitedSignIn(svc, name, ip, () => signIn(svc, name, password));
 }
 
 export async function signOut(svc: Services, token: string): Promise<void> {
