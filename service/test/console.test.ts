@@ -38,7 +38,7 @@ class Operator {
     const headers: Record<string, string> = { ...extra };
     if (this.cookie) headers.cookie = this.cookie;
     if (this.csrf && method !== 'GET') headers[CSRF_HEADER] = this.csrf;
-    let payload: BodyInit | undefined;
+    let payload: string | Uint8Array | undefined;
     if (Buffer.isBuffer(body)) {
       headers['content-type'] = 'application/octet-stream';
       payload = new Uint8Array(body);
@@ -141,7 +141,8 @@ describe('access', () => {
     ['GET', 'overview'],
   ])('%s %s needs a session; a player token or a made-up cookie opens nothing', async (method, url) => {
     const player = await s.player(`Tokenträger${method}${url.replace(/\W/g, '')}`);
-    for (const headers of [{}, { cookie: `${SESSION_COOKIE}=${player.token}` }, { authorization: `Bearer ${player.token}` }, { cookie: `${SESSION_COOKIE}=erfunden` }]) {
+    const variants: Record<string, string>[] = [{}, { cookie: `${SESSION_COOKIE}=${player.token}` }, { authorization: `Bearer ${player.token}` }, { cookie: `${SESSION_COOKIE}=erfunden` }];
+    for (const headers of variants) {
       const a = await new Operator().send(method, url, method === 'GET' ? undefined : {}, headers);
       expect(a.status).toBe(401);
     }
@@ -299,7 +300,7 @@ describe('players', () => {
 
     expect((await o.send('POST', `players/${blocked.id}/block`)).status).toBe(200);
     expect(await s.call('loginUser', { username: 'Gesperrte', password: 'geheim123', version: 1 })).toBe(0);
-    expect(await s.call('getUserProfile', { playerId: blocked.id }, blocked.token)).toBe('0');
+    expect(await s.call('getUserProfile', { userId: blocked.id }, blocked.token)).toBe('0');
     const d = await s.service.svc.db.selectFrom('duels').select(['status', 'surrender_player_id']).where('id', '=', duel).executeTakeFirstOrThrow();
     expect(d).toEqual({ status: 20, surrender_player_id: blocked.id });
     // A new password asked for by mail does not open the account either.
