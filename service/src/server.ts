@@ -4,7 +4,6 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from './config.js';
 import { openDatabase, type OpenOptions } from './db/open.js';
-import { databaseLimiter } from './lib/limiter.js';
 import { ServiceLogController } from './lib/logging.js';
 import { createMailer } from './adapters/mail.js';
 import { takeInPictureFiles } from './adapters/pictures.js';
@@ -15,6 +14,8 @@ import { extraRoutes } from './plugins/extra-routes.js';
 import { securityHeaders } from './plugins/security-headers.js';
 import { nativeAppOrigins } from './plugins/app-origins.js';
 import type { Services } from './services.js';
+import { pushDevices } from './usecases/devices.js';
+import { databaseLimiter } from './usecases/rate-limiter.js';
 import { ensurePrivateDir } from './lib/private-files.js';
 
 /** Secrets never reach the log: request bodies are not logged, and these headers are blanked. */
@@ -70,7 +71,7 @@ export async function buildService(
     db,
     clock: config.clock,
     mail: createMailer(config, app.log, options.say),
-    push: createPushSender(config.push, { db, clock: config.clock, log: app.log }),
+    push: createPushSender(config.push, { devices: pushDevices(db), clock: config.clock, log: app.log }),
     limiter: databaseLimiter(db, config.clock, config.rateLimitFactor),
     log: app.log,
     listenUrl: listenUrlOf(null),

@@ -30,6 +30,21 @@ export async function badgeOf(m: PushMessage): Promise<number | undefined> {
   return typeof m.badge === 'function' ? m.badge() : m.badge;
 }
 
+/** A device a player receives push messages on, as registered by the app after sign-in. */
+export interface PushDevice {
+  id: number;
+  /** The FCM registration token, or empty. */
+  androidId: string;
+  /** The APNs device token, or empty. */
+  iosId: string;
+}
+
+/** Where the push sender finds a player's devices, and forgets an identifier that its platform no longer delivers to. */
+export interface PushDevices {
+  of(playerId: number): Promise<PushDevice[]>;
+  forget(deviceId: number, platform: 'android' | 'ios', identifier: string): Promise<void>;
+}
+
 /** Sends push messages to the player's devices; without push settings it records in the log what would be sent. */
 export interface PushSender {
   send(message: PushMessage): Promise<void>;
@@ -37,7 +52,7 @@ export interface PushSender {
   close(): Promise<void>;
 }
 
-/** Counts events per key in a window (lib/limiter.ts); every limit is multiplied by KAPSELO_RATE_LIMIT_FACTOR. */
+/** Counts events per key in a window (usecases/rate-limiter.ts); every limit is multiplied by KAPSELO_RATE_LIMIT_FACTOR. */
 export interface RateLimiter {
   /** Counts one event; false when it goes over `limit` in the key's window (a window starts with its first event). */
   hit(key: string, limit: number, windowMs: number): Promise<boolean>;

@@ -6,7 +6,7 @@
 import { dialectOf } from '../src/db/database.js';
 import { CompiledQuery, sql, type Compilable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tokenOwnerQuery } from '../src/lib/tokens.js';
+import { tokenOwnerQuery } from '../src/usecases/tokens.js';
 import { closedDuelsQuery, duelWithPlaysQuery, openDuelsQuery } from '../src/queries/duels.js';
 import { begunQuery } from '../src/queries/campaigns.js';
 import { inboxQuery, unreadQuery } from '../src/queries/messages.js';

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { inspect } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createPushSender } from '../src/adapters/push.js';
+import { pushDevices } from '../src/usecases/devices.js';
 import type { PushSettings } from '../src/config.js';
 import { newDuel, playRound, seedCampaign, seedQuestions, type Who } from './fixtures.js';
 import { startTestService, type TestService } from './harness.js';
@@ -185,7 +186,7 @@ describe('push settings', () => {
     ['a token key that is an RSA key', () => apnsSettings({ key: String(fcm.serviceAccount.private_key) }), /KAPSELO_APNS_KEY: not an ES256 token key/],
     ['a garbled token key', () => apnsSettings({ key: '-----BEGIN PRIVATE KEY-----\ngeheim\n-----END PRIVATE KEY-----' }), /KAPSELO_APNS_KEY: no private key/],
   ])('refuses to start with %s, naming the setting and not the secret', (_case, settings, message) => {
-    const start = () => createPushSender(settings(), { db: s.service.svc.db, clock: s.clock, log: s.service.svc.log });
+    const start = () => createPushSender(settings(), { devices: pushDevices(s.service.svc.db), clock: s.clock, log: s.service.svc.log });
     expect(start).toThrow(message);
     expect(start).not.toThrow(/geheim|PRIVATE KEY/);
   });
@@ -199,7 +200,7 @@ describe('push settings', () => {
         fcm: { credentials: path.join(dir, 'firebase.json'), projectId: '', url: fcm.url },
         apns: { key: path.join(dir, 'AuthKey.p8'), keyId: apns.keyId, teamId: apns.teamId, bundleId: apns.bundleId, url: apns.url },
       },
-      { db: s.service.svc.db, clock: s.clock, log: s.service.svc.log },
+      { devices: pushDevices(s.service.svc.db), clock: s.clock, log: s.service.svc.log },
     );
     const bert = await player();
     const [android, ios] = [platforms[0]!.identifier(), platforms[1]!.identifier()];

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HighscoreLists } from '../../protocol/index.js';
 import { iso } from '../src/lib/time.js';
-import { issueToken } from '../src/lib/tokens.js';
+import { issueToken } from '../src/usecases/tokens.js';
 import { runExpiry } from '../src/jobs/expiry.js';
 import { startTestService, type TestService } from './harness.js';
 import { newDuel, playRound, seedCampaign, seedQuestions, type Who } from './fixtures.js';

@@ -2,7 +2,7 @@
 // one of that action's replies or its refusal.
 import type { ActionData, ActionName, ActionReply } from '../../../protocol/index.js';
 import type { JsonText } from '../lib/json-text.js';
-import type { SignedPlayer } from '../lib/tokens.js';
+import type { SignedPlayer } from '../usecases/tokens.js';
 import type { Services } from '../services.js';
 
 /** The actions sent without a token, or with `_tk` as the empty text (getTemporaryAvatars from registration). */

@@ -3,10 +3,7 @@
 // whose identifier its platform reports as dead is forgotten. A platform without settings only logs.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock, PushSettings } from '../config.js';
-import type { Handle } from '../db/database.js';
-import { pushDevicesOf } from '../queries/devices.js';
-import { badgeOf, type PushMessage, type PushSender } from '../services.js';
-import { forgetPushIdentifier } from '../usecases/devices.js';
+import { badgeOf, type PushDevices, type PushMessage, type PushSender } from '../services.js';
 import { apnsClient } from './apns.js';
 import { fcmClient } from './fcm.js';
 import { PushRefused, type PlatformClient } from './push-platform.js';
@@ -25,8 +22,8 @@ function logPushSender(log: FastifyBaseLogger): PushSender {
 }
 
 /** The sender the settings call for; it throws at start-up when a platform's settings are incomplete. */
-export function createPushSender(settings: PushSettings, deps: { db: Handle; clock: Clock; log: FastifyBaseLogger }): PushSender {
-  const { db, clock, log } = deps;
+export function createPushSender(settings: PushSettings, deps: { devices: PushDevices; clock: Clock; log: FastifyBaseLogger }): PushSender {
+  const { devices, clock, log } = deps;
   if (!settings.fcm && !settings.apns) return logPushSender(log);
   const clients: Record<Platform, PlatformClient | null> = {
     android: settings.fcm ? fcmClient(settings.fcm, clock) : null,
@@ -41,7 +38,7 @@ export function createPushSender(settings: PushSettings, deps: { db: Handle; clo
     }
     try {
       if ((await client.deliver(identifier, { text: m.text, badge: m.badge })) === 'gone') {
-        await forgetPushIdentifier(db, deviceId, platform, identifier);
+        await devices.forget(deviceId, platform, identifier);
         log.info({ playerId: m.playerId, platform }, 'push identifier no longer valid: device forgotten');
       }
     } catch (err) {
@@ -53,11 +50,11 @@ export function createPushSender(settings: PushSettings, deps: { db: Handle; clo
 
   return {
     async send(m) {
-      const devices = await pushDevicesOf(db, m.playerId);
-      if (devices.length === 0) return;
+      const registered = await devices.of(m.playerId);
+      if (registered.length === 0) return;
       const sent = { ...m, badge: await badgeOf(m) };
       await Promise.all(
-        devices.flatMap((d) => [
+        registered.flatMap((d) => [
           ...(d.androidId ? [deliver(sent, d.id, 'android', d.androidId)] : []),
           ...(d.iosId ? [deliver(sent, d.id, 'ios', d.iosId)] : []),
         ]),

@@ -4,7 +4,7 @@ import type { AdminContext, Command } from './context.js';
 import { emailProblem, nameKey, nameProblem, passwordProblem } from '../domain/account.js';
 import { BUILT_IN_AVATARS } from '../domain/player.js';
 import { hashPassword } from '../lib/crypto.js';
-import { endAllTokens } from '../lib/tokens.js';
+import { endAllTokens } from '../usecases/tokens.js';
 import { confirmPlayer, createPlayer } from '../usecases/players.js';
 
 /** The player named by --name (any letter case) or --id; deleted players are not found. */

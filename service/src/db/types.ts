@@ -214,7 +214,7 @@ export interface JobLeasesTable {
   until: string;
 }
 
-/** Counters of the abuse limits (lib/limiter.ts): hits of a key in the window that ends at `until`. */
+/** Counters of the abuse limits (usecases/rate-limiter.ts): hits of a key in the window that ends at `until`. */
 export interface RateLimitsTable {
   key: string;
   hits: number;

@@ -11,7 +11,7 @@ import { handlers } from '../actions/index.js';
 import { idOf, type ActionContext, type Handler } from '../actions/types.js';
 import { JsonText } from '../lib/json-text.js';
 import { wellFormedValue } from '../lib/text.js';
-import { tokenOwner } from '../lib/tokens.js';
+import { tokenOwner } from '../usecases/tokens.js';
 import type { Services } from '../services.js';
 
 const envelopeCheck = TypeCompiler.Compile(envelopeSchema);

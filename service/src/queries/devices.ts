@@ -1,13 +1,6 @@
 // The devices a player receives push messages on, as registered by the app after sign-in.
 import type { Handle } from '../db/database.js';
-
-export interface PushDevice {
-  id: number;
-  /** The FCM registration token, or empty. */
-  androidId: string;
-  /** The APNs device token, or empty. */
-  iosId: string;
-}
+import type { PushDevice } from '../services.js';
 
 export async function pushDevicesOf(db: Handle, playerId: number): Promise<PushDevice[]> {
   const rows = await db

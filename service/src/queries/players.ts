@@ -10,7 +10,7 @@ import type { Player } from '../db/types.js';
 import { isSalutation, nameKey } from '../domain/account.js';
 import { avatarUrl, rankColour } from '../domain/player.js';
 import { iso } from '../lib/time.js';
-import { tokenOwner } from '../lib/tokens.js';
+import { tokenOwner } from '../usecases/tokens.js';
 import { hashToken } from '../lib/crypto.js';
 import type { Services } from '../services.js';
 

@@ -2,7 +2,8 @@
 import type { Handle } from '../db/database.js';
 import { writeTransaction } from '../db/transaction.js';
 import { iso } from '../lib/time.js';
-import type { Services } from '../services.js';
+import { pushDevicesOf } from '../queries/devices.js';
+import type { PushDevices, Services } from '../services.js';
 
 /** A player signed in on more devices than this keeps the most recently registered ones. */
 const DEVICE_LIMIT = 10;
@@ -55,4 +56,12 @@ export async function forgetPushIdentifier(db: Handle, deviceId: number, platfor
     await tx.deleteFrom('devices').where('id', '=', deviceId).where(column, '=', identifier).where(other, '=', '').execute();
     await tx.updateTable('devices').set(column, '').where('id', '=', deviceId).where(column, '=', identifier).execute();
   });
+}
+
+/** The push sender's view of the devices in the database. */
+export function pushDevices(db: Handle): PushDevices {
+  return {
+    of: (playerId) => pushDevicesOf(db, playerId),
+    forget: (deviceId, platform, identifier) => forgetPushIdentifier(db, deviceId, platform, identifier),
+  };
 }

@@ -1,5 +1,5 @@
 // The abuse limits of the account actions and of mails, applied through the shared counters
-// (lib/limiter.ts); the figures are in domain/limits.ts.
+// (rate-limiter.ts); the figures are in domain/limits.ts.
 import { randomInt } from 'node:crypto';
 import { nameKey } from '../domain/account.js';
 import { ACCOUNT_ACTIONS, MAILS_PER_RECIPIENT, SIGN_IN, signInDelayMs } from '../domain/limits.js';

@@ -6,7 +6,7 @@ import type { PlayerUpdate } from '../db/types.js';
 import { emailProblem, isSalutation, passwordProblem, plainText } from '../domain/account.js';
 import { newPhotoName, removePicture, savePicture } from '../adapters/pictures.js';
 import { hashPassword, verifyPassword } from '../lib/crypto.js';
-import { endOtherTokens } from '../lib/tokens.js';
+import { endOtherTokens } from './tokens.js';
 import { iso } from '../lib/time.js';
 import { isChoosableAvatar } from '../queries/avatars.js';
 import { findCurrentCampaign } from '../queries/campaigns.js';

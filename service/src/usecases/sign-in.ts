@@ -3,7 +3,7 @@ import type { Player } from '../db/types.js';
 import { RESET_INTERVAL_MS } from '../domain/account.js';
 import { hashPassword, newPassword, verifyPassword } from '../lib/crypto.js';
 import { iso } from '../lib/time.js';
-import { endAllTokens, endToken, issueToken } from '../lib/tokens.js';
+import { endAllTokens, endToken, issueToken } from './tokens.js';
 import { unreadCount } from '../queries/messages.js';
 import { playerByName, playersShown } from '../queries/players.js';
 import type { Services } from '../services.js';

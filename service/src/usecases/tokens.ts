@@ -3,8 +3,8 @@ import type { Kysely } from 'kysely';
 import type { Handle } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
 import type { Database, Player } from '../db/types.js';
-import { hashToken, newToken } from './crypto.js';
-import { iso } from './time.js';
+import { hashToken, newToken } from '../lib/crypto.js';
+import { iso } from '../lib/time.js';
 
 const LIFETIME_MS = 90 * 24 * 3_600_000;
 /** Last use is written at most this often, so that every request does not write. */

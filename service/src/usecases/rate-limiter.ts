@@ -5,7 +5,7 @@
 import type { Clock } from '../config.js';
 import type { Handle } from '../db/database.js';
 import type { RateLimiter } from '../services.js';
-import { iso } from './time.js';
+import { iso } from '../lib/time.js';
 
 /** `factor` multiplies every limit (KAPSELO_RATE_LIMIT_FACTOR). */
 export function databaseLimiter(db: Handle, clock: Clock, factor = 1): RateLimiter {
