@@ -24,4 +24,26 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
+  // The arrows between the service's layers point one way: the outside world's adapters know no use
+  // case or query, and only the server registers plugins.
+  {
+    files: ['service/src/adapters/**/*.ts', 'service/src/lib/**/*.ts', 'service/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/usecases/*', '**/queries/*', '**/actions/*', '**/plugins/*'], message: 'adapters, lib and domain stay below the use cases and queries' }] }],
+    },
+  },
+  {
+    files: ['service/src/**/*.ts'],
+    ignores: ['service/src/server.ts', 'service/src/plugins/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/plugins/*'], message: 'only the server registers plugins' }] }],
+    },
+  },
+  // The question screen's round machine knows neither its page nor the guard that calls it.
+  {
+    files: ['mobile/app/views/gameinterface/round.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['./anticheat', './gameinterface', './gameinterface.vue'], message: 'the page and the guard call the round machine, not the other way' }] }],
+    },
+  },
 );
