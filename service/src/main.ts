@@ -10,7 +10,7 @@ import { loadConfig, type Config } from './config.js';
 import { startCheckpoints, type Checkpoints } from './db/checkpoints.js';
 import { isPostgresUrl, openDatabase } from './db/open.js';
 import { buildService } from './server.js';
-import { DEMO_PLAYER, seedDemo } from './demo/seed.js';
+import { DEMO_OPERATOR, DEMO_PLAYER, seedDemo } from './demo/seed.js';
 import { startJobs } from './jobs/index.js';
 import { startLines } from './start-lines.js';
 
@@ -29,7 +29,8 @@ async function runWorker(config: Config, checkpoints: Checkpoints | null): Promi
   await service.app.listen({ port: config.port, host: config.host });
   if (first) {
     const demo = config.demo ? { ...DEMO_PLAYER, passwordGiven: Boolean(process.env.KAPSELO_DEMO_PASSWORD) } : null;
-    for (const line of startLines(config, demo)) say(line);
+    const operator = config.demo ? { ...DEMO_OPERATOR, passwordGiven: Boolean(process.env.KAPSELO_DEMO_OPERATOR_PASSWORD) } : null;
+    for (const line of startLines(config, demo, operator)) say(line);
   }
   const stop = async () => {
     stopJobs();

@@ -27,10 +27,19 @@ function smtpLine(url: string): string {
   return host ? `Mails gehen über den SMTP-Server ${host}.` : 'Mails gehen über den eingestellten SMTP-Server.';
 }
 
-export function startLines(config: Config, demo: DemoAccount | null): string[] {
-  const lines = [`Kapselo läuft auf http://${shownHost(config.host)}:${config.port}/`];
+export function startLines(config: Config, demo: DemoAccount | null, operator: DemoAccount | null = null): string[] {
+  const base = `http://${shownHost(config.host)}:${config.port}/`;
+  const lines = [`Kapselo läuft auf ${base}`];
   if (demo) {
     lines.push(demo.passwordGiven ? `Demo-Konto: ${demo.name} (Passwort aus KAPSELO_DEMO_PASSWORD)` : `Demo-Konto: ${demo.name} / ${demo.password}`);
+  }
+  lines.push(`Redaktion: ${base}redaktion/`);
+  if (operator) {
+    lines.push(
+      operator.passwordGiven
+        ? `Demo-Betreiber: ${operator.name} (Passwort aus KAPSELO_DEMO_OPERATOR_PASSWORD)`
+        : `Demo-Betreiber: ${operator.name} / ${operator.password}`,
+    );
   }
   lines.push(
     config.smtpUrl

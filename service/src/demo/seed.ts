@@ -20,6 +20,12 @@ export const DEMO_PLAYER = {
   email: 'demo@kapselo.example',
 };
 
+/** With demo content, an admin to try the console with (KAPSELO_DEMO_OPERATOR_NAME / _PASSWORD). */
+export const DEMO_OPERATOR = {
+  name: process.env.KAPSELO_DEMO_OPERATOR_NAME || 'redaktion',
+  password: process.env.KAPSELO_DEMO_OPERATOR_PASSWORD || 'redaktion123',
+};
+
 export async function seedDemo(svc: Services): Promise<void> {
   const db = svc.db;
   const existing = await db.selectFrom('players').select('id').limit(1).executeTakeFirst();

@@ -2,6 +2,7 @@
 // its JSON API at /redaktion/api/. Every API call but the sign-in needs the session cookie; every
 // change also the session's CSRF token in its header; each area is open to its roles only. A player's
 // token opens nothing here: the console knows only its own sessions.
+import { DEMO_OPERATOR } from '../demo/seed.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -126,12 +127,6 @@ function register(app: FastifyInstance, svc: Services, r: ConsoleRoute) {
     },
   });
 }
-
-/** With demo content, an admin to try the console with (KAPSELO_DEMO_OPERATOR_NAME / _PASSWORD). */
-export const DEMO_OPERATOR = {
-  name: process.env.KAPSELO_DEMO_OPERATOR_NAME || 'redaktion',
-  password: process.env.KAPSELO_DEMO_OPERATOR_PASSWORD || 'redaktion123',
-};
 
 async function seedDemoOperator(svc: Services): Promise<void> {
   const any = await svc.db.selectFrom('operators').select('id').limit(1).executeTakeFirst();
