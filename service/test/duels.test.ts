@@ -75,19 +75,24 @@ describe('complete duels over the wire', () => {
     await playDuel(t, id, cora, anna, DRAW_10_TO_10);
     return id;
   };
-  /** Dora plays 3 right answers, Bert none; Bert gives up. */
+  /** Dora plays 3 right answers, Bert none; Bert gives up after two rounds. */
   const bertGivesUpToDora = async () => {
     const id = await newDuel(t, dora, bert, c);
     await playRound(t, dora, id, '1,1,1');
     await playRound(t, bert, id, '0,0,0');
+    await playRound(t, bert, id, '0,0,0');
+    await playRound(t, dora, id, '0,0,0');
     expect(await t.call('surrenderGame', { playerId: bert.id, gameId: id }, bert.token)).toBe(true);
     return id;
   };
-  /** Emil plays 3 right answers, Anna none; Anna lets her next turn run out. */
+  /** Emil plays 3 right answers, Anna none; Anna lets her turn in round 3 run out. */
   const annaLetsEmilWin = async () => {
     const id = await newDuel(t, emil, anna, c);
     await playRound(t, emil, id, '1,1,1');
     await playRound(t, anna, id, '0,0,0');
+    await playRound(t, anna, id, '0,0,0');
+    await playRound(t, emil, id, '0,0,0');
+    await playRound(t, emil, id, '0,0,0');
     t.clock.hours(72);
     expect(await runExpiry(t.service.svc)).toMatchObject({ expired: 1 });
     return id;
@@ -195,7 +200,7 @@ describe('complete duels over the wire', () => {
     expect(await t.call('getUserData', { userId: 999_999, campaignId: c }, anna.token)).toBe('0');
   });
 
-  it('a duel given up before the one who gave up played a round earns no win bonus and counts as won for nobody', async () => {
+  it('a duel given up before the one who gave up played two rounds earns no win bonus and counts as won for nobody', async () => {
     // Bert gives up Anna's challenge at once: the free win a second account could hand out again and again.
     const atOnce = await newDuel(t, anna, bert, c);
     expect(await t.call('surrenderGame', { playerId: bert.id, gameId: atOnce }, bert.token)).toBe(true);
@@ -207,6 +212,10 @@ describe('complete duels over the wire', () => {
     await playRound(t, cora, expired, '1,1,1');
     t.clock.hours(72);
     expect(await runExpiry(t.service.svc)).toMatchObject({ expired: 1 });
+    // Bert challenges Cora, plays one round without a right answer and gives up.
+    const oneRound = await newDuel(t, bert, cora, c);
+    await playRound(t, bert, oneRound, '0,0,0');
+    expect(await t.call('surrenderGame', { playerId: bert.id, gameId: oneRound }, bert.token)).toBe(true);
 
     const card = async (who: Who) => {
       const r = await t.call('getUserData', { userId: who.id, campaignId: c }, anna.token);
@@ -215,8 +224,8 @@ describe('complete duels over the wire', () => {
     };
     expect(await Promise.all([anna, bert, cora, dora, emil].map(card))).toEqual([
       ['Anna', 0, 0, 2],
-      ['Bert', 0, 0, 1],
-      ['Cora', 3, 0, 1],
+      ['Bert', 0, 0, 2],
+      ['Cora', 3, 0, 2],
       ['Dora', 0, 0, 1],
       ['Emil<i>', 0, 0, 1],
     ]);
@@ -418,6 +427,8 @@ describe('ending all running duels of a player', () => {
     const g2 = await newDuel(s, sam, pia, campaignId);
     await playRound(s, sam, g2, '1,1,0');
     await playRound(s, pia, g2, '0,0,0');
+    await playRound(s, pia, g2, '0,0,0');
+    await playRound(s, sam, g2, '0,0,0');
     // Deleting the profile ends them, in the same transaction as the erasure of the personal data.
     expect(await s.call('deleteUserProfile', { userId: pia.id }, pia.token)).toBe(true);
     expect(await rounds(s, ron, g1)).toMatchObject({ gameStatus: '20', surrenderPlayer: pia.id });

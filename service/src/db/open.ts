@@ -25,6 +25,7 @@ import * as m0017 from './migrations/0017_limits_from_indexes.js';
 import * as m0018 from './migrations/0018_one_ranking_index.js';
 import * as m0019 from './migrations/0019_keyed_tables.js';
 import * as m0020 from './migrations/0020_answers.js';
+import * as m0021 from './migrations/0021_fair_play.js';
 import * as m0022 from './migrations/0022_console.js';
 
 interface MigrationModule {
@@ -52,6 +53,7 @@ const migrations: Record<string, MigrationModule> = {
   '0018_one_ranking_index': m0018,
   '0019_keyed_tables': m0019,
   '0020_answers': m0020,
+  '0021_fair_play': m0021,
   '0022_console': m0022,
 };
 

@@ -36,6 +36,18 @@ export interface PlayersTable {
   hide_notice_campaign: Generated<number>;
   created_at: string;
   last_active_at: string;
+  /** A new e-mail address waiting for its confirmation through the link mailed to it. */
+  new_email: string | null;
+  /** SHA-256 of that link's code, hex. */
+  new_email_code_hash: string | null;
+  /** When the new address was asked for: its link is valid for a while from then. */
+  new_email_at: string | null;
+  /** SHA-256 of the code of the link, mailed to the address replaced, that undoes the change. */
+  email_undo_code_hash: string | null;
+  /** The address that link brings back. */
+  email_undo_address: string | null;
+  /** Until when that link works. */
+  email_undo_until: string | null;
 }
 
 export interface TokensTable {
@@ -307,6 +319,14 @@ export interface CampaignDrawsTable {
   winners: string;
 }
 
+/** The ranking points a player has earned from one opponent in a campaign (at most domain/limits.ts' cap). */
+export interface OpponentPointsTable {
+  campaign_id: number;
+  player_id: number;
+  opponent_id: number;
+  points: number;
+}
+
 export interface Database {
   players: PlayersTable;
   tokens: TokensTable;
@@ -319,6 +339,7 @@ export interface Database {
   duel_answers: DuelAnswersTable;
   favourites: FavouritesTable;
   standings: StandingsTable;
+  opponent_points: OpponentPointsTable;
   standing_levels: StandingLevelsTable;
   standing_figures: StandingFiguresTable;
   messages: MessagesTable;

@@ -82,17 +82,36 @@ export interface DuelResult {
 }
 
 /**
+ * The rounds that the side that gave up (or let the duel expire) must have stored for the other side's
+ * win to earn its bonus: a duel given up earlier was not played against anyone worth beating (a second
+ * account playing one round with no right answer and giving up would hand its owner free wins).
+ */
+export const ROUNDS_FOR_A_WIN = 2;
+
+/** Whether the side that gave up played the duel far enough for the winner's bonus (all its rounds up to then, at least ROUNDS_FOR_A_WIN). */
+export function playedThrough(roundsStoredByLoser: number): boolean {
+  return roundsStoredByLoser >= ROUNDS_FOR_A_WIN;
+}
+
+/**
  * Ranking points of one side for a finished duel: its right answers, plus 5 for a win, plus 2 for a
  * draw; the side that gave up or let the duel expire gets nothing for it. A duel given up (or let
- * expire) before the side that gave up had played a single round was never played against anyone: the
- * other side keeps its right answers but gets no win bonus, and the duel counts as won for neither
- * (else a second account could hand its owner wins by giving up duel after duel).
+ * expire) before the side that gave up had played it through (playedThrough) earns the other side its
+ * right answers but no win bonus, and counts as won for neither.
  */
-export function resultFor(side: Side, rightAnswers: number, result: Outcome, surrenderSide: Side | null, gaveUpUnplayed = false): DuelResult {
+export function resultFor(side: Side, rightAnswers: number, result: Outcome, surrenderSide: Side | null, notPlayedThrough = false): DuelResult {
   if (surrenderSide === side) return { points: 0, won: 0 };
   if (result === 'draw') return { points: rightAnswers + DRAW_BONUS, won: 0 };
-  if (result === side) return gaveUpUnplayed ? { points: rightAnswers, won: 0 } : { points: rightAnswers + WIN_BONUS, won: 1 };
+  if (result === side) return notPlayedThrough ? { points: rightAnswers, won: 0 } : { points: rightAnswers + WIN_BONUS, won: 1 };
   return { points: rightAnswers, won: 0 };
+}
+
+/**
+ * Of `points` earned from one opponent, what the player keeps, given what they have earned from that
+ * opponent in the campaign before and the most one opponent may hand them in a campaign.
+ */
+export function pointsWithinCap(points: number, earnedBefore: number, cap: number): number {
+  return Math.max(0, Math.min(points, cap - earnedBefore));
 }
 
 /** "campaign:lowId:highId": one running duel per pair of players and campaign. */

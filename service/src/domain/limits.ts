@@ -51,5 +51,12 @@ export const NEW_DUELS = {
   dayMs: DAY,
 } as const;
 
+/**
+ * The ranking points one player can earn from one opponent in a campaign (about five won duels with
+ * every answer right), so that no pair of accounts, one losing to the other again and again, carries a
+ * player up the ranking; further duels of the pair still count as played and won.
+ */
+export const OPPONENT_POINTS_PER_CAMPAIGN = 100;
+
 /** A player keeps this many of their newest messages (all the app shows); older ones go as new ones come. */
 export const MESSAGES_KEPT = 200;

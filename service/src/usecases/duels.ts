@@ -7,10 +7,10 @@ import type { Kysely } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import { lockDuel, type Tx } from '../db/transaction.js';
 import type { Database, Duel } from '../db/types.js';
-import { opponentOf, outcome, resultFor, runningPairKey, sideOf, STATUS, type EndReason, type Side } from '../domain/duel.js';
+import { opponentOf, outcome, playedThrough, pointsWithinCap, resultFor, runningPairKey, sideOf, STATUS, type EndReason, type Side } from '../domain/duel.js';
 import { challengeMessage, outcomeMessage, pushText, reminderMessage } from '../domain/notices.js';
 import { canChallenge, chooseRandomOpponent } from '../domain/opponents.js';
-import { NEW_DUELS } from '../domain/limits.js';
+import { NEW_DUELS, OPPONENT_POINTS_PER_CAMPAIGN } from '../domain/limits.js';
 import { iso } from '../lib/time.js';
 import { isCurrentCampaign } from '../queries/campaigns.js';
 import { runningOpponents } from '../queries/duels.js';
@@ -24,17 +24,40 @@ import { addToStandings, type StandingChange } from './standings.js';
 // ---------------------------------------------------------------------------------------------
 // Ending a duel
 
-/** Whether the player has stored a round of the duel. */
-async function hasPlayedARound(tx: Tx, duelId: number, playerId: number): Promise<boolean> {
+/** How many rounds of the duel the player has stored. */
+async function roundsStored(tx: Tx, duelId: number, playerId: number): Promise<number> {
   const row = await tx
     .selectFrom('duel_plays')
-    .select('round')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where('duel_id', '=', duelId)
     .where('player_id', '=', playerId)
     .where('answer_history', 'is not', null)
-    .limit(1)
     .executeTakeFirst();
-  return row !== undefined;
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * What the player keeps of `points` earned from this opponent in the campaign (domain/limits.ts), and
+ * the count of what they have earned from them raised by it.
+ */
+async function keepWithinOpponentCap(svc: Services, tx: Tx, campaignId: number, playerId: number, opponentId: number, points: number): Promise<number> {
+  if (points <= 0) return points;
+  const row = await tx
+    .selectFrom('opponent_points')
+    .select('points')
+    .where('campaign_id', '=', campaignId)
+    .where('player_id', '=', playerId)
+    .where('opponent_id', '=', opponentId)
+    .executeTakeFirst();
+  const kept = pointsWithinCap(points, row?.points ?? 0, OPPONENT_POINTS_PER_CAMPAIGN * svc.config.rateLimitFactor);
+  if (kept > 0) {
+    await tx
+      .insertInto('opponent_points')
+      .values({ campaign_id: campaignId, player_id: playerId, opponent_id: opponentId, points: kept })
+      .onConflict((oc) => oc.columns(['campaign_id', 'player_id', 'opponent_id']).doUpdateSet((eb) => ({ points: eb('opponent_points.points', '+', kept) })))
+      .execute();
+  }
+  return kept;
 }
 
 /** Ends a locked duel: status "over", messages and push, standings of both players. */
@@ -64,11 +87,14 @@ export async function endDuel(
     { side: 'inviter', id: duel.inviter_id, score: duel.score_inviter },
     { side: 'challenger', id: duel.challenger_id, score: duel.score_challenger },
   ];
-  const gaveUpUnplayed = surrender !== null && !(await hasPlayedARound(tx, duel.id, surrender.playerId));
-  const changes: StandingChange[] = sides.flatMap((s) => {
-    const r = resultFor(s.side, s.score, result, surrenderSide, gaveUpUnplayed);
-    return [...new Set([duel.campaign_id, 0])].map((campaignId) => ({ playerId: s.id, campaignId, points: r.points, won: r.won }));
-  });
+  const notPlayedThrough = surrender !== null && !playedThrough(await roundsStored(tx, duel.id, surrender.playerId));
+  const changes: StandingChange[] = [];
+  for (const s of sides) {
+    const r = resultFor(s.side, s.score, result, surrenderSide, notPlayedThrough);
+    const other = sides.find((o) => o !== s)!;
+    const points = await keepWithinOpponentCap(svc, tx, duel.campaign_id, s.id, other.id, r.points);
+    for (const campaignId of new Set([duel.campaign_id, 0])) changes.push({ playerId: s.id, campaignId, points, won: r.won });
+  }
   const who = await namesOf(tx, [duel.inviter_id, duel.challenger_id]);
   for (const s of sides) {
     const other = sides.find((o) => o !== s)!;
