@@ -26,6 +26,8 @@ describe('the console contract', () => {
     [Audience, { kind: 'zipcode', prefix: '5a' }, false],
     [Audience, { kind: 'player', playerId: 0 }, false],
     [Audience, { kind: 'all', extra: 1 }, false],
+    [Audience, { kind: 'campaign', campaignId: 3 }, true],
+    [Audience, { kind: 'campaign', campaignId: '3' }, false],
     [QuestionBody, { question: 'F?', answers: ['a', 'b', 'c', 'd'], right: 4, mandatory: '', active: true }, true],
     [QuestionBody, { question: 'F?', answers: ['a', 'b', 'c'], right: 1, mandatory: '', active: true }, false],
     [QuestionBody, { question: 'F?', answers: ['a', 'b', 'c', 'd'], right: 5, mandatory: '', active: true }, false],

@@ -169,6 +169,8 @@ export const Audience = Type.Union([
   Type.Object({ kind: Type.Literal('all') }, { additionalProperties: false }),
   Type.Object({ kind: Type.Literal('pharmacy'), pharmacyId: Id }, { additionalProperties: false }),
   Type.Object({ kind: Type.Literal('zipcode'), prefix: Type.String({ pattern: '^[0-9]{1,5}$' }) }, { additionalProperties: false }),
+  /** The players with at least one duel in the campaign. */
+  Type.Object({ kind: Type.Literal('campaign'), campaignId: Id }, { additionalProperties: false }),
 ]);
 export type Audience = Static<typeof Audience>;
 

@@ -1,13 +1,14 @@
 // The operators' console API over HTTP against a real service: sessions, CSRF and roles, the audit log,
 // and each area's main paths and refusals.
 import ExcelJS from 'exceljs';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CSRF_HEADER, SESSION_COOKIE, type ImportReply, type Role } from '../../protocol/console.js';
 import { addOperator } from '../src/console/operators.js';
 import { passwordSource } from '../src/admin/operators.js';
 import { runAdmin } from '../src/admin/main.js';
 import { startTestService, type TestService } from './harness.js';
-import { newDuel, seedCampaign, seedQuestions } from './fixtures.js';
+import { messagesOf, newDuel, seedCampaign, seedQuestions } from './fixtures.js';
 
 let s: TestService;
 let campaignId: number;
@@ -366,6 +367,108 @@ describe('messages', () => {
     const list = await o.send<{ id: number; read: number; recipients: number; audience: string }[]>('GET', 'messages');
     expect(list.body.find((r) => r.id === one.body.id)).toMatchObject({ read: 1, recipients: 1, audience: 'Spieler Leserin' });
     expect((await auditOf('Nachricht gesendet')).length).toBe(3);
+  });
+});
+
+describe('messages to the players active in a campaign', () => {
+  it('reach each player with a duel in that campaign once, running or over, and nobody who played only in another', async () => {
+    const db = s.service.svc.db;
+    const [a, b, c, elsewhere, idle] = await Promise.all(['Kampagne A', 'Kampagne B', 'Kampagne C', 'Anderswo', 'Untätig'].map((n) => s.player(n)));
+    const campaign = (name: string, starts: string, ends: string) =>
+      db.insertInto('campaigns').values({ name, starts_at: starts, ends_at: ends }).returning('id').executeTakeFirstOrThrow().then((r) => r.id);
+    const cup = await campaign('Apotheken-Cup', '2025-01-01T00:00:00.000Z', '2025-03-01T00:00:00.000Z');
+    const other = await campaign('Winterpokal', '2025-11-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z');
+    const at = '2025-02-01T10:00:00.000Z';
+    const duel = (campaign_id: number, inviter_id: number, challenger_id: number, status: number) => ({ campaign_id, inviter_id, challenger_id, status, next_player_id: challenger_id, created_at: at, moved_at: at });
+    // A plays twice in the cup (once invited, once inviting); the others' duels are elsewhere.
+    await db
+      .insertInto('duels')
+      .values([duel(cup, a.id, b.id, 20), duel(cup, c.id, a.id, 10), duel(other, elsewhere.id, idle.id, 20)])
+      .execute();
+    const o = await signedIn('editor');
+
+    const choices = await o.send<{ id: number; name: string }[]>('GET', 'messages/campaigns');
+    expect(choices.body.map((ch) => ch.name)).toEqual(expect.arrayContaining(['Apotheken-Cup', 'Winterpokal']));
+    const sent = await o.send<{ recipients: number; sent: number; audience: string }>('POST', 'messages', { title: 'Danke fürs Mitspielen', markup: '<p>Die Gewinner stehen fest.</p>', audience: { kind: 'campaign', campaignId: cup } });
+    expect(sent.status).toBe(200);
+    expect(sent.body).toMatchObject({ recipients: 3, sent: 3, audience: 'Aktive der Kampagne „Apotheken-Cup“' });
+    const text = '<h3>Danke fürs Mitspielen</h3><p>Die Gewinner stehen fest.</p>';
+    for (const [who, count] of [[a, 1], [b, 1], [c, 1], [elsewhere, 0], [idle, 0]] as const) {
+      expect((await messagesOf(s, who.id)).filter((m) => m === text)).toHaveLength(count);
+    }
+
+    const empty = await campaign('Ohne Duelle', '2024-01-01T00:00:00.000Z', '2024-02-01T00:00:00.000Z');
+    const nobody = await o.send('POST', 'messages', { title: 'Niemand', markup: '<p>x</p>', audience: { kind: 'campaign', campaignId: empty } });
+    expect(nobody).toMatchObject({ status: 400, body: { fields: { audience: 'Keine Empfänger.' } } });
+    const unknown = await o.send('POST', 'messages', { title: 'Wer?', markup: '<p>x</p>', audience: { kind: 'campaign', campaignId: 999_999 } });
+    expect(unknown).toMatchObject({ status: 400, body: { error: 'Diese Kampagne gibt es nicht.' } });
+  });
+});
+
+describe('pages and mandatory texts', () => {
+  it('changes what the app is handed, each change in the audit log with before and after', async () => {
+    const o = await signedIn('editor');
+    const rules = '<h2>Spielregeln</h2><p>Drei Fragen je Runde.</p>';
+    expect((await o.send('PUT', 'pages/spielregeln', { content: rules })).status).toBe(200);
+    const changed = '<h2>Spielregeln</h2><p>Sechs Runden, je drei Fragen.</p>';
+    expect((await o.send('PUT', 'pages/spielregeln', { content: changed })).status).toBe(200);
+    expect(await s.call('getStaticContent', { contenttype: 'spielregeln' })).toEqual({ content: changed });
+    const listed = await o.send<{ pages: { type: string; content: string }[] }>('GET', 'pages');
+    expect(listed.body.pages.find((p) => p.type === 'spielregeln')?.content).toBe(changed);
+    const [page] = await auditOf('Seite geändert');
+    expect(page).toMatchObject({ operator_name: 'op-editor', target: 'spielregeln' });
+    expect([JSON.parse(page!.before!), JSON.parse(page!.after!)]).toEqual([rules, changed]);
+
+    const player = await s.player('Pflichtleserin');
+    const notice = '<p><b>Paracetamol</b>: Zu Risiken und Nebenwirkungen …</p>';
+    expect((await o.send('PUT', 'mandatory/paracetamol', { content: notice })).status).toBe(200);
+    expect(await s.call('getMandatoryInfo', { products: 'paracetamol' }, player.token)).toEqual({ infoText: notice });
+    const [mandatory] = await auditOf('Pflichttext geändert');
+    expect(mandatory).toMatchObject({ target: 'paracetamol', before: null });
+    expect(JSON.parse(mandatory!.after!)).toBe(notice);
+  });
+
+  it.each([
+    ['a page the app does not know', 'pages/impressum', { content: '<p>x</p>' }, 404, 'Diese Seite gibt es nicht.'],
+    ['an empty page', 'pages/datenschutz', { content: '' }, 400, 'Die Eingaben sind unvollständig oder zu lang.'],
+    ['a key with a blank', 'mandatory/zwei%20worte', { content: '<p>x</p>' }, 400, 'Schlüssel ungültig (Buchstaben, Ziffern, . _ -).'],
+  ])('refuses %s with a German message and changes nothing', async (_what, url, body, status, error) => {
+    const o = await signedIn('editor');
+    const before = await s.service.svc.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const a = await o.send('PUT', url, body);
+    expect(a).toMatchObject({ status, body: { error } });
+    const after = await s.service.svc.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    expect(Number(after.n)).toBe(Number(before.n));
+    expect(await s.call('getStaticContent', { contenttype: 'datenschutz' })).not.toEqual({ content: '' });
+  });
+});
+
+describe('campaign pictures', () => {
+  const pictures = async () => Number((await s.service.svc.db.selectFrom('pictures').select((eb) => eb.fn.countAll<number>().as('n')).where('kind', '=', 'campaign').executeTakeFirstOrThrow()).n);
+
+  it('keeps an uploaded picture under a new name, served where the app fetches campaign pictures', async () => {
+    const o = await signedIn('editor');
+    const png = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#004e8d' } }).png().toBuffer();
+    const up = await o.send<{ name: string; url: string }>('POST', 'campaigns/pictures', png);
+    expect(up.status).toBe(200);
+    expect(up.body.name).toMatch(/^kampagne-[0-9a-f]{16}\.png$/);
+    const served = await fetch(up.body.url);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
+    expect((await auditOf('Kampagnenbild hochgeladen'))[0]).toMatchObject({ target: up.body.name });
+  });
+
+  it.each([
+    ['a text file', () => Buffer.from('Kein Bild, nur Text.'), 400, 'Das ist kein Bild (PNG, JPEG, WebP oder GIF).'],
+    ['a PNG cut short', async () => (await sharp({ create: { width: 40, height: 20, channels: 3, background: '#fff' } }).png().toBuffer()).subarray(0, 20), 400, 'Das ist kein Bild (PNG, JPEG, WebP oder GIF).'],
+    ['a file over 5 MB', () => Buffer.alloc(5 * 1024 * 1024 + 1, 0x89), 413, 'Die Datei ist zu groß.'],
+  ])('refuses %s in German and keeps nothing of it', async (_what, file, status, error) => {
+    const o = await signedIn('editor');
+    const [kept, logged] = [await pictures(), (await auditOf('Kampagnenbild hochgeladen')).length];
+    const a = await o.send('POST', 'campaigns/pictures', await file());
+    expect(a).toMatchObject({ status, body: { error } });
+    expect(await pictures()).toBe(kept);
+    expect((await auditOf('Kampagnenbild hochgeladen')).length).toBe(logged);
   });
 });
 

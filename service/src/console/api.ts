@@ -255,6 +255,14 @@ const messageRoutes: ConsoleRoute[] = [
   }),
   route({
     method: 'GET',
+    url: 'messages/campaigns',
+    area: 'messages',
+    async handler({ svc }) {
+      return svc.db.selectFrom('campaigns').select(['id', 'name', 'starts_at as startsAt', 'ends_at as endsAt']).orderBy('starts_at', 'desc').execute();
+    },
+  }),
+  route({
+    method: 'GET',
     url: 'recipients',
     area: 'messages',
     query: Type.Object({ search: Type.String({ maxLength: 100 }) }, { additionalProperties: false }),

@@ -1,5 +1,5 @@
-// Messages the console sends: to one player, to all, or to the players of one pharmacy or postcode
-// area. Each recipient gets the message in their inbox as the service's own messages come (postMessage,
+// Messages the console sends: to one player, to all, to the players of one pharmacy or postcode
+// area, or to the players active in a campaign (at least one duel in it, running or over). Each recipient gets the message in their inbox as the service's own messages come (postMessage,
 // which also keeps their inbox to its size); a long list is written in batches after the reply, so that
 // the players' requests go on meanwhile, and the list of sent messages shows how far it is.
 import type { Audience, BroadcastRow } from '../../../protocol/console.js';
@@ -18,6 +18,15 @@ function recipients(db: Handle, a: Audience) {
   if (a.kind === 'player') q = q.where('players.id', '=', a.playerId);
   if (a.kind === 'pharmacy') q = q.where('players.pharmacy_id', '=', a.pharmacyId);
   if (a.kind === 'zipcode') q = q.where('players.pharmacy_id', 'in', db.selectFrom('pharmacies').select('id').where('zipcode', 'like', `${a.prefix}%`));
+  if (a.kind === 'campaign') {
+    const { campaignId } = a;
+    q = q.where((eb) =>
+      eb.or([
+        eb('players.id', 'in', eb.selectFrom('duels').select('inviter_id').where('campaign_id', '=', campaignId)),
+        eb('players.id', 'in', eb.selectFrom('duels').select('challenger_id').where('campaign_id', '=', campaignId)),
+      ]),
+    );
+  }
   return q.orderBy('players.id');
 }
 
@@ -25,6 +34,11 @@ function recipients(db: Handle, a: Audience) {
 async function audienceLabel(db: Handle, a: Audience): Promise<string> {
   if (a.kind === 'all') return 'Alle Spieler';
   if (a.kind === 'zipcode') return `PLZ ${a.prefix}…`;
+  if (a.kind === 'campaign') {
+    const c = await db.selectFrom('campaigns').select('name').where('id', '=', a.campaignId).executeTakeFirst();
+    if (!c) throw new Refusal('Diese Kampagne gibt es nicht.', 400, { audience: 'Diese Kampagne gibt es nicht.' });
+    return `Aktive der Kampagne „${c.name}“`;
+  }
   if (a.kind === 'pharmacy') {
     const p = await db.selectFrom('pharmacies').select(['name', 'city']).where('id', '=', a.pharmacyId).executeTakeFirst();
     if (!p) throw new Refusal('Diese Apotheke gibt es nicht.', 400, { audience: 'Diese Apotheke gibt es nicht.' });
