@@ -100,7 +100,9 @@ export async function openDatabase(url: string, upTo?: string, options: OpenOpti
     await sql`select 1`.execute(kysely);
     if (url !== ':memory:') for (const suffix of ['', '-wal', '-shm']) makePrivate(url + suffix);
   }
-  const migrator = new Migrator({ db: kysely, provider: new StaticProvider(dialect) });
+  // Steps written side by side may be numbered below one that a database has run already: they run
+  // when they come, instead of refusing the start.
+  const migrator = new Migrator({ db: kysely, provider: new StaticProvider(dialect), allowUnorderedMigrations: true });
   const { error } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   if (error) {
     await kysely.destroy();
