@@ -24,6 +24,19 @@ function confirmationLink(email: string): string {
   return link;
 }
 
+/**
+ * Follows a mailed link as a person does: the page it opens changes nothing and shows a button, whose
+ * form sends the link's code back; the answer to that form.
+ */
+async function followLink(link: string): Promise<Response> {
+  const opened = await fetch(link);
+  if (opened.status !== 200) return opened;
+  const html = await opened.text();
+  const form = /<form method="post" action="([^"]+)"><input type="hidden" name="code" value="([^"]+)">/.exec(html);
+  if (!form) throw new Error(`no form on the page of ${link}`);
+  return fetch(new URL(form[1]!, link), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ code: form[2]! }) });
+}
+
 const register = (username: string, email: string, avatar: number | string = 0, password = 'start123') =>
   s.call('registerUser', { username, password, email, avatar });
 
@@ -34,12 +47,16 @@ describe('registration', () => {
     expect(await login('Carla', 'start123')).toBe(0);
 
     const link = confirmationLink('carla@apotheke.example');
-    const page = await fetch(link);
+    // Opening the link (as a mail scanner does) confirms nothing: its page asks first.
+    const asked = await fetch(link);
+    expect([asked.status, await asked.text()]).toEqual([200, expect.stringContaining('Anmeldung bestätigen</button>')]);
+    expect(await login('Carla', 'start123')).toBe(0);
+    const page = await followLink(link);
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toMatch(/text\/html/);
-    // The page's own policy (no scripts at all; its styles, the app's typefaces and logo from the service), not the app's.
+    // The page's own policy (no scripts at all; its styles, the app's typefaces and logo from the service, its form to itself), not the app's.
     expect(page.headers.get('content-security-policy')).toBe(
-      "default-src 'none'; style-src 'self' 'unsafe-inline'; font-src 'self'; img-src 'self'; frame-ancestors 'none'; base-uri 'none'",
+      "default-src 'none'; style-src 'self' 'unsafe-inline'; font-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
     );
     expect(await page.text()).toContain('in der App anmelden');
 
@@ -51,7 +68,9 @@ describe('registration', () => {
     const messages = await s.call('getNotifications', { userId: record.playerId }, record.token);
     expect(messages).toEqual([expect.objectContaining({ read: '0', text: expect.stringContaining('Willkommen') })]);
 
-    const again = await fetch(link);
+    expect((await fetch(link)).status).toBe(404);
+    const code = new URL(link).searchParams.get('code')!;
+    const again = await fetch(`${s.url}account/confirm`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ code }) });
     expect(again.status).toBe(404);
     expect(await s.call('getNotifications', { userId: record.playerId }, record.token)).toHaveLength(1);
   });
@@ -59,19 +78,20 @@ describe('registration', () => {
   it('refuses a made-up or expired confirmation code, and a lapsed registration frees its name', async () => {
     expect((await fetch(`${s.url}account/confirm?code=abc`)).status).toBe(404);
     expect((await fetch(`${s.url}account/confirm`)).status).toBe(404);
+    expect((await fetch(`${s.url}account/confirm`, { method: 'POST', body: new URLSearchParams({ code: 'abc' }) })).status).toBe(404);
     await register('Spaet', 'spaet@apotheke.example');
     s.clock.hours(24 * 6);
     expect(await s.call('checkUserName', { username: 'spaet' })).toBe(true);
     expect(await register('Spaet', 'spaet2@apotheke.example')).toBe('0');
     s.clock.hours(24 * 2);
     const lapsed = confirmationLink('spaet@apotheke.example');
-    expect((await fetch(lapsed)).status).toBe(404);
+    expect((await followLink(lapsed)).status).toBe(404);
     expect(await login('Spaet', 'start123')).toBe(0);
 
     expect(await s.call('checkUserName', { username: 'Spaet' })).toBe(false);
     expect(await register('Spaet', 'spaet2@apotheke.example', 0, 'neu12345')).toEqual({ userid: expect.any(Number) });
-    expect((await fetch(lapsed)).status).toBe(404);
-    expect((await fetch(confirmationLink('spaet2@apotheke.example'))).status).toBe(200);
+    expect((await followLink(lapsed)).status).toBe(404);
+    expect((await followLink(confirmationLink('spaet2@apotheke.example'))).status).toBe(200);
     expect(await login('Spaet', 'start123')).toBe(0);
     expect(await login('Spaet', 'neu12345')).toMatchObject({ playerName: 'Spaet' });
   });

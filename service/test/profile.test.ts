@@ -59,9 +59,9 @@ describe('the profile', () => {
     expect(await profile()).toMatchObject({ lastname: 'Beispiel' });
   });
 
-  it('changes e-mail and password together; the old password stops working', async () => {
+  it('changes e-mail and password together; the old password stops working, the new address waits for its confirmation', async () => {
     expect(await s.call('updateUserData', { userId: p.id, email: 'paula@neu.example', password: 'neu12345' }, p.token)).toBe(true);
-    expect(await profile()).toMatchObject({ email: 'paula@neu.example' });
+    expect(await profile()).toMatchObject({ email: 'paula@test.example' });
     expect(await s.call('loginUser', { username: 'Paula', password: 'neu12345', version: 1 })).toMatchObject({ playerId: p.id });
     expect(await signIn()).toBe(0);
     expect(await s.call('updateUserData', { userId: p.id, email: 'kaputt', password: 'x' }, p.token)).toBe(false);

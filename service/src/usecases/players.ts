@@ -75,9 +75,14 @@ export async function isNameTaken(svc: Services, name: string): Promise<boolean>
   return (await nameHolder(svc, name)) !== null;
 }
 
-/** The address of the confirmation link; plugins/confirmation.ts answers it. */
+/** The address of a link mailed about the account ('confirm': the registration's); plugins/confirmation.ts answers it. */
+export function accountLink(baseUrl: string, kind: 'confirm' | 'email' | 'email-undo', code: string): string {
+  return `${baseUrl}account/${kind}?code=${encodeURIComponent(code)}`;
+}
+
+/** The address of the registration's confirmation link. */
 export function confirmLink(baseUrl: string, code: string): string {
-  return `${baseUrl}account/confirm?code=${encodeURIComponent(code)}`;
+  return accountLink(baseUrl, 'confirm', code);
 }
 
 export interface Registration {
@@ -150,6 +155,19 @@ async function confirm(tx: Tx, player: { id: number; name: string }, now: Date):
   await postMessage(tx, player.id, welcomeMessage(player.name), now);
 }
 
+/** The unconfirmed player this confirmation code names, without using it; null when it names nobody (any more). */
+export async function confirmationHolder(db: Handle, code: string, now: Date): Promise<string | null> {
+  if (!code) return null;
+  const player = await db
+    .selectFrom('players')
+    .select(['name', 'created_at'])
+    .where('confirm_token_hash', '=', hashToken(code))
+    .where('deleted', '=', 0)
+    .where('confirmed', '=', 0)
+    .executeTakeFirst();
+  return player && now.getTime() - Date.parse(player.created_at) <= CONFIRM_LIFETIME_MS ? player.name : null;
+}
+
 /**
  * Confirms the account whose confirmation code this is. The code is used once: afterwards (or after
  * its lifetime) it names nobody. Answers the confirmed player's name.
@@ -200,6 +218,12 @@ async function erase(tx: Tx, playerId: number): Promise<void> {
       new_password_hash: null,
       reset_mailed_at: null,
       confirm_token_hash: null,
+      new_email: null,
+      new_email_code_hash: null,
+      new_email_at: null,
+      email_undo_code_hash: null,
+      email_undo_address: null,
+      email_undo_until: null,
       deleted: 1,
       avatar: 0,
       photo: null,
