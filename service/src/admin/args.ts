@@ -49,6 +49,11 @@ export class Options {
   private readonly used = new Set<string>();
   constructor(private readonly parsed: Map<string, string | true>) {}
 
+  /** Whether the option is given at all (it still has to be read to count as known). */
+  has(name: string): boolean {
+    return this.parsed.has(name);
+  }
+
   text(name: string): string {
     const v = this.optionalText(name);
     if (v === undefined) throw new UsageError(`Option --${name} fehlt.`);

@@ -1,19 +1,23 @@
-// Content commands: questions (import/export JSON and CSV, deactivate), mandatory texts, static pages,
-// pharmacies (import CSV). Every import checks all rows first and then writes them in one transaction:
-// a bad row changes nothing.
+// Content commands: questions (import and export, deactivate), mandatory texts, static pages,
+// pharmacies (import). The imports check every row first, report each bad one with its line, and
+// then write all of them in one transaction: a bad row changes nothing (imports.ts).
 import fs from 'node:fs';
 import path from 'node:path';
-import { parse } from 'csv-parse/sync';
 import { writeTransaction } from '../db/transaction.js';
-import { addPharmacies, addQuestions, type NewPharmacy, type NewQuestion } from '../usecases/catalogue.js';
 import { readInputFile, UsageError } from './args.js';
 import type { AdminContext, Command } from './context.js';
-
-export interface QuestionRow extends NewQuestion {
-  answers: [string, string, string, string];
-}
+import { importPharmacyFile, importQuestionFile, questionFile, reportLines, type ImportReport } from './imports.js';
 
 export const PAGE_TYPES = ['nutzungsbedingungen', 'datenschutz', 'spielregeln'] as const;
+
+/** JSON, or a table (CSV or XLSX, which the reader tells apart by itself). */
+function importFormatOf(ctx: AdminContext, file: string): 'json' | 'table' {
+  const given = ctx.options.optionalText('format');
+  const format = (given ?? path.extname(file).slice(1)).toLowerCase();
+  if (format === 'json') return 'json';
+  if (given !== undefined && format !== 'csv' && format !== 'xlsx') throw new UsageError(`Unbekanntes Format "${format}": json, csv oder xlsx.`);
+  return 'table';
+}
 
 function formatOf(ctx: AdminContext, file: string | undefined): 'json' | 'csv' {
   const given = ctx.options.optionalText('format');
@@ -22,61 +26,13 @@ function formatOf(ctx: AdminContext, file: string | undefined): 'json' | 'csv' {
   return format;
 }
 
-function csvRecords(text: string, where: string): Record<string, string>[] {
+/** The bytes of a file the operator names; a file that cannot be read is a usage error. */
+function readInputBytes(file: string): Buffer {
   try {
-    return parse(text, { columns: (h: string[]) => h.map((c) => c.trim().toLowerCase()), skip_empty_lines: true, trim: true, bom: true });
-  } catch (err) {
-    throw new UsageError(`${where}: CSV fehlerhaft (${err instanceof Error ? err.message : String(err)})`);
+    return fs.readFileSync(file);
+  } catch {
+    throw new UsageError(`Datei nicht lesbar: ${file}`);
   }
-}
-
-function text(value: unknown, what: string, max: number): string {
-  if (typeof value !== 'string' || value.trim() === '') throw new UsageError(`${what} fehlt oder ist leer.`);
-  if (value.length > max) throw new UsageError(`${what} ist länger als ${max} Zeichen.`);
-  return value.trim();
-}
-
-/** One question from an imported record (JSON: answers as a list or answer1..answer4; CSV: answer1..answer4). */
-export function questionFrom(record: Record<string, unknown>, where: string): QuestionRow {
-  try {
-    const list = Array.isArray(record.answers) ? record.answers : [record.answer1, record.answer2, record.answer3, record.answer4];
-    if (list.length !== 4) throw new UsageError('genau vier Antworten nötig');
-    const answers = list.map((a, i) => text(a, `Antwort ${i + 1}`, 300)) as QuestionRow['answers'];
-    const rightRaw = record.right ?? record.rightanswer ?? record.right_answer;
-    const right = typeof rightRaw === 'number' ? rightRaw : Number(String(rightRaw ?? '').trim());
-    if (!Number.isInteger(right) || right < 1 || right > 4) throw new UsageError('die richtige Antwort muss 1, 2, 3 oder 4 sein');
-    const mandatoryRaw = record.mandatory ?? record.mandatoryinfo ?? '';
-    if (typeof mandatoryRaw !== 'string' || mandatoryRaw.length > 200) throw new UsageError('Pflichttext-Schlüssel ungültig');
-    return { question: text(record.question, 'Frage', 500), answers, right, mandatory: mandatoryRaw.trim() };
-  } catch (err) {
-    if (err instanceof UsageError) throw new UsageError(`${where}: ${err.message}`);
-    throw err;
-  }
-}
-
-export function parseQuestions(source: string, format: 'json' | 'csv'): QuestionRow[] {
-  let records: Record<string, unknown>[];
-  if (format === 'json') {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(source);
-    } catch {
-      throw new UsageError('Die Datei ist kein gültiges JSON.');
-    }
-    if (!Array.isArray(parsed)) throw new UsageError('JSON: eine Liste von Fragen erwartet.');
-    records = parsed.map((r, i) => {
-      if (typeof r !== 'object' || r === null || Array.isArray(r)) throw new UsageError(`Eintrag ${i + 1}: ein Objekt erwartet.`);
-      return r as Record<string, unknown>;
-    });
-  } else {
-    records = csvRecords(source, 'Fragen');
-  }
-  if (records.length === 0) throw new UsageError('Die Datei enthält keine Fragen.');
-  return records.map((r, i) => questionFrom(r, `Eintrag ${i + 1}`));
-}
-
-export async function insertQuestions(ctx: Pick<AdminContext, 'db'>, rows: QuestionRow[]): Promise<void> {
-  await writeTransaction(ctx.db, (tx) => addQuestions(tx, rows));
 }
 
 function csvCell(value: string | number): string {
@@ -84,30 +40,21 @@ function csvCell(value: string | number): string {
   return /[",\n\r]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
 }
 
-export function parsePharmacies(source: string): NewPharmacy[] {
-  const records = csvRecords(source, 'Apotheken');
-  if (records.length === 0) throw new UsageError('Die Datei enthält keine Apotheken.');
-  return records.map((r, i) => {
-    const where = `Zeile ${i + 2}`;
-    try {
-      const zipcode = (r.zipcode ?? r.plz ?? '').trim();
-      if (!/^\d{5}$/.test(zipcode)) throw new UsageError(`Postleitzahl muss fünf Ziffern haben: "${zipcode}"`);
-      return {
-        name: text(r.name, 'Name', 200),
-        street: text(r.street ?? r.strasse ?? r['straße'], 'Straße', 200),
-        zipcode,
-        city: text(r.city ?? r.ort ?? r.stadt, 'Ort', 100),
-      };
-    } catch (err) {
-      if (err instanceof UsageError) throw new UsageError(`${where}: ${err.message}`);
-      throw err;
-    }
-  });
+/** Prints the import's report and ends it: a bad row fails the command, a dry run says that nothing was stored. */
+function finish(ctx: AdminContext, report: ImportReport, dryRun: boolean, what: string): void {
+  for (const line of reportLines(report)) ctx.out(line);
+  const bad = report.rows.filter((r) => r.errors.length).length;
+  if (bad) throw new UsageError(`Nichts gespeichert: ${bad} ${bad === 1 ? 'Zeile ist' : 'Zeilen sind'} fehlerhaft.`);
+  if (dryRun) ctx.out('Probelauf: nichts gespeichert.');
+  else ctx.out(report.stored ? `${what} gespeichert.` : 'Nichts zu ändern.');
 }
 
-export async function insertPharmacies(ctx: Pick<AdminContext, 'db'>, rows: NewPharmacy[]): Promise<void> {
-  await writeTransaction(ctx.db, (tx) => addPharmacies(tx, rows));
-}
+const IMPORT_HELP = [
+  'CSV mit Kopfzeile, Spalten durch "," oder ";" getrennt, in UTF-8 oder Windows-1252 (wird erkannt), oder XLSX.',
+  'Erst werden alle Zeilen geprüft; jede fehlerhafte wird mit ihrer Zeilennummer gemeldet, und dann',
+  'wird nichts gespeichert. Sonst werden alle Zeilen in einem Schritt gespeichert.',
+  '--dry-run: nur prüfen und berichten, nichts speichern.',
+];
 
 export async function setStaticPage(ctx: Pick<AdminContext, 'db'>, type: string, content: string): Promise<void> {
   await writeTransaction(ctx.db, async (tx) => {
@@ -125,14 +72,22 @@ export async function setMandatoryText(ctx: Pick<AdminContext, 'db'>, key: strin
 
 export const contentCommands: Record<string, Command> = {
   'question import': {
-    usage: 'question import --file DATEI.json|DATEI.csv [--format json|csv]   (CSV-Spalten: question,answer1..answer4,right,mandatory)',
+    usage: 'question import --file DATEI.csv|DATEI.xlsx|DATEI.json [--format json|csv|xlsx] [--dry-run]',
+    help: [
+      'Spalten: id,question,answer1,answer2,answer3,answer4,right,mandatory,active',
+      '(oder Frage,Antwort1..Antwort4,Richtig,Pflichttext,Aktiv); id, mandatory und active dürfen fehlen.',
+      ...IMPORT_HELP,
+      'Eine Zeile mit Id ändert diese Frage, eine ohne Id die Frage mit demselben Text, sonst kommt sie neu',
+      'hinzu: dieselbe Datei ein zweites Mal eingelesen ändert nichts. Jeder Pflichttext-Schlüssel muss als',
+      'Pflichttext angelegt sein (mandatory set). JSON: eine Liste wie die von question export --format json.',
+    ],
     async run(ctx) {
       const file = ctx.options.text('file');
-      const format = formatOf(ctx, file);
+      const format = importFormatOf(ctx, file);
+      const dryRun = ctx.options.flag('dry-run');
       ctx.options.done();
-      const rows = parseQuestions(readInputFile(file), format);
-      await insertQuestions(ctx, rows);
-      ctx.out(`${rows.length} Fragen importiert.`);
+      const source = questionFile(readInputBytes(file), file, format);
+      finish(ctx, await importQuestionFile(ctx.db, source, dryRun), dryRun, 'Fragen');
     },
   },
 
@@ -220,13 +175,18 @@ export const contentCommands: Record<string, Command> = {
   },
 
   'pharmacy import': {
-    usage: 'pharmacy import --file DATEI.csv   (Spalten: name,street,zipcode,city)',
+    usage: 'pharmacy import --file DATEI.csv|DATEI.xlsx [--dry-run]   (Spalten: [id,]name,street,zipcode,city)',
+    help: [
+      'Spalten: id (darf fehlen), name, street (oder strasse), zipcode (oder plz), city (oder ort).',
+      ...IMPORT_HELP,
+      'Eine Zeile mit Id ändert diese Apotheke, eine ohne Id die mit demselben Namen und derselben',
+      'Postleitzahl, sonst kommt sie neu hinzu: dieselbe Datei ein zweites Mal eingelesen ändert nichts.',
+    ],
     async run(ctx) {
       const file = ctx.options.text('file');
+      const dryRun = ctx.options.flag('dry-run');
       ctx.options.done();
-      const rows = parsePharmacies(readInputFile(file));
-      await insertPharmacies(ctx, rows);
-      ctx.out(`${rows.length} Apotheken importiert.`);
+      finish(ctx, await importPharmacyFile(ctx.db, readInputBytes(file), file, dryRun), dryRun, 'Apotheken');
     },
   },
 };

@@ -5,6 +5,7 @@ import type { Options } from './args.js';
 
 export interface AdminContext {
   config: Config;
+  /** The database, opened from the settings (not for a command that opens none). */
   db: Handle;
   now: Date;
   /** Prints one line of output (stdout). */
@@ -15,7 +16,11 @@ export interface AdminContext {
 }
 
 export interface Command {
-  /** How it is called, shown in the usage text. */
+  /** How it is called, shown in the list of commands and in its help. */
   usage: string;
+  /** Further lines its `--help` prints: what it does, its options, an example. */
+  help?: readonly string[];
+  /** False for a command that does not open the database as the service does (it opens it its own way). */
+  database?: boolean;
   run(ctx: AdminContext): Promise<void>;
 }
