@@ -1,7 +1,7 @@
 // The console's requests to its API: JSON in and out, the session's CSRF token on every change, and a
 // refusal turned into an ApiError with the service's German message (per field where it names them).
 import { reactive } from 'vue';
-import { CONSOLE_API, CSRF_HEADER, type ErrorReply, type OperatorShown, type SessionReply } from '../protocol/console.js';
+import { CONSOLE_API, CSRF_HEADER, type ErrorReply, type ImportProgress, type ImportReply, type OperatorShown, type SessionReply } from '../protocol/console.js';
 
 export const session = reactive<{ operator: OperatorShown | null; csrf: string; expired: boolean }>({ operator: null, csrf: '', expired: false });
 
@@ -56,6 +56,54 @@ export function upload<T>(path: string, file: Blob, progress: (share: number) =>
       const res = new Response(xhr.responseText, { status: xhr.status, headers: { 'content-type': 'application/json' } });
       if (xhr.status >= 200 && xhr.status < 300) res.json().then((v) => resolve(v as T), reject);
       else refusal(res).then(reject, reject);
+    };
+    xhr.send(file);
+  });
+}
+
+/**
+ * Sends a file whose reply comes as JSON lines (ImportProgress): `checked` hears each report of how
+ * far the service is, the last line is the reply or the refusal.
+ */
+export function uploadChecked(path: string, file: Blob, progress: (share: number) => void, checked: (done: number, total: number) => void): Promise<ImportReply> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let read = 0;
+    let outcome: ImportProgress | null = null;
+    const take = () => {
+      const text = xhr.responseText;
+      const end = text.lastIndexOf('\n');
+      if (end < read) return;
+      for (const line of text.slice(read, end).split('\n')) {
+        if (!line.trim()) continue;
+        const v = JSON.parse(line) as ImportProgress;
+        if ('checked' in v) checked(v.checked, v.total);
+        else outcome = v;
+      }
+      read = end + 1;
+    };
+    xhr.open('POST', CONSOLE_API + path);
+    xhr.setRequestHeader('content-type', 'application/octet-stream');
+    xhr.setRequestHeader(CSRF_HEADER, session.csrf);
+    xhr.upload.onprogress = (e) => e.lengthComputable && progress(e.loaded / e.total);
+    xhr.onprogress = () => {
+      if (xhr.status === 200) take();
+    };
+    xhr.onerror = () => reject(new ApiError('Der Dienst ist nicht erreichbar. Bitte die Verbindung prüfen.', 0));
+    xhr.onload = () => {
+      if (xhr.status !== 200) {
+        refusal(new Response(xhr.responseText, { status: xhr.status, headers: { 'content-type': 'application/json' } })).then(reject, reject);
+        return;
+      }
+      try {
+        take();
+      } catch {
+        outcome = null;
+      }
+      const done = outcome as ImportProgress | null;
+      if (done && 'reply' in done) resolve(done.reply);
+      else if (done && 'refusal' in done) reject(new ApiError(done.refusal.error, done.refusal.status, done.refusal.fields ?? {}));
+      else reject(new ApiError('Die Antwort des Dienstes brach ab. Bitte noch einmal versuchen.', 0));
     };
     xhr.send(file);
   });

@@ -1,13 +1,18 @@
 // The operators' console in a real browser against the real service: the sign-in, a question import
-// with a faulty row and its dry run, editing a question beside its phone preview, and blocking a
-// player, whose sign-in in the app is then refused. Each area is photographed at 1440×900 into .tmp/.
+// with a faulty row and its dry run, editing a question beside its phone preview, blocking a player
+// (whose sign-in in the app is then refused), creating campaigns (an overlapping one refused), the
+// ranking's CSV download with the players' pharmacies, a message that arrives in the app's inbox, and a
+// page's preview cleaned as the app cleans it. Each area is photographed at 1440×900 into .tmp/.
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { expect, test } from './support/test.js';
-import { addPlayer, openApp } from './support/app.js';
-import { signInThroughLogin } from './support/lobby.js';
+import { addPlayer, currentScreen, launchWithPlayer, openApp } from './support/app.js';
+import { closeFirstDisplayOverlays, signInThroughLogin } from './support/lobby.js';
 import { REPO_ROOT } from './support/env.js';
+import { addPlayers, everyRound, playDuel, startDuel } from './support/fill.js';
+import { acceptedReply } from './support/wire.js';
 
 /** The demo operator that the service adds to a demo database (its settings' defaults). */
 const OPERATOR = { name: 'redaktion', password: 'redaktion123' };
@@ -88,14 +93,24 @@ test.describe('the console', () => {
     await expect(found).toHaveCount(1);
     await found.getByRole('button', { name: 'Bearbeiten' }).click();
     const editor = page.getByRole('dialog', { name: /Frage \d+ bearbeiten/ });
+    const preview = editor.getByRole('figure', { name: 'Vorschau in der App' });
+    await editor.getByLabel('Frage', { exact: true }).fill(`Welcher Wirkstoff steckt in Aspirin (${stamp})?`);
     await editor.getByLabel('Antwort 3').fill('Metamizol');
-    await expect(editor.getByRole('figure', { name: 'Vorschau in der App' })).toContainText('Metamizol');
+    await expect(preview.locator('.question')).toHaveText(`Welcher Wirkstoff steckt in Aspirin (${stamp})?`);
+    await expect(preview.locator('.answers li').nth(2)).toHaveText('Metamizol');
+    await expect(preview.locator('.answers li.right')).toHaveText('Acetylsalicylsäure');
+    await editor.getByRole('group', { name: 'Richtige Antwort' }).getByRole('button', { name: 'Antwort 3' }).click();
+    await expect(preview.locator('.answers li.right')).toHaveText('Metamizol');
+    await editor.getByRole('group', { name: 'Richtige Antwort' }).getByRole('button', { name: 'Antwort 1' }).click();
+    await expect(preview.locator('.answers li.right')).toHaveText('Acetylsalicylsäure');
     await editor.getByLabel('Pflichttext-Schlüssel').fill('ibuprofen');
     await expect(editor.getByRole('button', { name: 'Pflichttext' })).toBeVisible();
     await shot(page, 'fragen-bearbeiten');
     await editor.getByRole('button', { name: 'Speichern' }).click();
     await expect(editor).toBeHidden();
-    await expect(found).toContainText('ibuprofen');
+    const edited = page.locator('tbody tr', { hasText: `Welcher Wirkstoff steckt in Aspirin (${stamp})?` });
+    await expect(edited).toContainText('ibuprofen');
+    await expect(found).toHaveCount(0);
   });
 
   test('blocks a player, whose sign-in in the app is then refused', async ({ page, browser }) => {
@@ -129,5 +144,116 @@ test.describe('the console', () => {
       await shot(page, file);
     }
     await expect(page.locator('tbody tr', { hasText: 'Spieler gesperrt' }).first()).toBeVisible();
+  });
+
+  test('creates a campaign, refuses one whose period overlaps it, and downloads the ranking with the players\' pharmacies', async ({ page }) => {
+    // Two players of one pharmacy finish a duel in the running campaign: its ranking has them.
+    const stamp = Date.now().toString(36).slice(-5);
+    const [inviter, challenger] = await addPlayers(page.request, [`Rang${stamp}a`, `Rang${stamp}b`], 'geheim123');
+    const { campaignId } = await acceptedReply(page.request, 'getActualCampaign', {}, inviter!.token);
+    const [pharmacy] = await acceptedReply(page.request, 'searchPharmacies', { query: 'Apotheke' }, inviter!.token);
+    for (const p of [inviter!, challenger!]) await acceptedReply(page.request, 'updateUserPharmacySelection', { userId: p.id, pharmacyID: pharmacy!.id }, p.token);
+    const duel = await startDuel(page.request, inviter!, challenger!, campaignId);
+    await playDuel(page.request, duel, inviter!, challenger!, everyRound(2, 1));
+
+    await signIn(page);
+    await openArea(page, 'Kampagnen');
+    const name = `Herbst ${stamp}`;
+    const create = async (campaign: string, starts: string, ends: string) => {
+      await page.getByRole('button', { name: 'Neue Kampagne' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Neue Kampagne' });
+      await dialog.getByLabel('Name').fill(campaign);
+      // Typed as the form shows them (the calendar opens from its icon only).
+      await dialog.getByLabel('Beginn').fill(starts);
+      await dialog.getByLabel('Ende').fill(ends);
+      await dialog.getByLabel('Teaser', { exact: true }).fill('Jetzt mitspielen');
+      await dialog.getByRole('button', { name: 'Speichern' }).click();
+      return dialog;
+    };
+    const made = await create(name, '01.09.2031 00:00', '30.11.2031 00:00');
+    await expect(made).toBeHidden();
+    await expect(page.locator('tbody tr', { hasText: name })).toContainText('geplant');
+
+    const overlapping = await create(`Winter ${stamp}`, '01.11.2031 00:00', '01.02.2032 00:00');
+    // The period is named in UTC days; the form's times are the browser's own.
+    await expect(overlapping.getByRole('alert')).toHaveText(new RegExp(`^Der Zeitraum überschneidet sich mit der Kampagne „${name}“ \\(2031-0(8-31|9-01) bis 2031-11-(29|30)\\)\\.$`));
+    await expect(overlapping.locator('small.error').first()).toContainText('überschneidet sich');
+    await shot(page, 'kampagnen-ueberschneidung');
+    await overlapping.getByRole('button', { name: 'Abbrechen' }).click();
+    await expect(page.locator('tbody tr', { hasText: `Winter ${stamp}` })).toHaveCount(0);
+
+    // The running campaign opens with its ranking.
+    const ranking = page.getByRole('tabpanel');
+    await expect(ranking.locator('tbody tr', { hasText: inviter!.name })).toContainText(pharmacy!.name);
+    await shot(page, 'kampagnen-rangliste');
+    const downloading = page.waitForEvent('download');
+    await ranking.getByRole('link', { name: 'CSV' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(new RegExp(`^rangliste-${campaignId}-\\d{4}-\\d{2}-\\d{2}\\.csv$`));
+    const lines = (await readFile(await download.path(), 'utf8')).replace(/^\uFEFF/, '').split('\r\n');
+    expect(lines[0]).toBe('Platz;Spieler;Punkte;Gewonnen;Gespielt;Apotheke;PLZ;Ort');
+    for (const p of [inviter!, challenger!]) {
+      const row = lines.find((l) => l.split(';')[1] === p.name);
+      expect(row?.split(';').slice(5)).toEqual([pharmacy!.name, pharmacy!.zipcode, pharmacy!.city]);
+    }
+  });
+
+  test('sends a message to one player, which the player then finds in the app\'s inbox', async ({ page, context }) => {
+    const name = `Post${Date.now().toString(36).slice(-6)}`;
+    const id = await addPlayer(name, 'geheim123', `${name.toLowerCase()}@test.example`);
+    await signIn(page);
+    await openArea(page, 'Nachrichten');
+    await page.getByLabel('Spieler').pressSequentially(name.slice(0, 7));
+    await page.getByRole('option', { name }).click();
+    await page.getByLabel('Titel').fill('Neue Fragen zur Erkältungszeit');
+    await page.getByLabel('Text (HTML)').fill('<p>Ab heute mit <b>20 neuen Fragen</b> rund um Husten und Schnupfen.</p>');
+    const preview = page.getByRole('figure', { name: 'Vorschau in der App' });
+    await expect(preview.locator('h3')).toHaveText('Neue Fragen zur Erkältungszeit');
+    await expect(preview.locator('b')).toHaveText('20 neuen Fragen');
+    await shot(page, 'nachrichten-verfassen');
+    await page.getByRole('button', { name: 'Senden' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Senden' }).click();
+    const sent = page.locator('tbody tr', { hasText: 'Neue Fragen zur Erkältungszeit' });
+    await expect(sent).toContainText(`Spieler ${name}`);
+    await expect(sent.locator('td').nth(5)).toHaveText('0');
+
+    // The player's app, in another page of the same browser.
+    const app = await context.newPage();
+    await app.setViewportSize({ width: 390, height: 844 });
+    await launchWithPlayer(app, { userName: name, password: 'geheim123', userId: id });
+    await closeFirstDisplayOverlays(app);
+    await expect(app.locator('#messageBadgeCurrent')).toHaveText('1');
+    await app.locator('#currentgames').getByRole('button', { name: 'Nachrichten' }).click();
+    await expect.poll(() => currentScreen(app)).toBe('messages');
+    const row = app.locator('#messages .message-row');
+    await expect(row).toHaveCount(1);
+    await expect(row.locator('.message-preview')).toContainText('Neue Fragen zur Erkältungszeit');
+    await row.click();
+    await expect(app.locator('ion-modal.message-popup:not(.overlay-hidden) .text-popup-markup b')).toHaveText('20 neuen Fragen');
+    await app.close();
+
+    // Read in the app: the console counts it.
+    await page.reload();
+    await expect(page.getByRole('heading', { level: 1, name: 'Nachrichten' })).toBeVisible();
+    await expect(sent.locator('td').nth(5)).toHaveText('1');
+  });
+
+  test('shows a page as the app will, without its scripts, and keeps the change in the audit log', async ({ page }) => {
+    await signIn(page);
+    await openArea(page, 'Seiten');
+    await page.getByRole('combobox', { name: 'Text' }).click();
+    await page.getByRole('option', { name: 'Seite: Spielregeln' }).click();
+    const stamp = Date.now().toString(36);
+    await page.getByLabel('Text (HTML)').fill(`<h2>Spielregeln ${stamp}</h2><p>Sechs Runden.</p><img src="x.png" alt="" onerror="window.__pwned=1"><script>window.__pwned=2</script>`);
+    const preview = page.locator('.preview');
+    await expect(preview.locator('h2')).toHaveText(`Spielregeln ${stamp}`);
+    await expect(preview.locator('script')).toHaveCount(0);
+    await expect(preview.locator('[onerror]')).toHaveCount(0);
+    await shot(page, 'seiten-vorschau');
+    await page.getByRole('button', { name: 'Speichern' }).click();
+    await expect(page.getByText('Seite: Spielregeln', { exact: true }).last()).toBeVisible();
+    expect(await page.evaluate(() => (globalThis as { __pwned?: number }).__pwned)).toBeUndefined();
+    await openArea(page, 'Betreiber');
+    await expect(page.locator('tbody tr', { hasText: 'Seite geändert' }).first()).toContainText('spielregeln');
   });
 });

@@ -105,6 +105,12 @@ export interface ImportReply {
   counts: Record<ImportRow['outcome'], number>;
 }
 
+/**
+ * One line of an import asked for with `progress=1`: the response is JSON lines, first how many rows
+ * are checked (again and again as the check goes on), then the outcome: the reply or the refusal.
+ */
+export type ImportProgress = { checked: number; total: number } | { reply: ImportReply } | { refusal: ErrorReply & { status: number } };
+
 // Players
 
 export const PlayerQuery = Type.Object(

@@ -3,7 +3,7 @@
 import ExcelJS from 'exceljs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CSRF_HEADER, SESSION_COOKIE, type ImportReply, type Role } from '../../protocol/console.js';
+import { CSRF_HEADER, SESSION_COOKIE, type ImportProgress, type ImportReply, type Role } from '../../protocol/console.js';
 import { addOperator } from '../src/console/operators.js';
 import { passwordSource } from '../src/admin/operators.js';
 import { runAdmin } from '../src/admin/main.js';
@@ -49,7 +49,7 @@ class Operator {
     }
     const res = await fetch(`${s.url}redaktion/api/${url}`, { method, headers, body: payload });
     const type = res.headers.get('content-type') ?? '';
-    const data = type.includes('json') && !res.headers.has('content-disposition') ? await res.json() : Buffer.from(await res.arrayBuffer());
+    const data = type.startsWith('application/json') && !res.headers.has('content-disposition') ? await res.json() : Buffer.from(await res.arrayBuffer());
     return { status: res.status, body: data as T, headers: res.headers };
   }
 
@@ -260,6 +260,25 @@ describe('questions', () => {
     expect(text.startsWith('\uFEFFid;question;answer1')).toBe(true);
     const csvBack = await o.send<ImportReply>('POST', 'questions/import?name=fragen.csv&dryRun=1', csv.body);
     expect(csvBack.body).toMatchObject({ encoding: 'utf-8', counts: { new: 0, changed: 0, error: 0 } });
+  });
+
+  it('streams how far the check of a long file is, then the same reply as without, or the refusal', async () => {
+    const o = await signedIn('editor');
+    const rows = Array.from({ length: 1_200 }, (_, i) => `Lange Liste Frage ${i + 1}?,A,B,C,D,${i === 700 ? 9 : 1}`);
+    const file = Buffer.from(['question,answer1,answer2,answer3,answer4,right', ...rows].join('\n'));
+    const streamed = async (data: Buffer) => {
+      const a = await o.send<Buffer>('POST', 'questions/import?name=lang.csv&dryRun=1&progress=1', data);
+      expect(a.headers.get('content-type')).toMatch(/^application\/x-ndjson/);
+      return a.body.toString('utf8').trim().split('\n').map((l) => JSON.parse(l) as ImportProgress);
+    };
+    const lines = await streamed(file);
+    const checked = lines.slice(0, -1).map((l) => ('checked' in l ? [l.checked, l.total] : l));
+    expect(checked).toEqual([0, 250, 500, 750, 1_000, 1_200].map((n) => [n, 1_200]));
+    const plain = await o.send<ImportReply>('POST', 'questions/import?name=lang.csv&dryRun=1', file);
+    expect(lines.at(-1)).toEqual({ reply: plain.body });
+    expect(plain.body.counts).toMatchObject({ new: 1_199, error: 1 });
+
+    expect(await streamed(Buffer.from('question,right\nWas?,1\n'))).toEqual([{ refusal: { status: 400, error: expect.stringMatching(/Spalten answer1/) } }]);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // The console's API handlers, by area: each decodes what plugins/console.ts has checked, calls one use
 // case or query, writes the audit entry in the change's transaction, and answers.
+import { PassThrough } from 'node:stream';
 import { Type } from '@sinclair/typebox';
 import {
   CampaignBody,
@@ -12,6 +13,7 @@ import {
   QuestionBody,
   QuestionQuery,
   RenameBody,
+  type ImportProgress,
   type OverviewReply,
 } from '../../../protocol/console.js';
 import { writeTransaction } from '../db/transaction.js';
@@ -106,16 +108,37 @@ const questionRoutes: ConsoleRoute[] = [
     url: 'questions/import',
     area: 'questions',
     body: 'file',
-    query: Type.Object({ name: Type.String({ maxLength: 200 }), dryRun: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0')])) }, { additionalProperties: false }),
-    async handler({ svc, body, query, audit }) {
-      try {
-        return await importQuestions(svc.db, body, query.name, query.dryRun !== '0', (tx, r) =>
-          audit(tx, { action: 'Fragen importiert', target: query.name, after: { new: r.counts.new, changed: r.counts.changed, unchanged: r.counts.unchanged } }),
-        );
-      } catch (err) {
-        if (err instanceof ImportError || err instanceof SheetError) throw new Refusal(err.message, 400);
-        throw err;
-      }
+    query: Type.Object(
+      { name: Type.String({ maxLength: 200 }), dryRun: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0')])), progress: Type.Optional(Type.Literal('1')) },
+      { additionalProperties: false },
+    ),
+    async handler({ svc, body, query, audit, reply }) {
+      const run = (onChecked?: (checked: number, total: number) => void) =>
+        importQuestions(
+          svc.db,
+          body,
+          query.name,
+          query.dryRun !== '0',
+          (tx, r) => audit(tx, { action: 'Fragen importiert', target: query.name, after: { new: r.counts.new, changed: r.counts.changed, unchanged: r.counts.unchanged } }),
+          onChecked,
+        ).catch((err: unknown) => {
+          if (err instanceof ImportError || err instanceof SheetError) throw new Refusal(err.message, 400);
+          throw err;
+        });
+      if (query.progress !== '1') return run();
+      // The console shows how far the check of a long file is: the reply is streamed as JSON lines.
+      const lines = new PassThrough();
+      const line = (v: ImportProgress) => lines.write(`${JSON.stringify(v)}\n`);
+      reply.type('application/x-ndjson; charset=utf-8');
+      void run((checked, total) => line({ checked, total }))
+        .then((r) => line({ reply: r }))
+        .catch((err: unknown) => {
+          if (err instanceof Refusal) return line({ refusal: { status: err.status, error: err.message } });
+          svc.log.error({ err: err instanceof Error ? err.message : String(err) }, 'console question import failed');
+          line({ refusal: { status: 500, error: 'Interner Fehler. Bitte noch einmal versuchen.' } });
+        })
+        .finally(() => lines.end());
+      return lines;
     },
   }),
   route({

@@ -171,16 +171,25 @@ export class ImportError extends Error {}
 /** Lets the players' requests in between the rows of a long file. */
 const breather = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** Checks (and unless `dryRun`, stores) the questions of a CSV or XLSX file. */
+/** How many rows are checked between two breaths, and between two reports of how far the check is. */
+const STRIDE = 250;
+
+/**
+ * Checks (and unless `dryRun`, stores) the questions of a CSV or XLSX file; `onChecked` hears how many
+ * of its rows are checked, from 0 to all of them.
+ */
 export async function importQuestions(
   db: Handle,
   data: Buffer,
   fileName: string,
   dryRun: boolean,
   onStored: (tx: Tx, reply: ImportReply) => Promise<void> = async () => {},
+  onChecked: (checked: number, total: number) => void = () => {},
 ): Promise<ImportReply> {
   const sheet = normalised(await readSheet(data, fileName));
   if (sheet.rows.length === 0) throw new ImportError('Die Datei enthält keine Fragen.');
+  const total = sheet.rows.length;
+  onChecked(0, total);
   const existing = await db.selectFrom('questions').selectAll().execute();
   const byId = new Map(existing.map((q) => [q.id, rowOf(q)]));
   const byText = new Map(existing.map((q) => [q.question.trim().toLowerCase(), q.id]));
@@ -189,7 +198,10 @@ export async function importQuestions(
   const rows: ImportRow[] = [];
   const writes: { id: number | null; body: QuestionBody }[] = [];
   for (const [i, r] of sheet.rows.entries()) {
-    if (i % 500 === 499) await breather();
+    if (i > 0 && i % STRIDE === 0) {
+      onChecked(i, total);
+      await breather();
+    }
     const { id: given, body, errors } = questionOfRow(r.cells);
     const textKey = body.question.toLowerCase();
     let id = given;
@@ -204,6 +216,7 @@ export async function importQuestions(
     rows.push({ line: r.line, id: before ? id : null, question: body.question, outcome, errors });
     if (outcome === 'new' || outcome === 'changed') writes.push({ id: before ? id : null, body });
   }
+  onChecked(total, total);
   const counts = { new: 0, changed: 0, unchanged: 0, error: 0 };
   for (const r of rows) counts[r.outcome]++;
   const store = !dryRun && counts.error === 0 && writes.length > 0;
