@@ -2,7 +2,7 @@
 // same migrations and the same queries; open.ts opens one and brings its tables up to date. Use cases
 // and queries get that one handle (or a transaction on it) and find from it which database it is,
 // where a statement differs between the two.
-import { PostgresIntrospector, type Kysely } from 'kysely';
+import { PostgresIntrospector, type CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from './types.js';
 
 export type Dialect = 'sqlite' | 'pg';
@@ -41,6 +41,21 @@ export function databaseOf(db: Kysely<Database>): Kysely<Database> {
 export function begunOn(tx: Kysely<Database>, on: Kysely<Database>): void {
   dialects.set(tx, dialectOf(on));
   databases.set(tx, databaseOf(on));
+}
+
+/** A statement run at once by the driver where it can (sqlite.ts); undefined where it must go through Kysely. */
+export type DirectRun = (query: CompiledQuery, inTransaction: boolean) => unknown[] | undefined;
+
+const directRuns = new WeakMap<Kysely<Database>, DirectRun>();
+
+/** Records the driver's direct path of a database (open.ts, for SQLite). */
+export function runsDirectly(db: Kysely<Database>, run: DirectRun): void {
+  directRuns.set(db, run);
+}
+
+/** The direct path of the database a handle runs on, if its driver has one. */
+export function directRunOf(db: Kysely<Database>): DirectRun | undefined {
+  return directRuns.get(databaseOf(db));
 }
 
 /** The one database handle that use cases and queries get: the database, or a transaction on it. */

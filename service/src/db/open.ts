@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Kysely, Migrator, PostgresDialect, sql, type Migration, type MigrationProvider } from 'kysely';
 import pg from 'pg';
-import type { Db, Dialect } from './database.js';
+import { runsDirectly, type Db, type Dialect } from './database.js';
 import type { Database } from './types.js';
 import { makePrivate } from '../lib/private-files.js';
 import { preparingPool, type PreparingPool } from './postgres.js';
@@ -95,7 +95,9 @@ export async function openDatabase(url: string, upTo?: string, options: OpenOpti
   } else {
     dialect = 'sqlite';
     if (url !== ':memory:') fs.mkdirSync(path.dirname(url), { recursive: true });
-    kysely = new Kysely<Database>({ dialect: sqliteDialect(url, { autoCheckpoint: options.autoCheckpoint ?? true }) });
+    const sqlite = sqliteDialect(url, { autoCheckpoint: options.autoCheckpoint ?? true });
+    kysely = new Kysely<Database>({ dialect: sqlite });
+    runsDirectly(kysely, sqlite.runNow);
     // Opens the connection, so that the files exist: the database and its journal hold players' data, the service's user's alone.
     await sql`select 1`.execute(kysely);
     if (url !== ':memory:') for (const suffix of ['', '-wal', '-shm']) makePrivate(url + suffix);

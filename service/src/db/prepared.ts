@@ -3,7 +3,7 @@
 // is done once, not per request, and the values still travel as parameters, never inside the SQL. The
 // drivers keep the prepared form of each text (sqlite.ts per connection, postgres.ts as named statements).
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
-import { dialectOf, type Dialect } from './database.js';
+import { databaseOf, dialectOf, directRunOf, type Dialect } from './database.js';
 import type { Database } from './types.js';
 
 type Value = string | number;
@@ -40,7 +40,11 @@ export function prepared<R, A extends Value[]>(
     const dialect = dialectOf(db);
     const { query, from } = (compiled[dialect] ??= compile(db));
     const parameters = from.map((i, n) => (i >= 0 ? values[i] : query.parameters[n]));
-    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+    const run = { ...query, parameters };
+    // Where the driver can run it at once (SQLite), the same statement skips Kysely's round of promises.
+    const now = directRunOf(db)?.(run, db !== databaseOf(db));
+    if (now) return now as R[];
+    return (await db.executeQuery<R>(run)).rows;
   };
 }
 

@@ -168,7 +168,7 @@ class Holding implements DatabaseConnection {
 }
 
 class SqliteDriver implements Driver {
-  private connection: SqliteConnection | null = null;
+  connection: SqliteConnection | null = null;
   private readonly holders = new Holders();
 
   constructor(
@@ -207,12 +207,28 @@ class SqliteDriver implements Driver {
   }
 }
 
-/** Kysely's SQLite dialect on the service's driver. */
-export function sqliteDialect(file: string, options: SqliteOptions): Dialect {
+/**
+ * Runs a compiled statement at once on the connection, without Kysely's round of promises around it,
+ * where that changes nothing of what it does: a plain read outside a transaction while none is open,
+ * and any statement of the transaction that holds the connection now. Undefined where it must go the
+ * usual way (a write outside a transaction may meet another process's lock and wait for it there).
+ */
+export type RunNow = (query: CompiledQuery, inTransaction: boolean) => unknown[] | undefined;
+
+/** Kysely's SQLite dialect on the service's driver, and the driver's direct path for statements compiled once (prepared.ts). */
+export function sqliteDialect(file: string, options: SqliteOptions): Dialect & { runNow: RunNow } {
+  let driver: SqliteDriver | null = null;
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new SqliteDriver(file, options),
+    createDriver: () => (driver = new SqliteDriver(file, options)),
     createIntrospector: (db: Kysely<unknown>) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
+    runNow(query, inTransaction) {
+      const connection = driver?.connection;
+      if (!connection || connection.db.inTransaction !== inTransaction) return undefined;
+      const stmt = connection.prepare(query.sql);
+      if (!inTransaction && !(stmt.reader && stmt.readonly)) return undefined;
+      return connection.run(query).rows;
+    },
   };
 }
