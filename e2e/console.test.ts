@@ -2,7 +2,8 @@
 // with a faulty row and its dry run, editing a question beside its phone preview, blocking a player
 // (whose sign-in in the app is then refused), creating campaigns (an overlapping one refused), the
 // ranking's CSV download with the players' pharmacies, a message that arrives in the app's inbox, and a
-// page's preview cleaned as the app cleans it. Each area is photographed at 1440×900 into .tmp/.
+// page's preview cleaned as the app cleans it, and the rows of a long import counted as they are
+// checked. Each area is photographed at 1440×900 into .tmp/.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
@@ -255,5 +256,28 @@ test.describe('the console', () => {
     expect(await page.evaluate(() => (globalThis as { __pwned?: number }).__pwned)).toBeUndefined();
     await openArea(page, 'Betreiber');
     await expect(page.locator('tbody tr', { hasText: 'Seite geändert' }).first()).toContainText('spielregeln');
+  });
+
+  test('counts the rows of a long import file as their check goes on', async ({ page }) => {
+    await signIn(page);
+    await openArea(page, 'Fragen');
+    await page.getByRole('button', { name: 'Importieren' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Fragen importieren' });
+    // Every text the progress line shows, however briefly.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      Object.assign(globalThis, { progressSeen: seen });
+      new MutationObserver(() => {
+        const text = document.querySelector('[role=dialog] [role=status] .muted')?.textContent?.trim();
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const rows = Array.from({ length: 40_000 }, (_, i) => `Frage ${i + 1} aus dem großen Stapel?,A,B,C,D,1`);
+    await dialog.getByLabel('Datei wählen').setInputFiles({ name: 'stapel.csv', mimeType: 'text/csv', buffer: Buffer.from(['question,answer1,answer2,answer3,answer4,right', ...rows].join('\n')) });
+    await expect(dialog.getByText('Probelauf (UTF-8): 40.000 neu, 0 geändert, 0 unverändert.')).toBeVisible();
+    const seen = await page.evaluate(() => (globalThis as unknown as { progressSeen: string[] }).progressSeen);
+    const counts = seen.filter((t) => /^[\d.]+ von 40\.000 Zeilen geprüft$/.test(t)).map((t) => Number(t.split(' ')[0]!.replace(/\./g, '')));
+    expect(counts.length, seen.join(' | ')).toBeGreaterThan(0);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
   });
 });
