@@ -133,6 +133,9 @@ function firstScreenPreload(modules: readonly string[]): Plugin {
  */
 export const BROWSER_TEST_MODE = 'e2e';
 
+/** The service behind Vite's development server (scripts/dev.ts sets it). */
+const DEV_SERVICE = process.env.KAPSELO_DEV_SERVICE_URL ?? 'http://127.0.0.1:8081';
+
 /** Modules that only tests use: the Node set-up on the device fake, fixtures, and test files. */
 const TEST_ONLY_MODULE = /[\\/]mobile[\\/]app[\\/](?:testing\.ts|device[\\/]fake\.ts|(?:.*[\\/])?fixtures?\.ts|.*\.test\.ts)$/;
 /** The hook's name as it stands in the built code (not the browser layer's `__kapselo_probe__`). */
@@ -201,5 +204,11 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
-  server: { port: 5173 },
+  server: {
+    port: 5173,
+    // `npm run dev`: the service's actions, photo uploads, pictures, mailed links and the console go to the service that scripts/dev.ts
+    // runs beside Vite. The Host header stays Vite's, so that the picture addresses the service answers
+    // point back here.
+    proxy: Object.fromEntries(['/service/', '/avatars/', '/campaigns/', '/account/', '/redaktion/'].map((prefix) => [prefix, { target: DEV_SERVICE }])),
+  },
 }));
