@@ -45,9 +45,24 @@ export interface PushDevices {
   forget(deviceId: number, platform: 'android' | 'ios', identifier: string): Promise<void>;
 }
 
+/** One of a player's devices on one platform: where a delivery that is to be tried again goes. */
+export interface PushTarget {
+  deviceId: number;
+  platform: 'android' | 'ios';
+}
+
+/** A delivery its platform asked to try again, and how long it asked to wait (its Retry-After), if it said. */
+export interface PushRetry extends PushTarget {
+  afterMs: number | null;
+}
+
 /** Sends push messages to the player's devices; without push settings it records in the log what would be sent. */
 export interface PushSender {
-  send(message: PushMessage): Promise<void>;
+  /**
+   * Sends the message to every device the player registered, or to the one target only; answers
+   * the deliveries worth another try (the platform's load or its faults, no answer at all).
+   */
+  send(message: PushMessage, only?: PushTarget): Promise<PushRetry[]>;
   /** Closes the connections to the push platforms. */
   close(): Promise<void>;
 }

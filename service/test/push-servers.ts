@@ -45,9 +45,39 @@ export interface FcmSend {
 }
 
 /** How the send endpoint answers for a registration token (a good one: 200). */
-export type FcmAnswer = 'unregistered' | 'invalid-token' | 'invalid-message' | 'unavailable';
+export type FcmAnswer = 'unregistered' | 'invalid-token' | 'invalid-message' | 'unavailable' | 'too-many' | 'internal';
 
-export interface FakeFcm {
+/**
+ * The answers for one identifier: one kind for every request, or a list taken one per request, after
+ * which the identifier is delivered to.
+ */
+export type Answers<A> = Map<string, A | A[]>;
+
+/** The answer for the identifier's next request, taking it from its list; undefined: deliver. */
+function nextAnswer<A>(answers: Answers<A>, identifier: string): A | undefined {
+  const a = answers.get(identifier);
+  return Array.isArray(a) ? a.shift() : a;
+}
+
+/** A request to send, as the stand-in saw it, whatever it answered: when (by the test's clock) and to whom. */
+export interface Attempt {
+  token: string;
+  at: number;
+}
+
+/** What both stand-ins let a test change while they run. */
+interface Behaviour {
+  /** The Retry-After (seconds) of a 429; null: none. */
+  retryAfterSeconds: number | null;
+  /** How long each send waits before it answers. */
+  delayMs: number;
+  /** Every request to send, delivered or not. */
+  attempts: Attempt[];
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export interface FakeFcm extends Behaviour {
   /** The send endpoint's base, for the FCM URL setting. */
   url: string;
   /** A service account JSON key whose token_uri is this server's token endpoint. */
@@ -56,7 +86,7 @@ export interface FakeFcm {
   sends: FcmSend[];
   /** JWT assertions the token endpoint accepted. */
   exchanges: Json[];
-  answers: Map<string, FcmAnswer>;
+  answers: Answers<FcmAnswer>;
   close(): Promise<void>;
 }
 
@@ -65,6 +95,8 @@ const FCM_ANSWERS: Record<FcmAnswer, [number, Json]> = {
   'invalid-token': [400, { code: 400, message: 'The registration token is not a valid FCM registration token', status: 'INVALID_ARGUMENT', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INVALID_ARGUMENT' }] }],
   'invalid-message': [400, { code: 400, message: 'Request contains an invalid argument.', status: 'INVALID_ARGUMENT', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INVALID_ARGUMENT' }] }],
   unavailable: [503, { code: 503, message: 'The service is currently unavailable.', status: 'UNAVAILABLE', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNAVAILABLE' }] }],
+  'too-many': [429, { code: 429, message: 'Quota exceeded.', status: 'RESOURCE_EXHAUSTED', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'QUOTA_EXCEEDED' }] }],
+  internal: [500, { code: 500, message: 'Internal error encountered.', status: 'INTERNAL', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INTERNAL' }] }],
 };
 
 const MESSAGE_FIELDS = new Set(['name', 'data', 'notification', 'android', 'webpush', 'apns', 'fcm_options', 'token', 'topic', 'condition']);
@@ -90,11 +122,12 @@ export async function startFakeFcm(opts: { now: () => number; tokenLifetimeSecon
   const accessTokens = new Map<string, number>(); // token → expiry (ms)
   const sends: FcmSend[] = [];
   const exchanges: Json[] = [];
-  const answers = new Map<string, FcmAnswer>();
+  const answers: Answers<FcmAnswer> = new Map();
+  const fake = { retryAfterSeconds: 120, delayMs: 0, attempts: [] } as Behaviour as FakeFcm;
   let tokenUrl = '';
 
-  const json = (res: http.ServerResponse, status: number, body: Json) => {
-    res.writeHead(status, { 'content-type': 'application/json; charset=UTF-8' }).end(JSON.stringify(body));
+  const json = (res: http.ServerResponse, status: number, body: Json, headers: Record<string, string> = {}) => {
+    res.writeHead(status, { 'content-type': 'application/json; charset=UTF-8', ...headers }).end(JSON.stringify(body));
   };
 
   const server = http.createServer((req, res) => {
@@ -138,10 +171,13 @@ export async function startFakeFcm(opts: { now: () => number; tokenLifetimeSecon
         const fault = messageFault(message);
         if (fault || !isObject(message)) return json(res, 400, { error: { code: 400, message: fault, status: 'INVALID_ARGUMENT' } });
         const token = message.token as string;
-        const answer = answers.get(token);
+        fake.attempts.push({ token, at: now });
+        if (fake.delayMs) await pause(fake.delayMs);
+        const answer = nextAnswer(answers, token);
         if (answer) {
           const [status, error] = FCM_ANSWERS[answer];
-          return json(res, status, { error });
+          const wait: Record<string, string> = status === 429 && fake.retryAfterSeconds !== null ? { 'retry-after': String(fake.retryAfterSeconds) } : {};
+          return json(res, status, { error }, wait);
         }
         const android = (message.android as Json | undefined)?.notification as Json | undefined;
         sends.push({ token, body: (message.notification as Json).body as string, badge: Number(android?.notification_count), data: (message.data as Json) ?? {} });
@@ -153,7 +189,7 @@ export async function startFakeFcm(opts: { now: () => number; tokenLifetimeSecon
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   tokenUrl = `${url}/token`;
-  return {
+  Object.assign(fake, {
     url,
     projectId,
     serviceAccount: {
@@ -167,8 +203,9 @@ export async function startFakeFcm(opts: { now: () => number; tokenLifetimeSecon
     sends,
     exchanges,
     answers,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  });
+  return fake;
 }
 
 export interface ApnsSend {
@@ -180,9 +217,9 @@ export interface ApnsSend {
   iat: number;
 }
 
-export type ApnsAnswer = 'Unregistered' | 'BadDeviceToken' | 'InternalServerError';
+export type ApnsAnswer = 'Unregistered' | 'BadDeviceToken' | 'InternalServerError' | 'TooManyRequests' | 'ServiceUnavailable';
 
-export interface FakeApns {
+export interface FakeApns extends Behaviour {
   /** The h2c address, for the APNs URL setting. */
   url: string;
   /** The .p8 token key (PEM). */
@@ -191,11 +228,11 @@ export interface FakeApns {
   teamId: string;
   bundleId: string;
   sends: ApnsSend[];
-  answers: Map<string, ApnsAnswer>;
+  answers: Answers<ApnsAnswer>;
   close(): Promise<void>;
 }
 
-const APNS_STATUS: Record<ApnsAnswer, number> = { Unregistered: 410, BadDeviceToken: 400, InternalServerError: 500 };
+const APNS_STATUS: Record<ApnsAnswer, number> = { Unregistered: 410, BadDeviceToken: 400, InternalServerError: 500, TooManyRequests: 429, ServiceUnavailable: 503 };
 
 export async function startFakeApns(opts: { now: () => number }): Promise<FakeApns> {
   const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
@@ -203,14 +240,16 @@ export async function startFakeApns(opts: { now: () => number }): Promise<FakeAp
   const teamId = 'T3AM123456';
   const bundleId = 'de.kapselo.app';
   const sends: ApnsSend[] = [];
-  const answers = new Map<string, ApnsAnswer>();
+  const answers: Answers<ApnsAnswer> = new Map();
+  const fake = { retryAfterSeconds: 120, delayMs: 0, attempts: [] } as Behaviour as FakeApns;
 
   const server = http2.createServer();
   server.on('stream', (stream: http2.ServerHttp2Stream, headers: http2.IncomingHttpHeaders) => {
     void (async () => {
       const body = await readBody(stream);
       const refuse = (status: number, reason: string) => {
-        stream.respond({ ':status': status, 'content-type': 'application/json', 'apns-id': randomBytes(16).toString('hex') });
+        const wait = status === 429 && fake.retryAfterSeconds !== null ? { 'retry-after': String(fake.retryAfterSeconds) } : {};
+        stream.respond({ ':status': status, 'content-type': 'application/json', 'apns-id': randomBytes(16).toString('hex'), ...wait });
         stream.end(JSON.stringify(status === 410 ? { reason, timestamp: opts.now() } : { reason }));
       };
       if (headers[':method'] !== 'POST') return refuse(405, 'MethodNotAllowed');
@@ -237,7 +276,9 @@ export async function startFakeApns(opts: { now: () => number }): Promise<FakeAp
       const aps = isObject(payload) ? payload.aps : undefined;
       if (!isObject(aps) || aps.alert === undefined) return refuse(400, 'PayloadEmpty');
       if (aps.badge !== undefined && !Number.isInteger(aps.badge)) return refuse(400, 'BadMessage');
-      const answer = answers.get(token);
+      fake.attempts.push({ token, at: opts.now() });
+      if (fake.delayMs) await pause(fake.delayMs);
+      const answer = nextAnswer(answers, token);
       if (answer) return refuse(APNS_STATUS[answer], answer);
       sends.push({ token, alert: aps.alert, badge: aps.badge, sound: aps.sound, iat });
       stream.respond({ ':status': 200, 'apns-id': randomBytes(16).toString('hex') });
@@ -245,7 +286,7 @@ export async function startFakeApns(opts: { now: () => number }): Promise<FakeAp
     })().catch(() => stream.destroy());
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
+  return Object.assign(fake, {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     key: privateKey.export({ type: 'pkcs8', format: 'pem' }) as string,
     keyId,
@@ -253,6 +294,6 @@ export async function startFakeApns(opts: { now: () => number }): Promise<FakeAp
     bundleId,
     sends,
     answers,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  });
 }

@@ -6,6 +6,8 @@ import path from 'node:path';
 import { inspect } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createPushSender } from '../src/adapters/push.js';
+import { startPushJob } from '../src/jobs/push.js';
+import { iso } from '../src/lib/time.js';
 import { pushDevices } from '../src/usecases/devices.js';
 import type { PushSettings } from '../src/config.js';
 import { newDuel, playRound, seedCampaign, seedQuestions, type Who } from './fixtures.js';
@@ -17,6 +19,7 @@ let fcm: FakeFcm;
 let apns: FakeApns;
 let campaignId: number;
 let names = 0;
+let stopPush: () => void;
 
 beforeAll(async () => {
   const now = () => s.clock.now().getTime();
@@ -30,14 +33,32 @@ beforeAll(async () => {
   });
   await seedQuestions(s, 30);
   campaignId = await seedCampaign(s);
+  stopPush = startPushJob(s.service.svc);
 });
 afterAll(async () => {
+  stopPush();
   await s.close();
   await Promise.all([fcm.close(), apns.close()]);
 });
 
 /** A fresh signed-in player. */
 const player = () => s.player(`Spieler${++names}`);
+
+/** Waits until the push job has sent all that is due: a move only hands its messages to the job. */
+async function pushed(): Promise<void> {
+  const due = async () =>
+    Number(
+      (
+        await s.service.svc.db
+          .selectFrom('push_outbox')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('done_at', 'is', null)
+          .where('due_at', '<=', iso(s.clock.now()))
+          .executeTakeFirst()
+      )?.n,
+    );
+  await expect.poll(due, { timeout: 5000, interval: 10 }).toBe(0);
+}
 
 interface Delivered {
   token: string;
@@ -98,8 +119,10 @@ describe.each(platforms)('push to $name', (p) => {
     await register(p, bert, phone);
 
     const duel = await newDuel(s, anna, bert, campaignId);
+    await pushed();
     expect(to(p, phone)).toEqual([{ token: phone, text: `${anna.name} hat dich zu einem Duell herausgefordert.`, badge: 0 }]);
     await playRound(s, anna, duel, '1,1,0');
+    await pushed();
     expect(to(p, phone).at(-1)).toEqual({ token: phone, text: `Du bist im Duell gegen ${anna.name} am Zug.`, badge: 1 });
     expect(await identifiersOf(p, bert)).toEqual([phone]);
   });
@@ -119,6 +142,7 @@ describe.each(platforms)('push to $name', (p) => {
     try {
       // The player's request succeeds whatever the platform answers.
       expect(typeof (await newDuel(s, anna, bert, campaignId))).toBe('number');
+      await pushed();
       expect(to(p, current)).toHaveLength(1);
       expect(await identifiersOf(p, bert)).toEqual(fate === 'kept' ? [old, current] : [current]);
       if (fate === 'kept') expect(spies[1]).toHaveBeenCalledWith(expect.objectContaining({ playerId: bert.id }), 'push message failed');
@@ -134,7 +158,10 @@ describe.each(platforms)('push to $name', (p) => {
     const bert = await player();
     const phone = p.identifier();
     await register(p, bert, phone);
-    const challenge = async () => newDuel(s, await player(), bert, campaignId);
+    const challenge = async () => {
+      await newDuel(s, await player(), bert, campaignId);
+      await pushed();
+    };
 
     await challenge();
     const before = p.logins();
@@ -155,6 +182,7 @@ describe('push to a player with phones of both kinds', () => {
     await register(platforms[0]!, bert, android);
     await register(platforms[1]!, bert, ios);
     await newDuel(s, anna, bert, campaignId);
+    await pushed();
     for (const [p, phone] of [[platforms[0]!, android], [platforms[1]!, ios]] as const) {
       expect(to(p, phone).map((m) => m.text)).toEqual([`${anna.name} hat dich zu einem Duell herausgefordert.`]);
     }
@@ -166,6 +194,7 @@ describe('push to a player with phones of both kinds', () => {
     await register(platforms[1]!, bert, phone);
     expect(await s.call('updateUserEmailNotification', { userId: bert.id, notification: '0' }, bert.token)).toBe(true);
     await newDuel(s, anna, bert, campaignId);
+    await pushed();
     expect(to(platforms[1]!, phone)).toEqual([]);
   });
 });

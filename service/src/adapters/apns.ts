@@ -4,7 +4,7 @@
 import http2 from 'node:http2';
 import type { ApnsSettings, Clock } from '../config.js';
 import { privateKey, signJwt } from '../lib/jwt.js';
-import { PushRefused, REQUEST_TIMEOUT_MS, secretOrFile, type Delivery, type Notification, type PlatformClient } from './push-platform.js';
+import { PushRefused, REQUEST_TIMEOUT_MS, retryAfterMs, secretOrFile, type Delivery, type Notification, type PlatformClient } from './push-platform.js';
 
 /** Apple refuses a provider token older than an hour and one renewed more often than every 20 minutes. */
 const PROVIDER_TOKEN_MS = 50 * 60_000;
@@ -15,6 +15,7 @@ const GONE = new Set(['Unregistered', 'BadDeviceToken']);
 interface Answer {
   status: number;
   body: string;
+  retryAfter: string | undefined;
 }
 
 export function apnsClient(settings: ApnsSettings, clock: Clock): PlatformClient {
@@ -60,14 +61,17 @@ export function apnsClient(settings: ApnsSettings, clock: Clock): PlatformClient
     return new Promise((resolve, reject) => {
       const req = connection().request({ ':method': 'POST', ':path': path, ...headers });
       let status = 0;
+      let retryAfter: string | undefined;
       const chunks: Buffer[] = [];
       req.setTimeout(REQUEST_TIMEOUT_MS, () => req.close(http2.constants.NGHTTP2_CANCEL));
       req.on('response', (h) => {
         status = Number(h[':status']);
+        const wait = h['retry-after'];
+        retryAfter = Array.isArray(wait) ? wait[0] : wait;
       });
       req.on('data', (c: Buffer) => chunks.push(c));
       // A stream reset after the answer's headers still tells the status; one before them tells nothing.
-      req.on('close', () => (status ? resolve({ status, body: Buffer.concat(chunks).toString('utf8') }) : reject(new Error('APNs: no answer'))));
+      req.on('close', () => (status ? resolve({ status, body: Buffer.concat(chunks).toString('utf8'), retryAfter }) : reject(new Error('APNs: no answer'))));
       req.on('error', (err) => reject(new Error(`APNs: ${err.message}`)));
       req.end(body);
     });
@@ -98,7 +102,7 @@ export function apnsClient(settings: ApnsSettings, clock: Clock): PlatformClient
       if (GONE.has(reason)) return 'gone';
       // Apple refused the provider token: the next message signs a fresh one.
       if (answer.status === 403) provider = null;
-      throw new PushRefused('APNs', answer.status, reason);
+      throw new PushRefused('APNs', answer.status, reason, retryAfterMs(answer.retryAfter, clock.now().getTime()));
     },
     async close() {
       const s = session;

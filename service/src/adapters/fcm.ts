@@ -2,7 +2,7 @@
 // Google's token endpoint for an OAuth 2.0 access token, and sends each message with that token.
 import type { Clock, FcmSettings } from '../config.js';
 import { privateKey, signJwt } from '../lib/jwt.js';
-import { PushRefused, REQUEST_TIMEOUT_MS, secretOrFile, type Delivery, type Notification, type PlatformClient } from './push-platform.js';
+import { PushRefused, REQUEST_TIMEOUT_MS, retryAfterMs, secretOrFile, type Delivery, type Notification, type PlatformClient } from './push-platform.js';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
@@ -89,7 +89,8 @@ export function fcmClient(settings: FcmSettings, clock: Clock): PlatformClient {
     const body = (await res.json().catch(() => ({}))) as { access_token?: unknown; expires_in?: unknown; error?: unknown };
     if (!res.ok || typeof body.access_token !== 'string') {
       // Google's error names the fault (invalid_grant, ...); its description is not needed in the log.
-      throw new PushRefused('FCM token endpoint', res.status, typeof body.error === 'string' ? body.error : '');
+      const wait = retryAfterMs(res.headers.get('retry-after'), clock.now().getTime());
+      throw new PushRefused('FCM token endpoint', res.status, typeof body.error === 'string' ? body.error : '', wait);
     }
     const lifetimeMs = (typeof body.expires_in === 'number' ? body.expires_in : 3600) * 1000;
     cached = { token: body.access_token, renewAt: now + Math.max(0, lifetimeMs - TOKEN_MARGIN_MS) };
@@ -130,7 +131,8 @@ export function fcmClient(settings: FcmSettings, clock: Clock): PlatformClient {
       if (tokenIsGone(res.status, error)) return 'gone';
       // A token Google no longer accepts (revoked, or its expiry misjudged): the next send trades afresh.
       if (res.status === 401) cached = null;
-      throw new PushRefused('FCM', res.status, error?.details?.find((d) => d.errorCode)?.errorCode ?? error?.status ?? '');
+      const reason = error?.details?.find((d) => d.errorCode)?.errorCode ?? error?.status ?? '';
+      throw new PushRefused('FCM', res.status, reason, retryAfterMs(res.headers.get('retry-after'), clock.now().getTime()));
     },
     async close() {},
   };

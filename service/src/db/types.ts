@@ -219,6 +219,19 @@ export interface DevicesTable {
   updated_at: string;
 }
 
+/** Push messages waiting to be sent (usecases/outbox.ts, jobs/push.ts): to all the player's devices, or a retry to one. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  player_id: number;
+  text: string;
+  device_id: number | null;
+  platform: 'android' | 'ios' | null;
+  attempts: Generated<number>;
+  created_at: string;
+  due_at: string;
+  done_at: string | null;
+}
+
 /** Leases for background jobs on SQLite (PostgreSQL uses advisory locks). */
 export interface JobLeasesTable {
   name: string;
@@ -348,6 +361,7 @@ export interface Database {
   temporary_avatars: TemporaryAvatarsTable;
   devices: DevicesTable;
   job_leases: JobLeasesTable;
+  push_outbox: PushOutboxTable;
   rate_limits: RateLimitsTable;
   pictures: PicturesTable;
   name_trigrams: NameTrigramsTable;

@@ -5,6 +5,7 @@ import type { Services } from '../services.js';
 import { runBots } from './bots.js';
 import { runCleanup } from './cleanup.js';
 import { runExpiry } from './expiry.js';
+import { startPushJob } from './push.js';
 
 const EXPIRY_EVERY_MS = 60_000;
 const BOTS_EVERY_MS = 2_000;
@@ -32,9 +33,14 @@ export function startJobs(svc: Services): () => void {
     every('bots', BOTS_EVERY_MS, () => runBots(svc)),
     every('cleanup', CLEANUP_EVERY_MS, () => runCleanup(svc)),
   ];
-  return () => timers.forEach((t) => clearInterval(t));
+  const stopPush = startPushJob(svc);
+  return () => {
+    timers.forEach((t) => clearInterval(t));
+    stopPush();
+  };
 }
 
 export { runBots, seedBots } from './bots.js';
 export { runCleanup } from './cleanup.js';
 export { runExpiry } from './expiry.js';
+export { runPushOutbox, startPushJob } from './push.js';
