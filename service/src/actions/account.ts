@@ -2,21 +2,17 @@
 import { actions } from '../../../protocol/index.js';
 import { nameProblem } from '../domain/account.js';
 import { avatarUrl, rankColour } from '../domain/player.js';
-import { allowAccountAction, beforeSignIn, signInFailed } from '../usecases/limits.js';
+import { allowAccountAction } from '../usecases/limits.js';
 import { deletePlayer, isNameTaken, registerPlayer } from '../usecases/players.js';
-import { sendNewPassword, signIn, signOut } from '../usecases/sign-in.js';
+import { sendNewPassword, signInFrom, signOut } from '../usecases/sign-in.js';
 import { idOf, type HandlerMap } from './types.js';
 
 export const accountActions: HandlerMap<
   'loginUser' | 'forgotPassword' | 'checkUserName' | 'registerUser' | 'logoffUser' | 'deleteUserProfile'
 > = {
   async loginUser({ data, svc, ip, baseUrl }) {
-    if (!(await beforeSignIn(svc, data.username, ip))) return actions.loginUser.refusal;
-    const session = await signIn(svc, data.username, data.password);
-    if (!session) {
-      await signInFailed(svc, data.username, ip);
-      return actions.loginUser.refusal;
-    }
+    const session = await signInFrom(svc, data.username, data.password, ip);
+    if (typeof session === 'string') return actions.loginUser.refusal;
     const { player } = session;
     return {
       playerId: player.id,

@@ -116,26 +116,6 @@ export async function limitedSignIn<T>(svc: Services, name: string, ip: string, 
   return outcome;
 }
 
-/**
- * Before a sign-in attempt: false when this address may not try (too many failures from it, for this
- * name or for any); otherwise the attempt waits as long as the name's failures from anywhere ask.
- */
-export async function beforeSignIn(svc: Services, name: string, ip: string): Promise<boolean> {
-  const keys = signInKeys(name, ip);
-  if ((await svc.limiter.reached(keys.pair, SIGN_IN.perPair)) || (await svc.limiter.reached(keys.address, SIGN_IN.perAddress))) return false;
-  const delay = signInDelayMs(await svc.limiter.count(keys.name), svc.config.rateLimitFactor);
-  if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
-  return true;
-}
-
-/** Counts a failed sign-in for the pair, the address and the name. */
-export async function signInFailed(svc: Services, name: string, ip: string): Promise<void> {
-  const keys = signInKeys(name, ip);
-  await svc.limiter.hit(keys.pair, SIGN_IN.perPair, SIGN_IN.windowMs);
-  await svc.limiter.hit(keys.address, SIGN_IN.perAddress, SIGN_IN.windowMs);
-  await svc.limiter.hit(keys.name, Number.MAX_SAFE_INTEGER, SIGN_IN.windowMs);
-}
-
 /** Counts a mail to this recipient; false when the recipient has had their share and nothing is to be sent. */
 export async function allowMailTo(svc: Services, email: string): Promise<boolean> {
   return svc.limiter.hit(`mail:to:${email.trim().toLowerCase()}`, MAILS_PER_RECIPIENT.limit, MAILS_PER_RECIPIENT.windowMs);
