@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeService } from './device/fake';
 import { fakeApp, type FakeApp } from './testing';
 import { ajaxRequest, isOnline, loginProcess } from './client';
+import { isNoReply, isRefused } from './replies';
 
 const envelope = (action: string) => ({ controller: 'service/service.php', data: { _action: action, _data: '{}', _tk: 't' } });
 
@@ -73,6 +74,21 @@ describe('ajaxRequest', () => {
     fake.device.service.on('getOpenGames', FakeService.fail(failure));
     expect(await ajaxRequest(envelope('getOpenGames'))).toEqual({});
     expect(fake.device.alerts).toEqual([{ title: 'Information', message: 'Der Server reagiert nicht.', button: 'OK' }]);
+    expect(fake.device.loadingVisible).toBe(false);
+  });
+
+  // The service answers 503 (with Retry-After) while its database is away or it is overloaded: the move
+  // was not taken, so it must read as no reply, never as the action's refusal, whatever the body says.
+  it.each([
+    ['a JSON error body', '{"error":"Der Dienst ist gerade nicht erreichbar."}'],
+    ['the refusal\'s text "0"', '"0"'],
+  ])('a 503 with %s is no reply, after "Der Server reagiert nicht."', async (_case, text) => {
+    fake.device.service.on('questionRoundFinished', 2);
+    vi.spyOn(fake.device.service, 'respond').mockResolvedValue({ ok: true, status: 503, text });
+    const reply = await ajaxRequest(envelope('questionRoundFinished'));
+    expect(isNoReply(reply)).toBe(true);
+    expect(isRefused(reply)).toBe(false);
+    expect(fake.device.alertMessages).toEqual(['Der Server reagiert nicht.']);
     expect(fake.device.loadingVisible).toBe(false);
   });
 

@@ -1,6 +1,8 @@
 // The service client: every exchange with the game service is one JSON POST through `ajaxRequest` (or
-// `loginProcess` for the sign-in). Neither fails towards its caller: no network, a time-out or a
-// transport error end in an empty object after a message, and the caller decides what a reply means.
+// `loginProcess` for the sign-in). Neither fails towards its caller: no network, a time-out, a
+// transport error or a reply that is no success (a 503 with Retry-After while the service's database is
+// away or the service is overloaded, whatever its body) end in an empty object after a message, and the
+// caller decides what a reply means.
 import type { Envelope } from '../../protocol/schemas';
 import { app } from './app';
 

@@ -9,7 +9,8 @@
 //   isTrueLike(reply)    the truth of a JSON value, for the actions that answer with one; a test that
 //   isFalseLike(reply)   must tell a failed request apart asks isNoReply first.
 //   isRefused(reply)     the action's refusal: the text "0", or the number 0 (the sign-in's).
-//   isNoReply(reply)     the empty object of a request that got no reply (the client has told the player).
+//   isNoReply(reply)     the empty object of a request that got no reply, or one that was no success such
+//                        as a 503 (the client has told the player); the move was not taken.
 //
 //   const reply = await senders.getRoundsData({ playerId, gameId });
 //   if (!isRecord(reply)) return;          // refused, or no reply: nothing to show
@@ -24,7 +25,10 @@ function isObject(reply: unknown): reply is object {
   return typeof reply === 'object' && reply !== null && !Array.isArray(reply);
 }
 
-/** The empty object the client hands over after a time-out, a transport error or while offline. */
+/**
+ * The empty object the client hands over after a time-out, a transport error, a reply that is no
+ * success (a 503 while the service's database is away or the service is overloaded) or while offline.
+ */
 export function isNoReply(reply: unknown): reply is NoReply {
   return isObject(reply) && Object.keys(reply).length === 0;
 }

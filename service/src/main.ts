@@ -3,12 +3,13 @@
 // machine: config.ts), each an ordinary Fastify app answering every request on its main thread with one
 // database handle; background jobs run in them, their locks keeping each job to one process at a time.
 // On a SQLite file, the cluster's primary (or the one process) copies the write-ahead log back for all
-// of them (db/checkpoints.ts).
+// of them (db/checkpoints.ts). A setting with a value it does not take stops the start with a line that
+// names it; a PostgreSQL server that is not up yet is waited for; SIGTERM stops the service gracefully.
 import cluster from 'node:cluster';
 import { fileURLToPath } from 'node:url';
-import { loadConfig, type Config } from './config.js';
+import { loadConfig, SettingsError, type Config } from './config.js';
 import { startCheckpoints, type Checkpoints } from './db/checkpoints.js';
-import { isPostgresUrl, openDatabase } from './db/open.js';
+import { isPostgresUrl, openDatabaseWhenReachable } from './db/open.js';
 import { buildService } from './server.js';
 import { DEMO_OPERATOR, DEMO_PLAYER, seedDemo } from './demo/seed.js';
 import { startJobs } from './jobs/index.js';
@@ -17,12 +18,35 @@ import { startLines } from './start-lines.js';
 /** A line for the person at the terminal (the start's lines, each mail's link). */
 const say = (line: string) => console.log(line);
 
+/** The start's refusal, as one line for the person at the terminal. */
+function cannotStart(err: unknown): never {
+  console.error('Kapselo konnte nicht starten:', err instanceof Error ? err.message : err);
+  process.exit(1);
+}
+
+/**
+ * How long a stop may take: the requests in hand are answered within their time limit (config.ts:
+ * a minute at most), after which the process ends anyway.
+ */
+const STOP_TIMEOUT_MS = 70_000;
+
+/** A line for the person at the terminal for each try to reach a database that is not up yet. */
+const waitingForDatabase = (attempt: number, err: Error, delayMs: number) => {
+  // A connection tried on several addresses fails with an error of them all, whose message is empty.
+  const reason = err.message || String((err as { code?: unknown }).code ?? err.name);
+  console.error(`Kapselo wartet auf die Datenbank (Versuch ${attempt}: ${reason}); nächster Versuch in ${delayMs / 1000} s`);
+};
+
 /** Whether the database is a SQLite file, whose log checkpoints.ts copies back. */
 const isSqliteFile = (config: Config) => config.db !== ':memory:' && !isPostgresUrl(config.db);
 
 async function runWorker(config: Config, checkpoints: Checkpoints | null): Promise<void> {
   // Where this module copies the log back, no commit of the workers does.
-  const service = await buildService({ jobs: config.jobs }, process.env, { say, database: { autoCheckpoint: !isSqliteFile(config) } });
+  const service = await buildService({ jobs: config.jobs }, process.env, {
+    say,
+    database: { autoCheckpoint: !isSqliteFile(config) },
+    onDatabaseWait: waitingForDatabase,
+  });
   const first = cluster.isPrimary || process.env.KAPSELO_WORKER_INDEX === '0';
   if (config.demo && first) await seedDemo(service.svc);
   const stopJobs = config.jobs ? startJobs(service.svc) : () => {};
@@ -32,11 +56,22 @@ async function runWorker(config: Config, checkpoints: Checkpoints | null): Promi
     const operator = config.demo ? { ...DEMO_OPERATOR, passwordGiven: Boolean(process.env.KAPSELO_DEMO_OPERATOR_PASSWORD) } : null;
     for (const line of startLines(config, demo, operator)) say(line);
   }
+  // Graceful: no job starts again, /readyz says 503, no new connection is taken, the requests in hand
+  // are answered, then the database is closed.
   const stop = async () => {
-    stopJobs();
-    await service.close();
-    checkpoints?.stop();
-    process.exit(0);
+    setTimeout(() => {
+      console.error(`Kapselo: nach ${STOP_TIMEOUT_MS / 1000} s noch nicht beendet; Ende ohne die übrigen Anfragen`);
+      process.exit(1);
+    }, STOP_TIMEOUT_MS).unref();
+    try {
+      stopJobs();
+      await service.close();
+      checkpoints?.stop();
+      process.exit(0);
+    } catch (err) {
+      console.error('Kapselo: Fehler beim Beenden:', err instanceof Error ? err.message : err);
+      process.exit(1);
+    }
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
@@ -53,18 +88,24 @@ function checkpointsOf(config: Config, primary: boolean): Checkpoints | null {
 // Whatever the service creates (the database and its journal, the outbox, photos, a log it is told to
 // write) is readable by its own user only.
 process.umask(0o077);
-const config = loadConfig();
+let config: Config;
+try {
+  config = loadConfig();
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err;
+  cannotStart(err);
+}
 if (config.workers > 1 && cluster.isPrimary) {
   // The workers run this module, whichever script imported it (start.ts, a test's launcher): they
   // inherit its settings through the environment, not its other work.
   cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) });
   // The tables are brought up to date once, before the workers start: on SQLite the migrations take
-  // no lock, and workers starting together would run the same steps at once.
+  // no lock, and workers starting together would run the same steps at once. A database server that
+  // is not up yet is waited for.
   try {
-    await (await openDatabase(config.db)).close();
+    await (await openDatabaseWhenReachable(config.db, {}, { onWait: waitingForDatabase })).close();
   } catch (err) {
-    console.error('Kapselo konnte nicht starten:', err instanceof Error ? err.message : err);
-    process.exit(1);
+    cannotStart(err);
   }
   const checkpoints = checkpointsOf(config, true);
   // A worker that dies is replaced after a pause (so that one failing at start-up does not spin),
@@ -93,8 +134,5 @@ if (config.workers > 1 && cluster.isPrimary) {
     }, RESTART_DELAY_MS);
   });
 } else {
-  runWorker(config, cluster.isPrimary ? checkpointsOf(config, false) : null).catch((err: unknown) => {
-    console.error('Kapselo konnte nicht starten:', err instanceof Error ? err.message : err);
-    process.exit(1);
-  });
+  runWorker(config, cluster.isPrimary ? checkpointsOf(config, false) : null).catch(cannotStart);
 }

@@ -7,7 +7,7 @@ import pg from 'pg';
 import { runsDirectly, type Db, type Dialect } from './database.js';
 import type { Database } from './types.js';
 import { makePrivate } from '../lib/private-files.js';
-import { preparingPool, type PreparingPool } from './postgres.js';
+import { preparingPool, type PoolFigures, type PreparingPool } from './postgres.js';
 import { sqliteDialect } from './sqlite.js';
 import * as m0001 from './migrations/0001_initial.js';
 import * as m0003 from './migrations/0003_standing_levels.js';
@@ -27,7 +27,6 @@ import * as m0019 from './migrations/0019_keyed_tables.js';
 import * as m0020 from './migrations/0020_answers.js';
 import * as m0021 from './migrations/0021_fair_play.js';
 import * as m0022 from './migrations/0022_console.js';
-import * as m0023 from './migrations/0023_push_outbox.js';
 
 interface MigrationModule {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see the database untyped
@@ -56,7 +55,6 @@ const migrations: Record<string, MigrationModule> = {
   '0020_answers': m0020,
   '0021_fair_play': m0021,
   '0022_console': m0022,
-  '0023_push_outbox': m0023,
 };
 
 class StaticProvider implements MigrationProvider {
@@ -83,8 +81,13 @@ export interface OpenOptions {
   autoCheckpoint?: boolean;
 }
 
+/** The database as the service holds it: beside the handle, its pool's figures (PostgreSQL; null on SQLite). */
+export interface OpenDb extends Db {
+  poolFigures(): PoolFigures | null;
+}
+
 /** `upTo`: the last migration to run (tests that bring up a database of an older version); all by default. */
-export async function openDatabase(url: string, upTo?: string, options: OpenOptions = {}): Promise<Db> {
+export async function openDatabase(url: string, upTo?: string, options: OpenOptions = {}): Promise<OpenDb> {
   let kysely: Kysely<Database>;
   let dialect: Dialect;
   let pool: PreparingPool | null = null;
@@ -113,5 +116,70 @@ export async function openDatabase(url: string, upTo?: string, options: OpenOpti
     throw error instanceof Error ? error : new Error(String(error));
   }
   pool?.prepareStatements();
-  return { kysely, dialect, close: () => kysely.destroy() };
+  return { kysely, dialect, close: () => kysely.destroy(), poolFigures: () => pool?.figures() ?? null };
+}
+
+/**
+ * The driver's errors that say the database cannot be reached now (its server not up, gone, restarting,
+ * the connection lost or not had in time), as against an error of the statement: a request that meets
+ * one is answered "try again later", not refused. PostgreSQL's connection exceptions (class 08), its
+ * shutdown and start-up (57P01 to 57P03), the system's connection errors; on SQLite a file that cannot
+ * be opened or read.
+ */
+const AWAY_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ECONNABORTED', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', '57P01', '57P02', '57P03', '53300']);
+/** pg's own messages for a connection it lost or could not get, which carry no code. */
+const AWAY_MESSAGES = /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|Cannot use a pool after calling end)/;
+
+export function isDatabaseAway(err: unknown, depth = 0): boolean {
+  if (typeof err !== 'object' || err === null || depth > 4) return false;
+  const { code, message, cause, errors } = err as { code?: unknown; message?: unknown; cause?: unknown; errors?: unknown };
+  if (typeof code === 'string' && (AWAY_CODES.has(code) || code.startsWith('08') || code === 'SQLITE_CANTOPEN' || code.startsWith('SQLITE_IOERR'))) return true;
+  if (typeof message === 'string' && AWAY_MESSAGES.test(message)) return true;
+  // Node reports a connection tried on several addresses as one error of all of them.
+  if (Array.isArray(errors) && errors.some((e) => isDatabaseAway(e, depth + 1))) return true;
+  return isDatabaseAway(cause, depth + 1);
+}
+
+/** How the start waits for a database that is not reachable yet. */
+export interface WaitOptions {
+  /** Told before each pause: the try that failed (from 1), its error, the pause until the next. */
+  onWait(attempt: number, err: Error, delayMs: number): void;
+  /** The first pause; each one after doubles, up to maxDelayMs. */
+  firstDelayMs?: number;
+  maxDelayMs?: number;
+}
+
+/**
+ * openDatabase, tried again with growing pauses for as long as the database cannot be reached (a
+ * PostgreSQL server that is not up yet): the service waits for it instead of ending. Any other error
+ * (a migration that fails, a file that is no database) ends the wait at once.
+ */
+export async function openDatabaseWhenReachable(url: string, options: OpenOptions, wait: WaitOptions): Promise<OpenDb> {
+  const maxDelayMs = wait.maxDelayMs ?? 10_000;
+  let delayMs = wait.firstDelayMs ?? 250;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await openDatabase(url, undefined, options);
+    } catch (err) {
+      if (!isDatabaseAway(err)) throw err;
+      wait.onWait(attempt, err instanceof Error ? err : new Error(String(err)), delayMs);
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      delayMs = Math.min(maxDelayMs, delayMs * 2);
+    }
+  }
+}
+
+/**
+ * Whether the database answers and holds every migration this version knows (another instance of an
+ * older version may be running on it, but not one that lacks a step): null, or what is missing.
+ */
+export async function databaseNotReady(kysely: Kysely<Database>): Promise<string | null> {
+  try {
+    const rows = await sql<{ name: string }>`select name from kysely_migration`.execute(kysely);
+    const applied = new Set(rows.rows.map((r) => r.name));
+    const missing = Object.keys(migrations).filter((name) => !applied.has(name));
+    return missing.length ? `migrations not applied: ${missing.join(', ')}` : null;
+  } catch (err) {
+    return `database not reachable: ${err instanceof Error ? err.message : String(err)}`;
+  }
 }

@@ -9,13 +9,30 @@ import type { PostgresPool, PostgresPoolClient } from 'kysely';
 
 const STATEMENTS_NAMED = 2000;
 
+/** How long a request waits for a connection (a new one to the server, or one of the pool's to be free). */
+const CONNECT_TIMEOUT_MS = 10_000;
+
+/** The pool's connections as the metrics show them. */
+export interface PoolFigures {
+  /** Connections open to the server. */
+  total: number;
+  /** Of those, the ones no request holds. */
+  idle: number;
+  /** Requests waiting for a connection. */
+  waiting: number;
+  max: number;
+}
+
 export interface PreparingPool extends PostgresPool {
   /** From now on, statements are prepared once per connection. */
   prepareStatements(): void;
+  figures(): PoolFigures;
 }
 
 export function preparingPool(connectionString: string, max: number): PreparingPool {
-  const pool = new pg.Pool({ connectionString, max });
+  // A server that does not answer (a host gone, packets dropped) fails the request after the timeout
+  // instead of holding it until the system gives up on the connection.
+  const pool = new pg.Pool({ connectionString, max, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
   // An idle connection the server has dropped (a restart, a terminated backend) is taken out of the
   // pool, which reports it here; the next request opens a new one.
   pool.on('error', () => {});
@@ -36,6 +53,7 @@ export function preparingPool(connectionString: string, max: number): PreparingP
     prepareStatements() {
       preparing = true;
     },
+    figures: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max }),
     async connect(): Promise<PostgresPoolClient> {
       const client = await pool.connect();
       // The pool listens for errors of its idle connections only. One checked out (a request's

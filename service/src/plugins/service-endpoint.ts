@@ -1,7 +1,9 @@
 // POST /service/service.php: the one endpoint of the wire protocol. It reads the envelope, decodes
 // `_data` (a JSON text of its own), checks both against the action's schema, checks the token against
 // the player the request names, and hands over to the action's handler. Whatever goes wrong, the app
-// gets the action's refusal as JSON, never a 5xx, and the log never sees `_data` or the token.
+// gets the action's refusal as JSON, never a 5xx, and the log never sees `_data` or the token; only a
+// database that cannot be reached is answered 503 (server.ts), since the app must not take that for a
+// refusal of the move.
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import type { TSchema } from '@sinclair/typebox';
@@ -13,6 +15,8 @@ import { JsonText } from '../lib/json-text.js';
 import { wellFormedValue } from '../lib/text.js';
 import { tokenOwner } from '../usecases/tokens.js';
 import type { Services } from '../services.js';
+import { isDatabaseAway } from '../db/open.js';
+import type { Metrics } from './metrics.js';
 
 const envelopeCheck = TypeCompiler.Compile(envelopeSchema);
 const dataChecks = Object.fromEntries(
@@ -36,6 +40,8 @@ interface RequestSide {
   /** The service's own address as the client reaches it (baseUrlOf). */
   baseUrl: string;
   log: FastifyBaseLogger;
+  /** Told the action the request names once it is known to be one. */
+  named(action: ActionName): void;
 }
 
 /** What the body names as its action, if it is an object. */
@@ -48,6 +54,7 @@ async function handle(svc: Services, body: unknown, side: RequestSide): Promise<
   const named = namedIn(body);
   if (typeof named !== 'string' || !isAction(named)) return '0';
   const name = named;
+  side.named(name);
   const spec = actions[name];
   const refusal = spec.refusal;
   if (!envelopeCheck.Check(body)) return refusal;
@@ -82,20 +89,28 @@ async function handle(svc: Services, body: unknown, side: RequestSide): Promise<
   try {
     return await handler(ctx);
   } catch (err) {
+    // Not a refusal: the request is answered 503, and the app tries again.
+    if (isDatabaseAway(err)) throw err;
     // The log names the action and the error, never the request's data or token.
     side.log.error({ action: name, err: err instanceof Error ? { message: err.message, stack: err.stack } : String(err) }, 'action failed');
     return refusal;
   }
 }
 
-export async function serviceEndpoint(app: FastifyInstance, opts: { svc: Services }): Promise<void> {
-  const { svc } = opts;
+export async function serviceEndpoint(app: FastifyInstance, opts: { svc: Services; metrics?: Metrics }): Promise<void> {
+  const { svc, metrics } = opts;
   app.post('/service/service.php', async (request, reply) => {
+    let action: ActionName | undefined;
     const answer = await handle(svc, request.body, {
       ip: request.ip,
       baseUrl: baseUrlOf(svc, request),
       log: request.log,
+      named: (name) => {
+        action = name;
+        metrics?.noteAction(request, name, 'accepted');
+      },
     });
+    if (action && metrics && answer === actions[action].refusal) metrics.noteAction(request, action, 'refused');
     // Every reply is JSON, also the text "0": the app decodes the body as JSON.
     const text = answer instanceof JsonText ? answer.text : JSON.stringify(answer);
     return reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send(text);
