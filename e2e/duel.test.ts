@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, guardPolicy, test } from './support/test.js';
 import type { QuestionRecord, RoundNumber } from '../protocol/records.js';
+import { roundQuestions } from './support/answerkey.js';
 import { addPlayer, currentScreen, launchWithPlayer, type PageGlobals } from './support/app.js';
 import { expectAccessible } from './support/audit.js';
 import {
@@ -183,7 +184,8 @@ test.describe('a duel', () => {
     let drawn: { gameId: number; questions: QuestionRecord[]; at: number } | null = null;
     for (let tries = 0; tries < 150 && !drawn; tries++) {
       const gameId = await createDuel(page, emma.id, rival.id);
-      const questions = await callService(page, 'getQuestion', { playerId: emma.id, gameId });
+      await callService(page, 'getQuestion', { playerId: emma.id, gameId });
+      const questions = roundQuestions(gameId);
       const at = questions.findIndex((q) => q.mandatoryInfo !== '');
       if (at >= 0) drawn = { gameId, questions, at };
       else expect(await callService(page, 'surrenderGame', { playerId: emma.id, gameId })).toBe(true);
@@ -229,8 +231,17 @@ test.describe('a duel', () => {
     await page.locator('#gameinterface .gi-next').click();
     await answer(page, questions, 1, false);
     await page.locator('#gameinterface .gi-next').click();
-    await page.context().setOffline(true);
+    // The third answer is judged online; the connection drops as its verdict comes back, so that the
+    // finished round finds the device offline.
+    const service = '**/service/service.php';
+    await page.route(service, async (route) => {
+      if (!(route.request().postData() ?? '').includes('"_action":"answerQuestion"')) return route.fallback();
+      const verdict = await route.fetch();
+      await page.context().setOffline(true);
+      await route.fulfill({ response: verdict });
+    });
     await answer(page, questions, 2, true);
+    await page.unroute(service);
 
     await expect(page.locator('ion-alert').first()).toContainText('Sie benötigen eine Internetverbindung um fortzufahren.');
     await page.waitForTimeout(3000);

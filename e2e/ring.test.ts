@@ -86,12 +86,14 @@ test.beforeAll(async ({ request }) => {
   for (const [role, mine, theirs] of [['Won', 1, 0], ['Lost', 0, 1], ['Draw', 0, 0]] as const) {
     await playDuel(request, await duel(me, o[role]), me, o[role], [[mine, theirs], ...everyRound(0, 0).slice(1)]);
   }
-  // Given up by the player while leading 3 to 0, and by the opponent while leading 3 to 0.
+  // Given up by the player while leading 3 to 0, and by the opponent while leading 3 to 0 after two
+  // rounds, enough for the player's win to earn its bonus: the player stands on 13 points (6 won, 2
+  // drawn, 5 given), between the filler duels' winners and losers, with rows enough below to scroll to.
   const gave = await duel(me, o.Gave);
   await playDuel(request, gave, me, o.Gave, [[3, 0]]);
   await surrenderOverWire(request, me, gave);
   const quit = await duel(me, o.Quit);
-  await playDuel(request, quit, me, o.Quit, [[0, 3]]);
+  await playDuel(request, quit, me, o.Quit, [[0, 3], [0, 0]]);
   await surrenderOverWire(request, o.Quit, quit);
   // The others: every inviter wins with all answers right (20 points), every challenger gets 10.
   await Promise.all(

@@ -1,11 +1,15 @@
 // Helpers for browser tests of a duel: service calls with a player's token, opening a duel's board the
-// way the lobby does, and playing one round with a chosen number of right answers.
+// way the lobby does, and playing one round with a chosen number of right answers (the service judges
+// each tap; the tests know which answer is right from the answer key).
 import { expect, type Page } from '@playwright/test';
 import type { Replies } from '../../protocol/actions.js';
 import type { QuestionRecord, RoundsData } from '../../protocol/records.js';
 import type { ActionData, ActionName } from '../../protocol/schemas.js';
 import type { PageGlobals } from './app.js';
+import { roundQuestions, wrongOf } from './answerkey.js';
 import { acceptedReply, replyTo } from './wire.js';
+
+export { wrongOf };
 
 export const GREEN = 'rgb(152, 204, 26)';
 export const RED = 'rgb(255, 0, 0)';
@@ -70,15 +74,18 @@ export async function openScoreboard(page: Page, gameId: number): Promise<void> 
   await expect(page.locator('#scoreboard .sb-board')).toBeVisible();
 }
 
-/** Starts the round with the play button; answers the round's questions as the service sent them. */
+/**
+ * Starts the round with the play button; answers the round's questions with their right answers, from
+ * the answer key (the service serves them without, and each one's texts only once it is opened).
+ */
 export async function startRound(page: Page): Promise<QuestionRecord[]> {
-  const questions = replyTo(page, 'getQuestion');
+  const served = replyTo(page, 'getQuestion');
   await page.locator('#scoreboard .sb-play').click();
-  return (await (await questions).json()) as QuestionRecord[];
-}
-
-export function wrongOf(right: number): number {
-  return (right % 4) + 1;
+  const reply = await served;
+  expect(reply.ok(), 'getQuestion answered').toBe(true);
+  const envelope = JSON.parse(reply.request().postData() ?? '{}') as { _data?: string };
+  const { gameId } = JSON.parse(envelope._data ?? '{}') as { gameId?: number | string };
+  return roundQuestions(Number(gameId));
 }
 
 /** The header circle of question i (0 to 2). */
@@ -91,7 +98,7 @@ export function answerButton(page: Page, id: number) {
   return page.locator('#gameinterface button.gi-answer', { has: page.locator(`#id-${id}`) });
 }
 
-/** Answers question i right or wrong and checks the marks the page shows. */
+/** Taps the right or a wrong answer to question i and checks the marks the page shows once the service has judged it. */
 export async function answer(page: Page, questions: QuestionRecord[], i: number, right: boolean): Promise<void> {
   const q = questions[i];
   await expect(page.locator('#gameinterface .gi-question')).toHaveText(q.question);

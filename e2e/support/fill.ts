@@ -3,9 +3,10 @@
 // round and given up over the wire, so that the lobby's lists and the rankings have something to show.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext } from '@playwright/test';
 import sharp from 'sharp';
 import { ROUNDS } from '../../service/src/domain/duel.js';
+import { roundQuestions, wrongOf } from './answerkey.js';
 import { addPlayer, admin, lastLineId } from './app.js';
 import { REPO_ROOT } from './env.js';
 import { acceptedReply, signInOverWire, type WirePlayer } from './wire.js';
@@ -72,10 +73,22 @@ export async function startDuel(request: APIRequestContext, inviter: WirePlayer,
   return Number(id);
 }
 
-/** The player to move plays the round: served its questions, answers the first `rights` of the three right. */
+/**
+ * The player to move plays the round as the app does: served its questions, opens each in turn and
+ * answers it, the first `rights` of the three right (by the answer key) and the others wrong, then
+ * finishes the round, which the service stores as it judged it.
+ */
 export async function playRoundOverWire(request: APIRequestContext, mover: WirePlayer, gameId: number, rights: number): Promise<void> {
-  await acceptedReply(request, 'getQuestion', { playerId: mover.id, gameId }, mover.token);
-  const answerHistory = [0, 1, 2].map((i) => (i < rights ? '1' : '0')).join(',');
+  const player = { playerId: mover.id, gameId };
+  await acceptedReply(request, 'getQuestion', player, mover.token);
+  const verdicts: string[] = [];
+  for (const [questionIndex, q] of roundQuestions(gameId).entries()) {
+    await acceptedReply(request, 'openQuestion', { ...player, questionIndex }, mover.token);
+    const answer = questionIndex < rights ? q.rightAnswer : wrongOf(q.rightAnswer);
+    verdicts.push((await acceptedReply(request, 'answerQuestion', { ...player, questionIndex, answer }, mover.token)).right);
+  }
+  const answerHistory = verdicts.join(',');
+  expect(answerHistory, `the verdicts on ${rights} right answers`).toBe([0, 1, 2].map((i) => (i < rights ? '1' : '0')).join(','));
   await acceptedReply(request, 'questionRoundFinished', { gameId, playerId: mover.id, answerHistory }, mover.token);
 }
 
