@@ -93,12 +93,17 @@ export async function playerIdOf(page: Page, name: string, password: string): Pr
   return (await signInOverWire(page.request, name, password)).id;
 }
 
-/** Runs the operator command on the tests' service database; answers what it printed. */
-export async function admin(args: string[]): Promise<string> {
-  const { stdout } = await run('npx', ['tsx', 'service/src/admin/main.ts', ...args], {
+/**
+ * Runs the operator command on the tests' service database; answers what it printed. `input` is its
+ * standard input (where the command reads a password: never on its command line).
+ */
+export async function admin(args: string[], input = ''): Promise<string> {
+  const running = run('npx', ['tsx', 'service/src/admin/main.ts', ...args], {
     cwd: REPO_ROOT,
     env: { ...process.env, ...serviceEnv() },
   });
+  running.child.stdin?.end(input);
+  const { stdout } = await running;
   return stdout;
 }
 
@@ -112,7 +117,7 @@ export function lastLineId(stdout: string): number {
 
 /** Adds a confirmed player through the operator command; answers the new player's id. */
 export async function addPlayer(name: string, password: string, email: string): Promise<number> {
-  return lastLineId(await admin(['player', 'add', '--name', name, '--password', password, '--email', email]));
+  return lastLineId(await admin(['player', 'add', '--name', name, '--email', email], `${password}\n`));
 }
 
 /** Sends a player a message of the given markup through the operator command, as the operator does. */
