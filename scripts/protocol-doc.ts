@@ -209,6 +209,8 @@ export function protocolDocument(): string {
     'it accepts the request, else the action\'s refusal, which is mostly the JSON text `"0"`, for some actions',
     '`0` or `false`. A request naming no known action is answered with `"0"`. Identifiers in replies are JSON',
     'numbers; an identifier in `_data` may be a number or its decimal text. Records are described under Records.',
+    'While the service is overloaded or its database is away it answers status 503 with `Retry-After`',
+    'instead: that is no reply at all, never a refusal, and the client tries again later.',
     '',
     '## Photo upload',
     '',
