@@ -7,7 +7,7 @@ import pg from 'pg';
 import { runsDirectly, type Db, type Dialect } from './database.js';
 import type { Database } from './types.js';
 import { makePrivate } from '../lib/private-files.js';
-import { preparingPool, type PoolFigures, type PreparingPool } from './postgres.js';
+import { fromPostgres, preparingPool, type PoolFigures, type PreparingPool } from './postgres.js';
 import { sqliteDialect } from './sqlite.js';
 import * as m0001 from './migrations/0001_initial.js';
 import * as m0003 from './migrations/0003_standing_levels.js';
@@ -122,22 +122,27 @@ export async function openDatabase(url: string, upTo?: string, options: OpenOpti
 /**
  * The driver's errors that say the database cannot be reached now (its server not up, gone, restarting,
  * the connection lost or not had in time), as against an error of the statement: a request that meets
- * one is answered "try again later", not refused. PostgreSQL's connection exceptions (class 08), its
- * shutdown and start-up (57P01 to 57P03), the system's connection errors; on SQLite a file that cannot
- * be opened or read.
+ * one is answered "try again later", not refused. On PostgreSQL only errors its driver reported count
+ * (a mail server that refuses the connection is no database away): the connection exceptions (class
+ * 08), the server's shutdown and start-up (57P01 to 57P03), too many connections, the system's connection
+ * errors and pg's own messages for a connection lost; on SQLite a file that cannot be opened or read.
  */
 const AWAY_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ECONNABORTED', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', '57P01', '57P02', '57P03', '53300']);
-/** pg's own messages for a connection it lost or could not get, which carry no code. */
 const AWAY_MESSAGES = /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|Cannot use a pool after calling end)/;
 
-export function isDatabaseAway(err: unknown, depth = 0): boolean {
-  if (typeof err !== 'object' || err === null || depth > 4) return false;
-  const { code, message, cause, errors } = err as { code?: unknown; message?: unknown; cause?: unknown; errors?: unknown };
-  if (typeof code === 'string' && (AWAY_CODES.has(code) || code.startsWith('08') || code === 'SQLITE_CANTOPEN' || code.startsWith('SQLITE_IOERR'))) return true;
+function postgresAway(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const { code, message, errors } = err as { code?: unknown; message?: unknown; errors?: unknown };
+  if (typeof code === 'string' && (AWAY_CODES.has(code) || code.startsWith('08'))) return true;
   if (typeof message === 'string' && AWAY_MESSAGES.test(message)) return true;
   // Node reports a connection tried on several addresses as one error of all of them.
-  if (Array.isArray(errors) && errors.some((e) => isDatabaseAway(e, depth + 1))) return true;
-  return isDatabaseAway(cause, depth + 1);
+  return Array.isArray(errors) && errors.some(postgresAway);
+}
+
+export function isDatabaseAway(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && (code === 'SQLITE_CANTOPEN' || code.startsWith('SQLITE_IOERR'))) return true;
+  return fromPostgres(err) && postgresAway(err);
 }
 
 /** How the start waits for a database that is not reachable yet. */

@@ -29,6 +29,18 @@ export interface PreparingPool extends PostgresPool {
   figures(): PoolFigures;
 }
 
+/** The errors that came from the driver (a connection not had, a statement that failed), as against those of other outside services. */
+const driverErrors = new WeakSet<object>();
+const heard = (err: unknown): unknown => {
+  if (typeof err === 'object' && err !== null) driverErrors.add(err);
+  return err;
+};
+
+/** Whether the PostgreSQL driver reported this error. */
+export function fromPostgres(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && driverErrors.has(err);
+}
+
 export function preparingPool(connectionString: string, max: number): PreparingPool {
   // A server that does not answer (a host gone, packets dropped) fails the request after the timeout
   // instead of holding it until the system gives up on the connection.
@@ -55,7 +67,9 @@ export function preparingPool(connectionString: string, max: number): PreparingP
     },
     figures: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max }),
     async connect(): Promise<PostgresPoolClient> {
-      const client = await pool.connect();
+      const client = await pool.connect().catch((err: unknown) => {
+        throw heard(err);
+      });
       // The pool listens for errors of its idle connections only. One checked out (a request's
       // statement, a transaction, a job's lock) whose server goes away reports the error here: the
       // statement in flight fails with it, and the connection is dropped when it is given back.
@@ -70,7 +84,9 @@ export function preparingPool(connectionString: string, max: number): PreparingP
         if (typeof textOrCursor !== 'string') return client.query(textOrCursor as pg.Submittable);
         const name = nameOf(textOrCursor);
         const config: pg.QueryConfig = { text: textOrCursor, values: values as unknown[] | undefined };
-        return client.query(name ? { ...config, name } : config);
+        return client.query(name ? { ...config, name } : config).catch((err: unknown) => {
+          throw heard(err);
+        });
       };
       return {
         query: query as unknown as PostgresPoolClient['query'],
