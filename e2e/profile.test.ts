@@ -5,6 +5,7 @@ import { shootProfile } from './screenshots/profile.js';
 import { challenge } from './support/lobby.js';
 import { acknowledge, openProfile, signInToLobby } from './support/profile.js';
 import { acceptedReply, callAction, replyTo, signInOverWire } from './support/wire.js';
+import { confirmationLinkTo, followAccountLink } from './support/mail.js';
 
 const suffix = Date.now().toString(36);
 const paula = { name: `Paula${suffix}`.slice(0, 12), password: 'paula-pass-1', email: `paula${suffix}@example.org` };
@@ -63,6 +64,10 @@ test.describe('profile', () => {
     await acknowledge(page, 'Spielerprofil aktualisiert.');
     await expect(data).toBeHidden();
     paula.password = 'paula-neu-2';
+    // The new address counts once it is confirmed through the link mailed to it.
+    expect((await serviceProfile(page)).email).toBe(paula.email);
+    await expect.poll(() => confirmationLinkTo(`neu.${paula.email}`, 'email')).not.toBeNull();
+    expect(await followAccountLink(page.context(), confirmationLinkTo(`neu.${paula.email}`, 'email') ?? '', 'Adresse bestätigen')).toContain(`neu.${paula.email}`);
     expect((await serviceProfile(page)).email).toBe(`neu.${paula.email}`);
     await signOut(page);
     expect(await page.evaluate(() => localStorage.getItem('Kapselo_users'))).toBe('');

@@ -5,7 +5,7 @@ import { currentScreen, DEMO_PLAYER, openApp } from './support/app.js';
 import { expectAccessible } from './support/audit.js';
 import { REPO_ROOT } from './support/env.js';
 import { signInThroughLogin } from './support/lobby.js';
-import { confirmationLinkTo } from './support/mail.js';
+import { confirmationLinkTo, followAccountLink } from './support/mail.js';
 
 const suffix = Date.now().toString(36).slice(-6);
 const SHOTS = path.join(REPO_ROOT, '.tmp', 'screenshots');
@@ -58,9 +58,8 @@ async function signUp(page: Page): Promise<void> {
 /** Follows the link of the confirmation mail, closes the sign-up dialog and signs in through the login screen. */
 async function confirmAndSignIn(page: Page, player: NewPlayer): Promise<void> {
   await expect.poll(() => confirmationLinkTo(player.email)).not.toBeNull();
-  const confirmed = await page.request.get(confirmationLinkTo(player.email) ?? '');
-  expect(confirmed.status()).toBe(200);
-  expect(await confirmed.text()).toContain('Anmeldung bestätigt');
+  // Opening the link only asks; its button confirms (mail scanners that open links confirm nothing).
+  expect(await followAccountLink(page.context(), confirmationLinkTo(player.email) ?? '', 'Anmeldung bestätigen')).toContain('dein Kapselo-Konto ist jetzt bestätigt');
   await page.locator('ion-modal.done-popup').getByRole('button', { name: 'Ok' }).click();
   await expect.poll(() => currentScreen(page)).toBe('login');
   await signInThroughLogin(page, player.name, player.password);
