@@ -2,10 +2,10 @@
 // its JSON API at /redaktion/api/. Every API call but the sign-in needs the session cookie; every
 // change also the session's CSRF token in its header; each area is open to its roles only. A player's
 // token opens nothing here: the console knows only its own sessions.
+import { paths } from '../config.js';
 import { DEMO_OPERATOR } from '../demo/seed.js';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
@@ -21,11 +21,10 @@ import { Download, makeAudit, Refusal, type ConsoleRoute } from '../console/rout
 import { csrfMatches, endSession, openSession, renewCsrf, sessionCookie, sessionOf, sessionToken, type ConsoleSession } from '../console/sessions.js';
 import { baseUrlOf } from './service-endpoint.js';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
 /** Where the console's build is served from. */
 export function consoleDir(env: NodeJS.ProcessEnv = process.env): string {
-  return path.resolve(env.KAPSELO_CONSOLE_DIR || path.join(repoRoot, 'console', 'dist'));
+  return path.resolve(env.KAPSELO_CONSOLE_DIR || path.join(paths.repoRoot, 'console', 'dist'));
 }
 
 const signInCheck = TypeCompiler.Compile(SignInBody);
