@@ -252,12 +252,15 @@ describe('the settings', () => {
   it.each([
     [{}, 'service', 2],
     [{ KAPSELO_JUDGING: 'app', KAPSELO_ANSWER_GRACE_SECONDS: '5' }, 'app', 5],
-    [{ KAPSELO_JUDGING: 'service', KAPSELO_ANSWER_GRACE_SECONDS: '-1' }, 'service', 0],
+    [{ KAPSELO_JUDGING: 'service', KAPSELO_ANSWER_GRACE_SECONDS: '0' }, 'service', 0],
   ])('%j judges by %s with %s seconds of grace', (env, judging, grace) => {
     expect(loadConfig(env)).toMatchObject({ judging, answerGraceSeconds: grace });
   });
 
-  it('stop the start on a judge it does not know, naming the setting', () => {
-    expect(() => loadConfig({ KAPSELO_JUDGING: 'client' })).toThrow(/KAPSELO_JUDGING.*"service" or "app".*client/);
+  it.each([
+    [{ KAPSELO_JUDGING: 'client' }, /KAPSELO_JUDGING=client: erwartet "service" oder "app"/],
+    [{ KAPSELO_ANSWER_GRACE_SECONDS: '-1' }, /KAPSELO_ANSWER_GRACE_SECONDS=-1/],
+  ])('%j stops the start, naming the setting and the value', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
   });
 });
