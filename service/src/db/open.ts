@@ -27,6 +27,7 @@ import * as m0019 from './migrations/0019_keyed_tables.js';
 import * as m0020 from './migrations/0020_answers.js';
 import * as m0021 from './migrations/0021_fair_play.js';
 import * as m0022 from './migrations/0022_console.js';
+import * as m0023 from './migrations/0023_push_outbox.js';
 
 interface MigrationModule {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see the database untyped
@@ -55,6 +56,7 @@ const migrations: Record<string, MigrationModule> = {
   '0020_answers': m0020,
   '0021_fair_play': m0021,
   '0022_console': m0022,
+  '0023_push_outbox': m0023,
 };
 
 class StaticProvider implements MigrationProvider {
