@@ -2,6 +2,9 @@
 // Requests are built per request from the players' own tokens and what the replies before said (the
 // lobby's games, the messages, the search's finds); duels are played only where it is that player's
 // move, which the driver knows from the database at the start and follows from the replies after.
+// A move is played as the app plays it where the service judges: the round served, each question
+// opened and answered, the round finished. The driver knows no right answer (the seed draws them at
+// random): it taps any of the four, right about one time in four.
 import { firstSide, afterMove, playerOf, type DuelSides } from '../../service/src/domain/duel.js';
 import { CURRENT_CAMPAIGN, isDeleted, isUnconfirmed, searchTerm } from './shape.js';
 
@@ -127,6 +130,8 @@ export interface SessionContext {
   message?: number;
   found?: number[];
   challenger?: number;
+  /** The service's verdicts on the move's answers by question index ("1" right, "0" wrong). */
+  verdicts?: string[];
   /** The action of the request last sent, read back when its reply comes. */
   sent?: string;
 }
@@ -143,8 +148,6 @@ function parse<T>(body: string): T | undefined {
     return undefined;
   }
 }
-
-const answers = ['1,1,1', '1,0,1', '0,1,0', '1,1,0', '0,0,1'];
 
 type Build = Step['build'];
 const step = (label: string, build: Build, accept: Step['accept'] = (body) => !isRefusal(body)): Step => ({ label, build, accept });
@@ -167,6 +170,11 @@ interface GameList {
 }
 
 type Game = NonNullable<GameList['games']>[number];
+
+/** The duel the session plays its move in (a duel to look at when no move was found: its requests are refused). */
+function playedGame(ctx: SessionContext): number {
+  return ctx.duel?.id ?? ctx.view ?? 0;
+}
 
 /** One of the lobby's duel lists of the current campaign; `keep` notes what later steps use of it. */
 const lobbyList = (action: 'getOpenGames' | 'getClosedGames', keep: (games: Game[], ctx: SessionContext, w: World) => void) =>
@@ -211,17 +219,46 @@ const S = {
     'getQuestion',
     (ctx, w) => {
       const p = begin(ctx, w);
-      return { action: 'getQuestion', data: { playerId: p.id, gameId: ctx.duel?.id ?? ctx.view ?? 0 }, token: p.token };
+      return { action: 'getQuestion', data: { playerId: p.id, gameId: playedGame(ctx) }, token: p.token };
     },
     (body) => !isRefusal(body) && body !== '[]',
   ),
+
+  /** Question `questionIndex` of the round handed out: its texts. */
+  open: (questionIndex: number) =>
+    step(
+      'openQuestion',
+      (ctx, w) => {
+        const p = begin(ctx, w);
+        return { action: 'openQuestion', data: { playerId: p.id, gameId: playedGame(ctx), questionIndex }, token: p.token };
+      },
+      (body) => typeof parse<{ question?: unknown } | null>(body)?.question === 'string',
+    ),
+
+  /** An answer to question `questionIndex`, any of the four; the service's verdict comes back. */
+  answer: (questionIndex: number) =>
+    step(
+      'answerQuestion',
+      (ctx, w) => {
+        const p = begin(ctx, w);
+        const answer = 1 + Math.floor(w.random() * 4);
+        return { action: 'answerQuestion', data: { playerId: p.id, gameId: playedGame(ctx), questionIndex, answer }, token: p.token };
+      },
+      (body, ctx) => {
+        const right = parse<{ right?: unknown } | null>(body)?.right;
+        if (right !== '1' && right !== '0') return false;
+        (ctx.verdicts ??= [])[questionIndex] = right;
+        return true;
+      },
+    ),
 
   roundFinished: step(
     'questionRoundFinished',
     (ctx, w) => {
       const p = begin(ctx, w);
-      const answerHistory = answers[Math.floor(w.random() * answers.length)]!;
-      return { action: 'questionRoundFinished', data: { gameId: ctx.duel?.id ?? ctx.view ?? 0, playerId: p.id, answerHistory }, token: p.token };
+      // As the app does, the verdicts go back with the round (the service stores its own record of them).
+      const answerHistory = [0, 1, 2].map((i) => ctx.verdicts?.[i] ?? '0').join(',');
+      return { action: 'questionRoundFinished', data: { gameId: playedGame(ctx), playerId: p.id, answerHistory }, token: p.token };
     },
     (body, ctx, w) => {
       const round = Number(parse<number>(body));
@@ -311,13 +348,15 @@ const S = {
   }),
 };
 
+/** A move: the round served, its three questions opened and answered in turn, the round finished. */
+const PLAY: Step[] = [S.question, ...[0, 1, 2].flatMap((i) => [S.open(i), S.answer(i)]), S.roundFinished];
+
 /** A player opening the app: lobby, a move in a duel, scoreboards, messages, rankings, one search, sometimes a new duel. */
 export const MIX: Step[] = [
   S.campaign,
   S.openGames,
   S.scoreboard('duel'),
-  S.question,
-  S.roundFinished,
+  ...PLAY,
   S.scoreboard('duel'),
   S.closedGames,
   S.scoreboard('closed'),
@@ -329,13 +368,13 @@ export const MIX: Step[] = [
   S.challenge(0.25, true),
 ];
 
-/** Each action alone (playing: the question and the finished round of one move). */
+/** Each action alone (playing: one move, from the round served to the round finished). */
 export const SOLO: Record<string, Step[]> = {
   getActualCampaign: [S.campaign],
   getOpenGames: [S.openGames],
   getClosedGames: [S.closedGames],
   getRoundsData: [S.roundsOfKnownDuel],
-  playing: [S.question, S.roundFinished],
+  playing: PLAY,
   getUserData: [S.userData],
   getNotifications: [S.notifications],
   markNotificationAsRead: [S.markOwnMessage],
