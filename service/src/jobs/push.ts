@@ -1,7 +1,8 @@
 // The push job: sends the messages that changes wrote to the push outbox (usecases/outbox.ts). It runs
 // behind its lock, so that of all processes on the database one sends each message, once; a commit in
-// this process that wrote messages starts a pass at once, and a pass every second takes up those that
-// other processes wrote (cheaply: a read of the few rows due, and the lock only when there are some).
+// this process that wrote messages starts a pass a moment later, and a pass every second takes up
+// those that other processes wrote (cheaply: a read of the few rows due, and the lock only when there
+// are some).
 //
 // A delivery that its platform refuses for load (429) or for a fault of its own (5xx), or that never
 // got an answer, is tried again on its own device later: after a backoff that doubles with each try,
@@ -15,6 +16,11 @@ import { movesWaitingQuery, onPushQueued } from '../usecases/outbox.js';
 import { withJobLock } from './lock.js';
 
 export const PUSH_EVERY_MS = 1_000;
+/**
+ * How long a pass waits after a commit's nudge, so that the messages of the moves that come meanwhile
+ * go in the same pass: under load the job then takes its lock a few times a second, not once a move.
+ */
+const NUDGE_DELAY_MS = 200;
 /** The wait after the first failed try; each further one doubles it, up to MAX_BACKOFF_MS. */
 export const FIRST_BACKOFF_MS = 15_000;
 const MAX_BACKOFF_MS = 30 * 60_000;
@@ -165,8 +171,8 @@ export async function runPushOutbox(svc: Services): Promise<PushPass> {
 }
 
 /**
- * Runs the push job in this process: a pass every second, and one at once after each commit here
- * that wrote messages (a pass that is running then is followed by another). Answers a function that stops it.
+ * Runs the push job in this process: a pass every second, and one shortly after a commit here that
+ * wrote messages (a pass that is running then is followed by another). Answers a function that stops it.
  */
 export function startPushJob(svc: Services): () => void {
   let running = false;
@@ -189,11 +195,18 @@ export function startPushJob(svc: Services): () => void {
   };
   const timer = setInterval(tick, PUSH_EVERY_MS);
   timer.unref();
-  const stopListening = onPushQueued(svc, () => setImmediate(tick));
+  let nudged: NodeJS.Timeout | null = null;
+  const stopListening = onPushQueued(svc, () => {
+    nudged ??= setTimeout(() => {
+      nudged = null;
+      tick();
+    }, NUDGE_DELAY_MS);
+  });
   setImmediate(tick);
   return () => {
     stopped = true;
     clearInterval(timer);
+    if (nudged) clearTimeout(nudged);
     stopListening();
   };
 }
