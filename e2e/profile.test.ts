@@ -62,6 +62,8 @@ test.describe('profile', () => {
     await data.getByLabel('eMail-Adresse').fill(`neu.${paula.email}`);
     await save.click();
     await acknowledge(page, 'Spielerprofil aktualisiert.');
+    // The alerts queue: the hint on the new address follows once the first is closed.
+    await acknowledge(page, 'Sobald Sie ihn bestätigt haben, gilt die neue Adresse');
     await expect(data).toBeHidden();
     paula.password = 'paula-neu-2';
     // The new address counts once it is confirmed through the link mailed to it.

@@ -32,6 +32,9 @@ export const PASSWORD_MISSING = 'Bitte geben Sie Ihr Passwort ein.';
 export const EMAIL_MISSING = 'Bitte geben Sie Ihr eMail-Adresse ein.';
 export const PLAYER_DATA_SAVED = 'Spielerprofil aktualisiert.';
 export const PLAYER_DATA_NOT_SAVED = 'Spielerprofil konnte nicht aktualisiert werden!';
+/** After a new address was accepted: the service uses it once it is confirmed through the link mailed to it. */
+export const NEW_EMAIL_TO_CONFIRM =
+  'Wir haben Ihnen an die neue eMail-Adresse einen Link geschickt. Sobald Sie ihn bestätigt haben, gilt die neue Adresse; bis dahin die bisherige.';
 
 export function playerDataFields(): PlayerDataFields {
   return {
@@ -45,9 +48,12 @@ export function playerDataFields(): PlayerDataFields {
 }
 
 export function playerDataOperations(model: () => PlayerDataFields): PlayerDataOperations {
+  /** The address the dialog showed when it was opened. */
+  let shownEmail: string | null = null;
   const operations: PlayerDataOperations = {
     changeUserData() {
       const m = model();
+      shownEmail = m.emailUData;
       m.avatarPanelShown = false;
       m.userDataOpen = true;
     },
@@ -82,6 +88,8 @@ export function playerDataOperations(model: () => PlayerDataFields): PlayerDataO
       const reply = await senders.updateUserData({ userId: player.userId, email, password });
       if (isTrueLike(reply) && !isNoReply(reply)) {
         alertMessage('Information', PLAYER_DATA_SAVED, 'Ok');
+        // Alerts queue: this one follows the first once it is closed.
+        if (shownEmail !== null && email !== shownEmail) alertMessage('Information', NEW_EMAIL_TO_CONFIRM, 'Ok');
         // The next silent sign-in uses the new password.
         updateStoredUserData((record) => {
           record.password = password;

@@ -3,6 +3,7 @@ import { USERS_KEY } from '../../records';
 import { app, type FakeApp } from '../../testing';
 import { ME, profileApp, showProfile, storedRecord } from './fixture';
 import { model } from './profiles';
+import { NEW_EMAIL_TO_CONFIRM } from './playerdata';
 
 let fake: FakeApp;
 const service = () => fake.device.service;
@@ -131,14 +132,18 @@ describe('the player data dialog', () => {
     expect(service().dataOf('updateUserData')).toEqual([]);
   });
 
-  it('an accepted save closes the dialog, says so and keeps the new password for the next silent sign-in', async () => {
+  it.each([
+    ['the same address', 'anna@example.org', ['Spielerprofil aktualisiert.']],
+    ['a new address, which waits for its confirmation', 'neu@example.org', ['Spielerprofil aktualisiert.', NEW_EMAIL_TO_CONFIRM]],
+  ])('an accepted save with %s closes the dialog, says so and keeps the new password for the next silent sign-in', async (_case, email, messages) => {
     service().on('updateUserData', true);
     await showProfile();
     model.changeUserData();
-    Object.assign(model, { passwordUData: 'neues-pw', emailUData: 'neu@example.org' });
+    expect(model.emailUData).toBe('anna@example.org');
+    Object.assign(model, { passwordUData: 'neues-pw', emailUData: email });
     await model.updateUserData();
-    expect(service().dataOf('updateUserData')).toEqual([{ userId: ME, email: 'neu@example.org', password: 'neues-pw' }]);
-    expect(fake.device.alerts).toEqual([{ title: 'Information', message: 'Spielerprofil aktualisiert.', button: 'Ok' }]);
+    expect(service().dataOf('updateUserData')).toEqual([{ userId: ME, email, password: 'neues-pw' }]);
+    expect(fake.device.alerts).toEqual(messages.map((message) => ({ title: 'Information', message, button: 'Ok' })));
     expect([model.userDataOpen, model.passwordUData, model.emailUData]).toEqual([false, '', '']);
     expect(fake.device.credentials.persisted).toBe('neues-pw');
     expect(fake.device.store.getItem(USERS_KEY)).not.toContain('neues-pw');
