@@ -3,7 +3,7 @@
 // then write all of them in one transaction: a bad row changes nothing (imports.ts).
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeTransaction } from '../db/transaction.js';
+import { setMandatoryText, setStaticPage } from '../usecases/content.js';
 import { readInputFile, UsageError } from './args.js';
 import type { AdminContext, Command } from './context.js';
 import { importPharmacyFile, importQuestionFile, questionFile, reportLines, type ImportReport } from './imports.js';
@@ -55,20 +55,6 @@ const IMPORT_HELP = [
   'wird nichts gespeichert. Sonst werden alle Zeilen in einem Schritt gespeichert.',
   '--dry-run: nur prüfen und berichten, nichts speichern.',
 ];
-
-export async function setStaticPage(ctx: Pick<AdminContext, 'db'>, type: string, content: string): Promise<void> {
-  await writeTransaction(ctx.db, async (tx) => {
-    await tx.deleteFrom('static_pages').where('type', '=', type).execute();
-    await tx.insertInto('static_pages').values({ type, content }).execute();
-  });
-}
-
-export async function setMandatoryText(ctx: Pick<AdminContext, 'db'>, key: string, content: string): Promise<void> {
-  await writeTransaction(ctx.db, async (tx) => {
-    await tx.deleteFrom('mandatory_texts').where('key', '=', key).execute();
-    await tx.insertInto('mandatory_texts').values({ key, text: content }).execute();
-  });
-}
 
 export const contentCommands: Record<string, Command> = {
   'question import': {
@@ -155,7 +141,7 @@ export const contentCommands: Record<string, Command> = {
       if (!/^[A-Za-z0-9._-]{1,100}$/.test(key)) throw new UsageError(`Schlüssel ungültig (Buchstaben, Ziffern, . _ -): "${key}"`);
       const content = readInputFile(file).trim();
       if (!content) throw new UsageError('Die Datei ist leer.');
-      await setMandatoryText(ctx, key, content);
+      await setMandatoryText(ctx.db, key, content);
       ctx.out(`Pflichttext "${key}" gesetzt.`);
     },
   },
@@ -169,7 +155,7 @@ export const contentCommands: Record<string, Command> = {
       if (!(PAGE_TYPES as readonly string[]).includes(type)) throw new UsageError(`Unbekannte Seite "${type}": ${PAGE_TYPES.join(', ')}.`);
       const content = readInputFile(file).trim();
       if (!content) throw new UsageError('Die Datei ist leer.');
-      await setStaticPage(ctx, type, content);
+      await setStaticPage(ctx.db, type, content);
       ctx.out(`Seite ${type} gesetzt.`);
     },
   },

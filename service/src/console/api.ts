@@ -22,7 +22,7 @@ import { iso } from '../lib/time.js';
 import { mandatoryInfo } from '../queries/content.js';
 import { findCurrentCampaign } from '../queries/campaigns.js';
 import { deletePlayer } from '../usecases/players.js';
-import { setMandatoryText, setStaticPage } from '../admin/content.js';
+import { setMandatoryText, setStaticPage } from '../usecases/content.js';
 import { auditPage } from './audit.js';
 import { campaignList, campaignRow, drawsOf, drawWinners, fullRanking, rankingPage, saveCampaign, uploadCampaignPicture } from './campaigns.js';
 import { broadcastRows, sendBroadcast } from './messages.js';
@@ -397,7 +397,7 @@ const pageRoutes: ConsoleRoute[] = [
       const type = params.type ?? '';
       if (!(PAGE_TYPES as readonly string[]).includes(type)) throw new Refusal('Diese Seite gibt es nicht.', 404);
       const before = await svc.db.selectFrom('static_pages').select('content').where('type', '=', type).executeTakeFirst();
-      await setStaticPage({ db: svc.db }, type, body.content);
+      await setStaticPage(svc.db, type, body.content);
       await audit(svc.db, { action: 'Seite geändert', target: type, before: before?.content, after: body.content });
       return { type, content: body.content };
     },
@@ -411,7 +411,7 @@ const pageRoutes: ConsoleRoute[] = [
       const key = params.key ?? '';
       if (!/^[A-Za-z0-9._-]{1,100}$/.test(key)) throw new Refusal('Schlüssel ungültig (Buchstaben, Ziffern, . _ -).', 400, { key: 'Ungültig.' });
       const before = await svc.db.selectFrom('mandatory_texts').select('text').where('key', '=', key).executeTakeFirst();
-      await setMandatoryText({ db: svc.db }, key, body.content);
+      await setMandatoryText(svc.db, key, body.content);
       await audit(svc.db, { action: 'Pflichttext geändert', target: key, before: before?.text, after: body.content });
       return { key, text: body.content };
     },
