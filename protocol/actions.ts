@@ -81,6 +81,10 @@ export interface Replies {
 
 /** The refusals: mostly the text "0"; the number 0 for the sign-in; false where the app reads a truth value. */
 export interface Refusals {
+  /**
+   * A blocked player's refusal is the same 0, with the reply header `X-Kapselo-Refusal: blocked` that
+   * newer apps read to tell the player so; older ones show the plain refusal.
+   */
   loginUser: 0;
   forgotPassword: false;
   checkUserName: R.Refused;

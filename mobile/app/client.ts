@@ -17,6 +17,13 @@ export const REQUEST_TIMEOUT_MS = 20000;
 export const OFFLINE_MESSAGE = 'Sie benötigen eine Internetverbindung um fortzufahren.';
 export const NO_ANSWER_MESSAGE = 'Der Server reagiert nicht.';
 export const LOGIN_FAILED_MESSAGE = 'Die Anmeldung ist fehlgeschlagen.';
+export const ACCOUNT_BLOCKED_MESSAGE = 'Ihr Konto ist gesperrt. Bitte wenden Sie sich an den Support.';
+
+/**
+ * The header beside a refused sign-in (the number 0) that names its reason; older apps read the plain
+ * refusal. Its value "blocked": the account is blocked.
+ */
+export const REFUSAL_HEADER = 'x-kapselo-refusal';
 
 /**
  * Shows the native alert dialog. It does not block: the caller goes on at once, and the callback runs
@@ -36,7 +43,7 @@ export function isOnline(warn: 'true' | 'false' = 'true'): boolean {
   return online;
 }
 
-type Outcome = { ok: true; value: unknown } | { ok: false };
+type Outcome = { ok: true; value: unknown; refusal: string | null } | { ok: false };
 
 /** Requests under way, and who waits for there to be none. */
 let pending = 0;
@@ -79,7 +86,7 @@ function send(request: RequestDescription): Promise<Outcome> {
       (result) => {
         if (!result.ok || result.status < 200 || result.status >= 300) return finish({ ok: false });
         try {
-          finish({ ok: true, value: JSON.parse(result.text) as unknown });
+          finish({ ok: true, value: JSON.parse(result.text) as unknown, refusal: result.headers?.[REFUSAL_HEADER] ?? null });
         } catch {
           finish({ ok: false });
         }
@@ -101,7 +108,7 @@ async function exchange(request: RequestDescription, login: boolean): Promise<un
     return {};
   }
   if (login && outcome.value === 0) {
-    alertMessage('Information', LOGIN_FAILED_MESSAGE, 'OK');
+    alertMessage('Information', outcome.refusal === 'blocked' ? ACCOUNT_BLOCKED_MESSAGE : LOGIN_FAILED_MESSAGE, 'OK');
     return {};
   }
   return outcome.value;

@@ -9,6 +9,7 @@ import { passwordSource } from '../src/admin/operators.js';
 import { runAdmin } from '../src/admin/main.js';
 import { startTestService, type TestService } from './harness.js';
 import { messagesOf, newDuel, seedCampaign, seedQuestions } from './fixtures.js';
+import { mailsTo } from './outbox.js';
 
 let s: TestService;
 let campaignId: number;
@@ -69,6 +70,18 @@ async function signedIn(role: Role): Promise<Operator> {
   const a = await o.signIn(`op-${role}`, `passwort-${role}`);
   expect(a.status).toBe(200);
   return o;
+}
+
+/** A sign-in as the app sends it: the decoded reply and the header that names a refusal's reason. */
+async function signInWithHeader(username: string, password: string): Promise<{ body: unknown; refusal: string | null }> {
+  const res = await fetch(`${s.url}service/service.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json;charset=UTF-8', origin: 'capacitor://localhost' },
+    body: JSON.stringify({ _action: 'loginUser', _data: JSON.stringify({ username, password, version: 1 }) }),
+  });
+  // The native apps' origin may read the header.
+  expect(res.headers.get('access-control-expose-headers')?.toLowerCase()).toContain('x-kapselo-refusal');
+  return { body: await res.json(), refusal: res.headers.get('x-kapselo-refusal') };
 }
 
 const auditOf = async (action: string) =>
@@ -318,13 +331,24 @@ describe('players', () => {
     const duel = await newDuel(s, other, blocked, campaignId);
     const o = await signedIn('moderator');
 
+    expect((await s.call('forgotPassword', { username: 'Gesperrte' }))).toBe(true);
     expect((await o.send('POST', `players/${blocked.id}/block`)).status).toBe(200);
-    expect(await s.call('loginUser', { username: 'Gesperrte', password: 'geheim123', version: 1 })).toBe(0);
+    // The refusal stays the 0 that every app reads; the header tells newer ones why, and only to
+    // whoever gives the password (the one the player had, or the one mailed before the block).
+    const mailed = /^ {4}(\S+)$/m.exec(mailsTo(s.dataDir, 'gesperrte@test.example').at(-1)!.text)![1]!;
+    for (const [password, refusal] of [['geheim123', 'blocked'], [mailed, 'blocked'], ['falsch123', null]] as const) {
+      expect(await signInWithHeader('Gesperrte', password)).toEqual({ body: 0, refusal });
+    }
+    expect(await signInWithHeader('Niemand', 'geheim123')).toEqual({ body: 0, refusal: null });
     expect(await s.call('getUserProfile', { userId: blocked.id }, blocked.token)).toBe('0');
     const d = await s.service.svc.db.selectFrom('duels').select(['status', 'surrender_player_id']).where('id', '=', duel).executeTakeFirstOrThrow();
     expect(d).toEqual({ status: 20, surrender_player_id: blocked.id });
-    // A new password asked for by mail does not open the account either.
-    await s.call('forgotPassword', { username: 'Gesperrte' });
+    // A new password asked for by mail does not open the account either: the answer is that for an
+    // unknown name, and no mail goes out.
+    s.clock.advance(16 * 60_000);
+    const mailsBefore = mailsTo(s.dataDir, 'gesperrte@test.example').length;
+    expect(await s.call('forgotPassword', { username: 'Gesperrte' })).toBe(false);
+    expect(mailsTo(s.dataDir, 'gesperrte@test.example')).toHaveLength(mailsBefore);
     const hashes = await s.service.svc.db.selectFrom('players').select(['password_hash', 'new_password_hash']).where('id', '=', blocked.id).executeTakeFirstOrThrow();
     expect(hashes.password_hash.startsWith('!')).toBe(true);
     expect(hashes.new_password_hash === null || hashes.new_password_hash.startsWith('!')).toBe(true);
@@ -333,7 +357,7 @@ describe('players', () => {
     expect(listed.body.rows[0]!.blocked).toBe(true);
 
     expect((await o.send('POST', `players/${blocked.id}/unblock`)).status).toBe(200);
-    expect(await s.call('loginUser', { username: 'Gesperrte', password: 'geheim123', version: 1 })).toMatchObject({ playerId: blocked.id });
+    expect(await signInWithHeader('Gesperrte', 'geheim123')).toMatchObject({ body: { playerId: blocked.id }, refusal: null });
     const entries = await auditOf('Spieler gesperrt');
     expect(entries[0]).toMatchObject({ operator_name: 'op-moderator', target: `Spieler ${blocked.id}` });
   });

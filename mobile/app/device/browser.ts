@@ -239,7 +239,10 @@ export async function fetchJson(url: string, body: string, signal: AbortSignal):
       cache: 'no-store',
       headers: { 'Content-Type': 'application/json;charset=UTF-8', Accept: 'application/json' },
     });
-    return { ok: true, status: response.status, text: await response.text() };
+    // Across origins (the native apps) fetch shows only the headers that the service exposes.
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+    return { ok: true, status: response.status, text: await response.text(), headers };
   } catch {
     return { ok: false, reason: signal.aborted ? 'aborted' : 'network' };
   }

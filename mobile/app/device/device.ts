@@ -163,7 +163,8 @@ export interface Push {
 }
 
 export type HttpResult =
-  | { ok: true; status: number; text: string }
+  /** `headers`: the reply's headers that the page may read, by their names in lower case. */
+  | { ok: true; status: number; text: string; headers?: Readonly<Record<string, string>> }
   | { ok: false; reason: 'network' | 'aborted' };
 
 export interface Http {

@@ -45,7 +45,15 @@ export interface Failure {
   failure: 'network' | 'status' | 'not-json';
 }
 
-/** What a handler answers: any JSON value, or a failure. */
+/** A reply with headers besides its JSON value (names in any case; the app reads them in lower case). */
+export class WithHeaders {
+  constructor(
+    readonly value: unknown,
+    readonly headers: Readonly<Record<string, string>>,
+  ) {}
+}
+
+/** What a handler answers: any JSON value, a value with headers, or a failure. */
 export type FakeReply = unknown;
 
 export type ActionHandler<A extends ActionName> = (data: ActionData<A>, envelope: Envelope) => FakeReply;
@@ -129,6 +137,11 @@ export class FakeService {
     return { failure };
   }
 
+  /** A reply of `value` with these headers. */
+  static withHeaders(value: unknown, headers: Record<string, string>): WithHeaders {
+    return new WithHeaders(value, headers);
+  }
+
   respond(url: string, body: string, signal: AbortSignal): Promise<HttpResult> {
     const envelope = JSON.parse(body) as Envelope;
     const data: unknown = envelope._data === '' ? '' : (JSON.parse(envelope._data) as unknown);
@@ -141,6 +154,10 @@ export class FakeService {
         if (reply.failure === 'network') return { ok: false, reason: 'network' };
         if (reply.failure === 'status') return { ok: true, status: 500, text: 'error' };
         return { ok: true, status: 200, text: '<html>' };
+      }
+      if (reply instanceof WithHeaders) {
+        const headers = Object.fromEntries(Object.entries(reply.headers).map(([name, value]) => [name.toLowerCase(), value]));
+        return { ok: true, status: 200, text: JSON.stringify(reply.value), headers };
       }
       return { ok: true, status: 200, text: JSON.stringify(reply) };
     };

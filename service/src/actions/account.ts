@@ -4,14 +4,21 @@ import { nameProblem } from '../domain/account.js';
 import { avatarUrl, rankColour } from '../domain/player.js';
 import { allowAccountAction } from '../usecases/limits.js';
 import { deletePlayer, isNameTaken, registerPlayer } from '../usecases/players.js';
-import { sendNewPassword, signInFrom, signOut } from '../usecases/sign-in.js';
+import { BLOCKED, sendNewPassword, signInFrom, signOut } from '../usecases/sign-in.js';
 import { idOf, type HandlerMap } from './types.js';
+
+/**
+ * The header that names why a sign-in was refused, beside the refusal 0 that every client reads:
+ * "blocked" for a player whom the console has blocked. Absent for any other refusal.
+ */
+export const REFUSAL_HEADER = 'X-Kapselo-Refusal';
 
 export const accountActions: HandlerMap<
   'loginUser' | 'forgotPassword' | 'checkUserName' | 'registerUser' | 'logoffUser' | 'deleteUserProfile'
 > = {
-  async loginUser({ data, svc, ip, baseUrl }) {
+  async loginUser({ data, svc, ip, baseUrl, replyHeader }) {
     const session = await signInFrom(svc, data.username, data.password, ip);
+    if (session === BLOCKED) replyHeader(REFUSAL_HEADER, BLOCKED);
     if (typeof session === 'string') return actions.loginUser.refusal;
     const { player } = session;
     return {

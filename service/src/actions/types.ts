@@ -26,6 +26,8 @@ export interface ActionContext<A extends ActionName> {
   ip: string;
   /** Absolute base address of the service, ending in a slash (KAPSELO_PUBLIC_URL or the request's host). */
   baseUrl: string;
+  /** Sets a header of the reply; the body stays what the handler answers. */
+  replyHeader(name: string, value: string): void;
 }
 
 /** A handler answers its reply, or the reply's JSON text where it keeps that ready. */

@@ -4,6 +4,7 @@
 // is in the request's body), so no credentials are allowed.
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
+import { REFUSAL_HEADER } from '../actions/account.js';
 
 export const NATIVE_APP_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
@@ -12,6 +13,8 @@ export async function nativeAppOrigins(app: FastifyInstance): Promise<void> {
     origin: NATIVE_APP_ORIGINS,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Accept'],
+    // The sign-in's refusal names its reason in a header, which the apps may read.
+    exposedHeaders: [REFUSAL_HEADER],
     credentials: false,
     maxAge: 600,
   });

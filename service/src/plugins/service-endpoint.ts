@@ -42,6 +42,8 @@ interface RequestSide {
   log: FastifyBaseLogger;
   /** Told the action the request names once it is known to be one. */
   named(action: ActionName): void;
+  /** Sets a header of the reply (for a refusal that tells newer clients its reason). */
+  header(name: string, value: string): void;
 }
 
 /** What the body names as its action, if it is an object. */
@@ -84,7 +86,7 @@ async function handle(svc: Services, body: unknown, side: RequestSide): Promise<
     }
   }
 
-  const ctx = { action: name, data, player, svc, token, ip: side.ip, baseUrl: side.baseUrl } as ActionContext<typeof name>;
+  const ctx = { action: name, data, player, svc, token, ip: side.ip, baseUrl: side.baseUrl, replyHeader: side.header } as ActionContext<typeof name>;
   const handler = handlers[name] as Handler<typeof name>;
   try {
     return await handler(ctx);
@@ -109,6 +111,7 @@ export async function serviceEndpoint(app: FastifyInstance, opts: { svc: Service
         action = name;
         metrics?.noteAction(request, name, 'accepted');
       },
+      header: (name, value) => void reply.header(name, value),
     });
     if (action && metrics && answer === actions[action].refusal) metrics.noteAction(request, action, 'refused');
     // Every reply is JSON, also the text "0": the app decodes the body as JSON.

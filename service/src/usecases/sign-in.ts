@@ -23,8 +23,24 @@ export interface Session {
  */
 let dummyHash: Promise<string> | undefined;
 
-/** Signs a confirmed player in with their password, or with the one a mail sent them; null when refused. */
-export async function signIn(svc: Services, name: string, password: string): Promise<Session | null> {
+/** The refusal of a player whom the console has blocked, told only to whoever gives their password. */
+export const BLOCKED = 'blocked';
+
+async function isBlocked(svc: Services, playerId: number): Promise<boolean> {
+  return (await svc.db.selectFrom('player_blocks').select('player_id').where('player_id', '=', playerId).executeTakeFirst()) !== undefined;
+}
+
+/** A block spoils the hashes with a leading "!": the password the player knew, checked against the hash it spoiled. */
+async function knewPassword(password: string, hashes: (string | null)[]): Promise<boolean> {
+  for (const hash of hashes) if (hash && (await verifyPassword(password, hash.replace(/^!/, '')))) return true;
+  return false;
+}
+
+/**
+ * Signs a confirmed player in with their password, or with the one a mail sent them; null when refused,
+ * BLOCKED for a blocked player's right password (a wrong one is refused as for anybody).
+ */
+export async function signIn(svc: Services, name: string, password: string): Promise<Session | typeof BLOCKED | null> {
   const db = svc.db;
   const player = await playerByName(svc, name);
   if (!player || !player.confirmed) {
@@ -32,6 +48,7 @@ export async function signIn(svc: Services, name: string, password: string): Pro
     await verifyPassword(password, await dummyHash);
     return null;
   }
+  if (await isBlocked(svc, player.id)) return (await knewPassword(password, [player.password_hash, player.new_password_hash])) ? BLOCKED : null;
   let ok = await verifyPassword(password, player.password_hash);
   if (!ok && player.new_password_hash && (await verifyPassword(password, player.new_password_hash))) {
     // The first use of a password sent by forgotPassword makes it the only one, and ends every
@@ -56,7 +73,7 @@ export async function signIn(svc: Services, name: string, password: string): Pro
  * A sign-in from a client address, within the sign-in limits (usecases/limits.ts): the session, or why
  * it was refused.
  */
-export async function signInFrom(svc: Services, name: string, password: string, ip: string): Promise<Session | SignInRefusal> {
+export async function signInFrom(svc: Services, name: string, password: string, ip: string): Promise<Session | SignInRefusal | typeof BLOCKED> {
   return limitedSignIn(svc, name, ip, () => signIn(svc, name, password));
 }
 
@@ -67,12 +84,13 @@ export async function signOut(svc: Services, token: string): Promise<void> {
 /**
  * Mails a new password to a confirmed player with an e-mail address. The old password stays valid:
  * the new one replaces it only when first used. A repeat within RESET_INTERVAL_MS answers true and
- * sends nothing; false for an unknown name and for an address that has had its share of mails.
+ * sends nothing; false for an unknown name, a blocked player and an address that has had its share of
+ * mails.
  */
 export async function sendNewPassword(svc: Services, name: string): Promise<boolean> {
   const db = svc.db;
   const player = await playerByName(svc, name);
-  if (!player || !player.confirmed || !player.email) return false;
+  if (!player || !player.confirmed || !player.email || (await isBlocked(svc, player.id))) return false;
   const now = svc.clock.now();
   if (player.reset_mailed_at && now.getTime() - Date.parse(player.reset_mailed_at) < RESET_INTERVAL_MS) return true;
   if (!(await allowMailTo(svc, player.email))) return false;
