@@ -244,6 +244,9 @@ test.describe('the console', () => {
     await openArea(page, 'Seiten');
     await page.getByRole('combobox', { name: 'Text' }).click();
     await page.getByRole('option', { name: 'Seite: Spielregeln' }).click();
+    // The app's own browser tests read the rules too: they are put back as they were at the end.
+    await expect(page.getByLabel('Text (HTML)')).not.toHaveValue('');
+    const before = await page.getByLabel('Text (HTML)').inputValue();
     const stamp = Date.now().toString(36);
     await page.getByLabel('Text (HTML)').fill(`<h2>Spielregeln ${stamp}</h2><p>Sechs Runden.</p><img src="x.png" alt="" onerror="window.__pwned=1"><script>window.__pwned=2</script>`);
     const preview = page.locator('.preview');
@@ -256,6 +259,14 @@ test.describe('the console', () => {
     expect(await page.evaluate(() => (globalThis as { __pwned?: number }).__pwned)).toBeUndefined();
     await openArea(page, 'Betreiber');
     await expect(page.locator('tbody tr', { hasText: 'Seite geändert' }).first()).toContainText('spielregeln');
+
+    await openArea(page, 'Seiten');
+    await page.getByRole('combobox', { name: 'Text' }).click();
+    await page.getByRole('option', { name: 'Seite: Spielregeln' }).click();
+    await expect(page.getByLabel('Text (HTML)')).toHaveValue(new RegExp(`Spielregeln ${stamp}`));
+    await page.getByLabel('Text (HTML)').fill(before);
+    await page.getByRole('button', { name: 'Speichern' }).click();
+    await expect(page.locator('.preview')).not.toContainText('Sechs Runden');
   });
 
   test('counts the rows of a long import file as their check goes on', async ({ page }) => {
