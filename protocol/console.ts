@@ -72,6 +72,28 @@ export interface QuestionRow extends QuestionBody {
   id: number;
 }
 
+/**
+ * How a question fared with the players: how often it was handed out (opened), and shares of those
+ * times, 0 to 1 (all 0 while it was never asked). A question opened and not yet answered counts as
+ * asked only.
+ */
+export interface QuestionStats {
+  asked: number;
+  /** Answered right. */
+  right: number;
+  /** Its time ran out (the answer 0). */
+  ranOut: number;
+  /** The mean time to an answer chosen (1 to 4) in milliseconds; null when none was. */
+  meanMs: number | null;
+  /** The share choosing answer 1, 2, 3 and 4. */
+  chose: [number, number, number, number];
+}
+
+/** A question as the list and its dialog show it: with its statistics. */
+export interface QuestionListed extends QuestionRow {
+  stats: QuestionStats;
+}
+
 export const QuestionQuery = Type.Object(
   {
     search: Type.Optional(Text(200)),
@@ -258,15 +280,43 @@ export type PageBody = Static<typeof PageBody>;
 
 // Overview
 
+/** A period of whole days (UTC), both ends included, as YYYY-MM-DD; without one the last 30 days. */
+const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+export const OverviewQuery = Type.Object({ from: Type.Optional(Day), to: Type.Optional(Day) }, { additionalProperties: false });
+export type OverviewQuery = Static<typeof OverviewQuery>;
+
+/** The longest period the overview shows at once. */
+export const OVERVIEW_MAX_DAYS = 366;
+
+export interface OverviewDay {
+  day: string;
+  /** Players who signed in, or opened or answered a question, that day. */
+  activePlayers: number;
+  duelsStarted: number;
+  duelsFinished: number;
+  /** Questions answered that day, and the share of them answered right (null when none). */
+  answers: number;
+  rightShare: number | null;
+  registrations: number;
+}
+
 export interface OverviewReply {
   players: number;
   playersActiveWeek: number;
   runningDuels: number;
   questionsActive: number;
   questions: number;
-  campaign: string;
-  /** New duels per day, the last 14 days, oldest first. */
-  duelsPerDay: { day: string; duels: number }[];
+  /**
+   * The running campaign (or, when none runs, the next one, `running` false) and the days left until
+   * it ends, a day begun counting as one; null when there is none.
+   */
+  campaign: { name: string; startsAt: string; endsAt: string; running: boolean; daysLeft: number } | null;
+  from: string;
+  to: string;
+  /** Every day of the period, oldest first. */
+  days: OverviewDay[];
+  /** The period as a whole: distinct active players, sums, and the share right over all its answers. */
+  period: Omit<OverviewDay, 'day'>;
 }
 
 // Operators and the audit log

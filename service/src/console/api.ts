@@ -7,6 +7,8 @@ import {
   DrawBody,
   MessageBody,
   OperatorBody,
+  OVERVIEW_MAX_DAYS,
+  OverviewQuery,
   PAGE_TYPES,
   PageBody,
   PlayerQuery,
@@ -15,12 +17,12 @@ import {
   RenameBody,
   type ImportProgress,
   type OverviewReply,
+  type Page,
+  type QuestionListed,
 } from '../../../protocol/console.js';
 import { writeTransaction } from '../db/transaction.js';
-import { STATUS } from '../domain/duel.js';
 import { iso } from '../lib/time.js';
 import { mandatoryInfo } from '../queries/content.js';
-import { findCurrentCampaign } from '../queries/campaigns.js';
 import { deletePlayer } from '../usecases/players.js';
 import { setMandatoryText, setStaticPage } from '../usecases/content.js';
 import { auditPage } from './audit.js';
@@ -30,6 +32,7 @@ import { addOperator, listOperators, OperatorError, removeOperator } from './ope
 import { blockPlayer, playerDetail, playerExport, playerPage, removePlayerPhoto, renamePlayer, unblockPlayer } from './players.js';
 import { createQuestion, exportRows, EXPORT_HEADER, ImportError, importQuestions, questionById, questionPage, questionProblems, questionsFound, updateQuestion } from './questions.js';
 import { Download, idParam, paging, Refusal, route, type ConsoleRoute } from './routes.js';
+import { NO_STATS, overview, periodOf, questionStats } from './statistics.js';
 import { CSV_TYPE, SheetError, writeCsv, writeXlsx, XLSX_TYPE } from './spreadsheet.js';
 
 const stamp = (now: Date) => iso(now).slice(0, 10);
@@ -45,9 +48,11 @@ const questionRoutes: ConsoleRoute[] = [
     url: 'questions',
     area: 'questions',
     query: QuestionQuery,
-    async handler({ svc, query }) {
+    async handler({ svc, query }): Promise<Page<QuestionListed>> {
       const { offset, size } = paging(query);
-      return questionPage(svc.db, query, offset, size);
+      const page = await questionPage(svc.db, query, offset, size);
+      const stats = await questionStats(svc.db, page.rows.map((q) => q.id));
+      return { total: page.total, rows: page.rows.map((q) => ({ ...q, stats: stats.get(q.id) ?? NO_STATS })) };
     },
   }),
   route({
@@ -63,10 +68,10 @@ const questionRoutes: ConsoleRoute[] = [
     method: 'GET',
     url: 'questions/:id',
     area: 'questions',
-    async handler({ svc, params }) {
+    async handler({ svc, params }): Promise<QuestionListed> {
       const q = await questionById(svc.db, idParam(params));
       if (!q) throw new Refusal('Diese Frage gibt es nicht.', 404);
-      return q;
+      return { ...q, stats: (await questionStats(svc.db, [q.id])).get(q.id) ?? NO_STATS };
     },
   }),
   route({
@@ -423,31 +428,11 @@ const overviewRoutes: ConsoleRoute[] = [
     method: 'GET',
     url: 'overview',
     area: 'overview',
-    async handler({ svc, now }): Promise<OverviewReply> {
-      const db = svc.db;
-      const weekAgo = iso(new Date(now.getTime() - 7 * 86_400_000));
-      const since = iso(new Date(now.getTime() - 13 * 86_400_000)).slice(0, 10);
-      const count = async (q: Promise<{ n: number }>) => Number((await q).n);
-      const [players, active, running, questions, questionsActive, campaign, perDay] = await Promise.all([
-        count(db.selectFrom('players').select((eb) => eb.fn.countAll<number>().as('n')).where('deleted', '=', 0).where('is_bot', '=', 0).executeTakeFirstOrThrow()),
-        count(db.selectFrom('players').select((eb) => eb.fn.countAll<number>().as('n')).where('deleted', '=', 0).where('is_bot', '=', 0).where('last_active_at', '>=', weekAgo).executeTakeFirstOrThrow()),
-        count(db.selectFrom('duels').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '<', STATUS.over).executeTakeFirstOrThrow()),
-        count(db.selectFrom('questions').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()),
-        count(db.selectFrom('questions').select((eb) => eb.fn.countAll<number>().as('n')).where('active', '=', 1).executeTakeFirstOrThrow()),
-        findCurrentCampaign(svc),
-        db
-          .selectFrom('duels')
-          .select((eb) => [eb.fn<string>('substr', ['created_at', eb.val(1), eb.val(10)]).as('day'), eb.fn.countAll<number>().as('n')])
-          .where('created_at', '>=', since)
-          .groupBy('day')
-          .execute(),
-      ]);
-      const byDay = new Map(perDay.map((r) => [r.day, Number(r.n)]));
-      const duelsPerDay = Array.from({ length: 14 }, (_, i) => {
-        const day = iso(new Date(now.getTime() - (13 - i) * 86_400_000)).slice(0, 10);
-        return { day, duels: byDay.get(day) ?? 0 };
-      });
-      return { players, playersActiveWeek: active, runningDuels: running, questions, questionsActive, campaign: campaign?.name ?? '', duelsPerDay };
+    query: OverviewQuery,
+    async handler({ svc, query, now }): Promise<OverviewReply> {
+      const period = periodOf(query, now, OVERVIEW_MAX_DAYS);
+      if (!period) throw new Refusal(`Der Zeitraum geht vom ersten zum letzten Tag und umfasst höchstens ${OVERVIEW_MAX_DAYS} Tage.`, 400, { from: 'Ungültig.' });
+      return overview(svc, period.from, period.to, now);
     },
   }),
 ];
