@@ -10,6 +10,7 @@ import { runAdmin } from '../src/admin/main.js';
 import { startTestService, type TestService } from './harness.js';
 import { messagesOf, newDuel, seedCampaign, seedQuestions } from './fixtures.js';
 import { mailsTo } from './outbox.js';
+import { setMandatoryText } from '../src/usecases/content.js';
 
 let s: TestService;
 let campaignId: number;
@@ -19,6 +20,7 @@ beforeAll(async () => {
   for (const role of ['admin', 'editor', 'moderator'] as const) await addOperator(s.service.svc.db, `op-${role}`, role, `passwort-${role}`, s.clock.now());
   await seedQuestions(s, 6);
   campaignId = await seedCampaign(s);
+  await setMandatoryText(s.service.svc.db, 'ibuprofen', '<p>Ibuprofen: zu Risiken und Nebenwirkungen …</p>');
 });
 afterAll(async () => {
   vi.restoreAllMocks();
@@ -251,6 +253,19 @@ describe('questions', () => {
     const stored = await s.service.svc.db.selectFrom('questions').selectAll().where('question', '=', 'Welche Größe hat eine Tablette?').executeTakeFirstOrThrow();
     expect(stored).toMatchObject({ answer3: 'Riesig', right_answer: 4 });
     expect((await auditOf('Fragen importiert')).length).toBe(1);
+  });
+
+  it('refuses a row whose mandatory-text key names no stored text, until that text is stored', async () => {
+    const o = await signedIn('editor');
+    const file = Buffer.from(
+      ['Frage;Antwort1;Antwort2;Antwort3;Antwort4;Richtig;Pflichttext', 'Wogegen hilft Diclofenac?;Schmerzen;Husten;Schnupfen;Juckreiz;1;ibuprofen, diclofenac', 'Was ist ein Generikum?;Nachahmerpräparat;Original;Impfstoff;Pflaster;1;'].join('\r\n'),
+      'utf8',
+    );
+    const refused = await o.send<ImportReply>('POST', 'questions/import?name=fragen.csv&dryRun=0', file);
+    expect(refused.body).toMatchObject({ stored: false, counts: { new: 1, error: 1 } });
+    expect(refused.body.rows[0]).toMatchObject({ line: 2, outcome: 'error', errors: ['Den Pflichttext "diclofenac" gibt es nicht; bitte zuerst unter Seiten anlegen.'] });
+    await setMandatoryText(s.service.svc.db, 'diclofenac', '<p>Diclofenac</p>');
+    expect((await o.send<ImportReply>('POST', 'questions/import?name=fragen.csv&dryRun=0', file)).body).toMatchObject({ stored: true, counts: { new: 2, error: 0 } });
   });
 
   it('exports to XLSX and CSV; the export imported again changes nothing, a changed cell changes that question only', async () => {

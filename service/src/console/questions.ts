@@ -2,11 +2,13 @@
 // one question created or changed, and the import of a whole file, which checks every row first
 // (the dry run stops there) and then stores all rows in one transaction, or none when one is wrong.
 // A row with an id changes that question; a row without one is new, unless a question with the same
-// text exists, which it then changes: importing the same file twice changes nothing.
+// text exists, which it then changes: importing the same file twice changes nothing. A row's
+// mandatory-text keys must name stored texts.
 import type { ImportReply, ImportRow, Page, QuestionBody, QuestionQuery, QuestionRow } from '../../../protocol/console.js';
 import type { Handle } from '../db/database.js';
 import { writeTransaction, type Tx } from '../db/transaction.js';
 import type { Question } from '../db/types.js';
+import { productKeys } from '../domain/questions.js';
 import { readSheet, type Sheet } from './spreadsheet.js';
 
 export const EXPORT_HEADER = ['id', 'question', 'answer1', 'answer2', 'answer3', 'answer4', 'right', 'mandatory', 'active'] as const;
@@ -168,6 +170,17 @@ function normalised(sheet: Sheet): Sheet {
 
 export class ImportError extends Error {}
 
+/** Which of these mandatory-text keys name a stored text (in chunks, so a long file stays within the bound parameters). */
+async function storedMandatoryKeys(db: Handle, keys: readonly string[]): Promise<Set<string>> {
+  const wanted = [...new Set(keys)];
+  const stored = new Set<string>();
+  for (let i = 0; i < wanted.length; i += 500) {
+    const rows = await db.selectFrom('mandatory_texts').select('key').where('key', 'in', wanted.slice(i, i + 500)).execute();
+    for (const r of rows) stored.add(r.key);
+  }
+  return stored;
+}
+
 /** Lets the players' requests in between the rows of a long file. */
 const breather = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -193,6 +206,7 @@ export async function importQuestions(
   const existing = await db.selectFrom('questions').selectAll().execute();
   const byId = new Map(existing.map((q) => [q.id, rowOf(q)]));
   const byText = new Map(existing.map((q) => [q.question.trim().toLowerCase(), q.id]));
+  const stored = await storedMandatoryKeys(db, sheet.rows.flatMap((r) => productKeys(r.cells.mandatory ?? '')));
   const seenIds = new Map<number, number>();
   const seenTexts = new Map<string, number>();
   const rows: ImportRow[] = [];
@@ -203,6 +217,9 @@ export async function importQuestions(
       await breather();
     }
     const { id: given, body, errors } = questionOfRow(r.cells);
+    if (!errors.some((e) => e.startsWith('Pflichttext'))) {
+      for (const key of productKeys(body.mandatory)) if (!stored.has(key)) errors.push(`Den Pflichttext "${key}" gibt es nicht; bitte zuerst unter Seiten anlegen.`);
+    }
     const textKey = body.question.toLowerCase();
     let id = given;
     if (id !== null && !byId.has(id)) errors.push(`Eine Frage mit der Id ${id} gibt es nicht; für neue Fragen die Id leer lassen.`);
