@@ -1,12 +1,13 @@
 // The operators' console in a real browser against the real service: the sign-in, a question import
-// with a faulty row and its dry run, editing a question beside its phone preview, blocking a player
-// (whose sign-in in the app is then refused), creating campaigns (an overlapping one refused), the
-// ranking's CSV download with the players' pharmacies, a message that arrives in the app's inbox, and a
-// page's preview cleaned as the app cleans it, and the rows of a long import counted as they are
-// checked. Each area is photographed at 1440×900 into .tmp/.
+// with a faulty row and its dry run, editing a question beside its phone preview and its statistics,
+// the overview of a period, blocking a player (whom the app's sign-in then tells so), creating
+// campaigns (an overlapping one refused), the ranking's CSV download with the players' pharmacies, a
+// message that arrives in the app's inbox, and a page's preview cleaned as the app cleans it, and the
+// rows of a long import counted as they are checked. Each area is photographed at 1440×900 into .tmp/.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import type { Page as Rows, QuestionListed } from '../protocol/console.js';
 import { build } from 'vite';
 import { expect, test } from './support/test.js';
 import { addPlayer, currentScreen, launchWithPlayer, openApp } from './support/app.js';
@@ -59,8 +60,15 @@ test.describe('the console', () => {
     await page.getByLabel('Passwort', { exact: true }).fill(OPERATOR.password);
     await page.getByRole('button', { name: 'Anmelden' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Übersicht' })).toBeVisible();
-    await expect(page.locator('canvas')).toBeVisible();
+    // The last 30 days at first, day by day in four charts; another period at a click.
+    const periodHeading = page.getByRole('heading', { level: 2, name: / bis / });
+    const day = (d: Date) => d.toLocaleDateString('de-DE');
+    await expect(periodHeading).toHaveText(`${day(new Date(Date.now() - 29 * 86_400_000))} bis ${day(new Date())}`);
+    await expect(page.locator('canvas')).toHaveCount(4);
+    await expect(page.getByText(/^(läuft noch \d+ Tage?, bis .+|nächste Kampagne, ab .+|keine Kampagne)$/)).toBeVisible();
     await shot(page, 'uebersicht');
+    await page.getByRole('button', { name: '7 Tage' }).click();
+    await expect(periodHeading).toHaveText(`${day(new Date(Date.now() - 6 * 86_400_000))} bis ${day(new Date())}`);
 
     await openArea(page, 'Fragen');
     await expect(page.locator('tbody tr').first()).toBeVisible();
@@ -104,6 +112,7 @@ test.describe('the console', () => {
     await expect(preview.locator('.answers li.right')).toHaveText('Metamizol');
     await editor.getByRole('group', { name: 'Richtige Antwort' }).getByRole('button', { name: 'Antwort 1' }).click();
     await expect(preview.locator('.answers li.right')).toHaveText('Acetylsalicylsäure');
+    await expect(editor.getByRole('region', { name: 'Auswertung' })).toContainText('Diese Frage wurde noch nicht gestellt.');
     await editor.getByLabel('Pflichttext-Schlüssel').fill('ibuprofen');
     await expect(editor.getByRole('button', { name: 'Pflichttext' })).toBeVisible();
     await shot(page, 'fragen-bearbeiten');
@@ -114,7 +123,7 @@ test.describe('the console', () => {
     await expect(found).toHaveCount(0);
   });
 
-  test('blocks a player, whose sign-in in the app is then refused', async ({ page, browser }) => {
+  test('blocks a player, whom the app then tells so at the sign-in', async ({ page, browser }) => {
     const name = `Sperr${Date.now().toString(36).slice(-6)}`;
     await addPlayer(name, 'geheim123', `${name.toLowerCase()}@test.example`);
     await signIn(page);
@@ -133,8 +142,19 @@ test.describe('the console', () => {
     const phone = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'de-DE', serviceWorkers: 'block' });
     const app = await phone.newPage();
     await openApp(app);
-    await signInThroughLogin(app, name, 'geheim123');
-    await expect(app.locator('ion-alert')).toContainText('Die Anmeldung ist fehlgeschlagen.');
+    // With the player's password the app says that the account is blocked; with a wrong one it says
+    // what it says to anybody.
+    const alert = app.locator('ion-alert');
+    for (const [password, message] of [
+      ['geheim123', 'Ihr Konto ist gesperrt. Bitte wenden Sie sich an den Support.'],
+      ['falsch123', 'Die Anmeldung ist fehlgeschlagen.'],
+    ] as const) {
+      await signInThroughLogin(app, name, password);
+      await expect(alert).toContainText(message);
+      await alert.locator('button.alert-button').click();
+      await expect(alert).toHaveCount(0);
+    }
+    expect(await currentScreen(app)).toBe('login');
     await phone.close();
     await page.keyboard.press('Escape');
     await expect(drawer).toBeHidden();
@@ -145,6 +165,40 @@ test.describe('the console', () => {
       await shot(page, file);
     }
     await expect(page.locator('tbody tr', { hasText: 'Spieler gesperrt' }).first()).toBeVisible();
+  });
+
+  test('shows how a question fared once it is played, and counts the day\'s duels in the overview', async ({ page }) => {
+    const stamp = Date.now().toString(36).slice(-5);
+    const [inviter, challenger] = await addPlayers(page.request, [`Stat${stamp}a`, `Stat${stamp}b`], 'geheim123');
+    const { campaignId } = await acceptedReply(page.request, 'getActualCampaign', {}, inviter!.token);
+    const duel = await startDuel(page.request, inviter!, challenger!, campaignId);
+    await playDuel(page.request, duel, inviter!, challenger!, everyRound(2, 1));
+
+    await signIn(page);
+    const period = (label: string) => page.locator('.period-figures .card', { hasText: label }).locator('.figure');
+    for (const label of ['aktive Spieler', 'Duelle begonnen', 'Duelle beendet']) await expect(period(label)).not.toHaveText(/^0$/);
+    await expect(period('Antworten')).toHaveText(/^\d+(,\d)? %$/);
+    await shot(page, 'uebersicht-gespielt');
+
+    // A question of the duel, found through the console's own API (the session's cookie goes along).
+    let asked: QuestionListed | undefined;
+    for (let p = 0; !asked; p++) {
+      const reply = await page.request.get(`/redaktion/api/questions?size=100&page=${p}`);
+      const body = (await reply.json()) as Rows<QuestionListed>;
+      expect(body.rows.length).toBeGreaterThan(0);
+      asked = body.rows.find((q) => q.stats.asked > 0);
+    }
+    await openArea(page, 'Fragen');
+    await page.getByLabel('Suche').fill(asked.question);
+    const row = page.locator('tbody tr', { hasText: asked.question });
+    await expect(row).toHaveCount(1);
+    await expect(row.locator('td').nth(4)).toHaveText(`${asked.stats.asked}`);
+    await row.getByRole('button', { name: 'Bearbeiten' }).click();
+    const figures = page.getByRole('dialog').getByRole('region', { name: 'Auswertung' });
+    await expect(figures.locator('dd').first()).toHaveText(`${asked.stats.asked}-mal`);
+    await expect(figures.locator('.choice')).toHaveCount(4);
+    await expect(figures.locator('.choice.right')).toContainText(`Antwort ${asked.right} (richtig)`);
+    await shot(page, 'fragen-auswertung');
   });
 
   test('creates a campaign, refuses one whose period overlaps it, and downloads the ranking with the players\' pharmacies', async ({ page }) => {
