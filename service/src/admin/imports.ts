@@ -5,10 +5,9 @@
 // and postcode), so that importing the same file again changes nothing.
 import type { ImportReply } from '../../../protocol/console.js';
 import { EXPORT_HEADER, ImportError, importQuestions } from '../console/questions.js';
-import { readSheet, SheetError, writeCsv, type Sheet } from '../console/spreadsheet.js';
+import { readSheet, SheetError, writeCsv } from '../console/spreadsheet.js';
 import type { Handle } from '../db/database.js';
 import { writeTransaction } from '../db/transaction.js';
-import { productKeys } from '../domain/questions.js';
 import { UsageError } from './args.js';
 
 export type Outcome = 'new' | 'changed' | 'unchanged' | 'error';
@@ -93,29 +92,6 @@ export function questionFile(data: Buffer, fileName: string, format: 'json' | 't
   return { data, name: fileName, where: (line) => `Zeile ${line}`, shape: new Map() };
 }
 
-/** The mandatory-text keys that each row names, by line. */
-function mandatoryKeysByLine(sheet: Sheet): Map<number, string[]> {
-  // The column under either of the names the console's import takes.
-  return new Map(sheet.rows.map((r) => [r.line, productKeys(r.cells.mandatory ?? r.cells.pflichttext ?? '')]));
-}
-
-/** Rows whose mandatory-text key names no stored text, with the command that adds it. */
-async function missingMandatoryTexts(db: Handle, file: QuestionFile): Promise<Map<number, string[]>> {
-  const byLine = mandatoryKeysByLine(await asUsage(() => readSheet(file.data, file.name)));
-  const keys = [...new Set([...byLine.values()].flat())];
-  const stored = new Set<string>();
-  for (let i = 0; i < keys.length; i += 500) {
-    const rows = await db.selectFrom('mandatory_texts').select('key').where('key', 'in', keys.slice(i, i + 500)).execute();
-    for (const r of rows) stored.add(r.key);
-  }
-  const out = new Map<number, string[]>();
-  for (const [line, lineKeys] of byLine) {
-    const missing = lineKeys.filter((k) => !stored.has(k));
-    if (missing.length) out.set(line, missing.map((k) => `Den Pflichttext "${k}" gibt es nicht (anlegen: mandatory set --key ${k} --file DATEI).`));
-  }
-  return out;
-}
-
 function merged(reply: ImportReply, extra: Map<number, string[]>[]): RowReport[] {
   return reply.rows.map((r) => {
     const errors = [...r.errors, ...extra.flatMap((m) => m.get(r.line) ?? [])];
@@ -126,7 +102,8 @@ function merged(reply: ImportReply, extra: Map<number, string[]>[]): RowReport[]
 /** Checks the file's questions and, unless `dryRun` or a row is bad, stores them. */
 export async function importQuestionFile(db: Handle, file: QuestionFile, dryRun: boolean): Promise<ImportReport> {
   const check = await asUsage(() => importQuestions(db, file.data, file.name, true));
-  const rows = merged(check, [file.shape, await missingMandatoryTexts(db, file)]);
+  // The import's own check refuses a mandatory-text key that names no stored text.
+  const rows = merged(check, [file.shape]);
   const report: ImportReport = { encoding: file.form ?? check.encoding, rows, stored: false, where: file.where };
   if (dryRun || countsOf(rows).error > 0) return report;
   const done = await asUsage(() => importQuestions(db, file.data, file.name, false));
