@@ -2,12 +2,15 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
   { ignores: ['**/dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**', 'mobile/android/**', 'mobile/ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
+  // Layout is Prettier's (npm run format); lint leaves it alone.
+  prettier,
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
@@ -29,7 +32,17 @@ export default tseslint.config(
   {
     files: ['service/src/adapters/**/*.ts', 'service/src/lib/**/*.ts', 'service/src/domain/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/usecases/*', '**/queries/*', '**/actions/*', '**/plugins/*'], message: 'adapters, lib and domain stay below the use cases and queries' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/usecases/*', '**/queries/*', '**/actions/*', '**/plugins/*'],
+              message: 'adapters, lib and domain stay below the use cases and queries',
+            },
+          ],
+        },
+      ],
     },
   },
   {
@@ -43,7 +56,14 @@ export default tseslint.config(
   {
     files: ['mobile/app/views/gameinterface/round.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['./anticheat', './gameinterface', './gameinterface.vue'], message: 'the page and the guard call the round machine, not the other way' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['./anticheat', './gameinterface', './gameinterface.vue'], message: 'the page and the guard call the round machine, not the other way' },
+          ],
+        },
+      ],
     },
   },
 );

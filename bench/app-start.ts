@@ -32,7 +32,15 @@ async function startService(): Promise<{ url: string; stop: () => void }> {
   const data = mkdtempSync(path.join(os.tmpdir(), 'kapselo-app-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KAPSELO_DATA_DIR: data, KAPSELO_DEMO: '1', KAPSELO_RATE_LIMIT_FACTOR: '100', LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KAPSELO_DATA_DIR: data,
+      KAPSELO_DEMO: '1',
+      KAPSELO_RATE_LIMIT_FACTOR: '100',
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}/`;
@@ -99,19 +107,42 @@ async function main(): Promise<void> {
     const login = (await wire(service.url, 'loginUser', { username: 'Demo', password: 'demo1234', version: 1 })) as { playerId: number; token: string };
     const campaign = (await wire(service.url, 'getActualCampaign', {}, login.token)) as { campaignId: number };
     for (const bot of ['Pilla', 'Tablettus']) {
-      const [found] = (await wire(service.url, 'searchOpponents', { playerId: login.playerId, campaignId: campaign.campaignId, query: bot }, login.token)) as { userId: number }[];
-      if (found) await wire(service.url, 'createGame', { playerInviter: login.playerId, campaignId: campaign.campaignId, playerChallenger: found.userId }, login.token);
+      const [found] = (await wire(service.url, 'searchOpponents', { playerId: login.playerId, campaignId: campaign.campaignId, query: bot }, login.token)) as {
+        userId: number;
+      }[];
+      if (found)
+        await wire(service.url, 'createGame', { playerInviter: login.playerId, campaignId: campaign.campaignId, playerChallenger: found.userId }, login.token);
     }
     const results = { newVisitor: [] as number[], returning: [] as number[] };
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE', deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: 'de-DE',
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      });
       const page = await context.newPage();
       await slowPhone(page);
       await page.goto(service.url, { waitUntil: 'commit' });
       results.newVisitor.push(await shownAfter(page, 'login', '#login ion-content'));
-      await page.evaluate(async (player) => {
-        await (globalThis as unknown as Hook).__kapselo!.storePlayer(player);
-      }, { userName: 'Demo', password: 'demo1234', userId: login.playerId, apiToken: '', avatarUrl: '', playerName: 'Demo', hidePopupForCampaign: '1', shouldShowSwipeDemo: false, userRank: '#7999b6', soundactivated: '1' });
+      await page.evaluate(
+        async (player) => {
+          await (globalThis as unknown as Hook).__kapselo!.storePlayer(player);
+        },
+        {
+          userName: 'Demo',
+          password: 'demo1234',
+          userId: login.playerId,
+          apiToken: '',
+          avatarUrl: '',
+          playerName: 'Demo',
+          hidePopupForCampaign: '1',
+          shouldShowSwipeDemo: false,
+          userRank: '#7999b6',
+          soundactivated: '1',
+        },
+      );
       // Everything the first visit fetched has come in before the second begins.
       await page.waitForLoadState('networkidle');
       await page.reload({ waitUntil: 'commit' });

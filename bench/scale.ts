@@ -425,7 +425,6 @@ async function runningDuels(db: RunDb): Promise<DuelRow[]> {
   return out.slice(0, MAX_DUELS);
 }
 
-
 // ---------------------------------------------------------------------------------------------
 // The services compared
 
@@ -540,10 +539,13 @@ async function drive(drivers: Driver[], driven: Child, dbPid: number | null, ste
   const pids = [driven.process.pid!];
   // The CPU is counted from the end of the ramp that the drivers leave out, as the replies are.
   const at0: { cpu: ReturnType<typeof cpuSeconds>; db: ReturnType<typeof cpuSeconds> } = { cpu: null, db: null };
-  const rampEnd = setTimeout(() => {
-    at0.cpu = cpuSeconds(pids);
-    at0.db = dbPid ? cpuSeconds([dbPid]) : null;
-  }, 1000 * rampSeconds(seconds));
+  const rampEnd = setTimeout(
+    () => {
+      at0.cpu = cpuSeconds(pids);
+      at0.db = dbPid ? cpuSeconds([dbPid]) : null;
+    },
+    1000 * rampSeconds(seconds),
+  );
   const runs = Promise.all(drivers.map((d, i) => d.run({ target, url: driven.url, steps, connections: share(i), seconds })));
   const f = combine(await runs.finally(() => clearTimeout(rampEnd)));
   const cpu1 = cpuSeconds(pids);
@@ -612,7 +614,9 @@ async function runTurn(rig: Rig, trivial: Child, dbPid: number | null, round: nu
     drive(rig.drivers, steps === 'trivial' ? trivial : rig.service, steps === 'trivial' ? null : dbPid, steps, connections, seconds);
   say();
   const who = comparing() ? `${rig.side.name} (${rig.side.label}), round ${round}: ` : '';
-  say(`${who}${rig.label} players, ${plural(rig.workers, 'worker')}: ${connections} connections from ${plural(rig.drivers.length, 'driver')}, ${rig.playable} duels where a cast player is to move`);
+  say(
+    `${who}${rig.label} players, ${plural(rig.workers, 'worker')}: ${connections} connections from ${plural(rig.drivers.length, 'driver')}, ${rig.playable} duels where a cast player is to move`,
+  );
   await all('trivial', 2);
   const base = await all('trivial', DURATION);
   say(header());
@@ -715,10 +719,7 @@ function printComparison(configLabel: string, dbName: 'sqlite' | 'pg', turns: Tu
   const before = turns.filter((t) => t.side.name === 'before');
   const after = turns.filter((t) => t.side.name === 'after');
   const workersText = (ts: Turn[]) => [...new Set(ts.map((t) => t.workers))].join(', ');
-  const runs = [
-    'trivial route',
-    ...new Set(turns.flatMap((t) => [...t.runs.keys()])),
-  ];
+  const runs = ['trivial route', ...new Set(turns.flatMap((t) => [...t.runs.keys()]))];
   const lines: string[][] = [];
   for (const run of runs) {
     let first = true;
@@ -851,9 +852,7 @@ function printCosts(): void {
     }
   }
   say();
-  say(
-    `Mean cost of one request, each action alone on one connection (ms); growth: largest size / smallest${comparing() ? '; after/before at each size' : ''}`,
-  );
+  say(`Mean cost of one request, each action alone on one connection (ms); growth: largest size / smallest${comparing() ? '; after/before at each size' : ''}`);
   const width = (head: string) => Math.max(10, head.length + 2);
   say('action'.padEnd(26) + columns.map((c) => pad(c.head, width(c.head))).join(''));
   for (const a of actions) say(a.padEnd(26) + columns.map((c) => pad(c.cell(a), width(c.head))).join(''));
@@ -868,10 +867,13 @@ async function main(): Promise<void> {
     ];
   }
   say(`Kapselo scale benchmark: ${SIZES.map(sizeLabel).join(', ')} players on ${DBS.join(', ')}, ${WORKERS.join(', ')} worker(s)`);
-  say(`${DURATION} s trivial route and mix, ${SOLO_DURATION} s per action alone, ${COST_SECONDS} s per action cost (${COST_ROUNDS} rounds); kept databases in ${path.relative(root, benchDir)}/`);
+  say(
+    `${DURATION} s trivial route and mix, ${SOLO_DURATION} s per action alone, ${COST_SECONDS} s per action cost (${COST_ROUNDS} rounds); kept databases in ${path.relative(root, benchDir)}/`,
+  );
   if (against) {
     say(`before: ${against.ref} (${against.sha}) from ${path.relative(root, against.root)}/; after: this checkout; ${plural(ROUNDS, 'round')} each`);
-    if (against.upTo) say(`the seed has the migrations up to ${against.upTo}, as ${against.short}; this checkout's service brings its copy up to date as it starts`);
+    if (against.upTo)
+      say(`the seed has the migrations up to ${against.upTo}, as ${against.short}; this checkout's service brings its copy up to date as it starts`);
   }
   for (const dbName of DBS) {
     let server: PgServer | null = null;

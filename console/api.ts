@@ -1,7 +1,15 @@
 // The console's requests to its API: JSON in and out, the session's CSRF token on every change, and a
 // refusal turned into an ApiError with the service's German message (per field where it names them).
 import { reactive } from 'vue';
-import { CONSOLE_API, CSRF_HEADER, type ErrorReply, type ImportProgress, type ImportReply, type OperatorShown, type SessionReply } from '../protocol/console.js';
+import {
+  CONSOLE_API,
+  CSRF_HEADER,
+  type ErrorReply,
+  type ImportProgress,
+  type ImportReply,
+  type OperatorShown,
+  type SessionReply,
+} from '../protocol/console.js';
 
 export const session = reactive<{ operator: OperatorShown | null; csrf: string; expired: boolean }>({ operator: null, csrf: '', expired: false });
 
@@ -65,7 +73,12 @@ export function upload<T>(path: string, file: Blob, progress: (share: number) =>
  * Sends a file whose reply comes as JSON lines (ImportProgress): `checked` hears each report of how
  * far the service is, the last line is the reply or the refusal.
  */
-export function uploadChecked(path: string, file: Blob, progress: (share: number) => void, checked: (done: number, total: number) => void): Promise<ImportReply> {
+export function uploadChecked(
+  path: string,
+  file: Blob,
+  progress: (share: number) => void,
+  checked: (done: number, total: number) => void,
+): Promise<ImportReply> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     let read = 0;

@@ -49,7 +49,9 @@ async function shot(page: Page, name: string): Promise<void> {
 const csv = (lines: string[]) => ({ name: 'fragen.csv', mimeType: 'text/csv', buffer: Buffer.from(lines.join('\r\n'), 'latin1') });
 
 test.describe('the console', () => {
-  test('refuses a wrong sign-in in German, then imports questions after a dry run that names the faulty row, and edits one beside its preview', async ({ page }) => {
+  test('refuses a wrong sign-in in German, then imports questions after a dry run that names the faulty row, and edits one beside its preview', async ({
+    page,
+  }) => {
     await page.goto('/redaktion/');
     await page.getByLabel('Benutzername').fill(OPERATOR.name);
     await page.getByLabel('Passwort', { exact: true }).fill('falsch-falsch');
@@ -159,7 +161,12 @@ test.describe('the console', () => {
     await page.keyboard.press('Escape');
     await expect(drawer).toBeHidden();
 
-    for (const [label, file] of [['Nachrichten', 'nachrichten'], ['Kampagnen', 'kampagnen'], ['Seiten', 'seiten'], ['Betreiber', 'betreiber']] as const) {
+    for (const [label, file] of [
+      ['Nachrichten', 'nachrichten'],
+      ['Kampagnen', 'kampagnen'],
+      ['Seiten', 'seiten'],
+      ['Betreiber', 'betreiber'],
+    ] as const) {
       await openArea(page, label);
       await page.waitForLoadState('networkidle');
       await shot(page, file);
@@ -167,7 +174,7 @@ test.describe('the console', () => {
     await expect(page.locator('tbody tr', { hasText: 'Spieler gesperrt' }).first()).toBeVisible();
   });
 
-  test('shows how a question fared once it is played, and counts the day\'s duels in the overview', async ({ page }) => {
+  test("shows how a question fared once it is played, and counts the day's duels in the overview", async ({ page }) => {
     const stamp = Date.now().toString(36).slice(-5);
     const [inviter, challenger] = await addPlayers(page.request, [`Stat${stamp}a`, `Stat${stamp}b`], 'geheim123');
     const { campaignId } = await acceptedReply(page.request, 'getActualCampaign', {}, inviter!.token);
@@ -201,13 +208,14 @@ test.describe('the console', () => {
     await shot(page, 'fragen-auswertung');
   });
 
-  test('creates a campaign, refuses one whose period overlaps it, and downloads the ranking with the players\' pharmacies', async ({ page }) => {
+  test("creates a campaign, refuses one whose period overlaps it, and downloads the ranking with the players' pharmacies", async ({ page }) => {
     // Two players of one pharmacy finish a duel in the running campaign: its ranking has them.
     const stamp = Date.now().toString(36).slice(-5);
     const [inviter, challenger] = await addPlayers(page.request, [`Rang${stamp}a`, `Rang${stamp}b`], 'geheim123');
     const { campaignId } = await acceptedReply(page.request, 'getActualCampaign', {}, inviter!.token);
     const [pharmacy] = await acceptedReply(page.request, 'searchPharmacies', { query: 'Apotheke' }, inviter!.token);
-    for (const p of [inviter!, challenger!]) await acceptedReply(page.request, 'updateUserPharmacySelection', { userId: p.id, pharmacyID: pharmacy!.id }, p.token);
+    for (const p of [inviter!, challenger!])
+      await acceptedReply(page.request, 'updateUserPharmacySelection', { userId: p.id, pharmacyID: pharmacy!.id }, p.token);
     const duel = await startDuel(page.request, inviter!, challenger!, campaignId);
     await playDuel(page.request, duel, inviter!, challenger!, everyRound(2, 1));
 
@@ -231,7 +239,9 @@ test.describe('the console', () => {
 
     const overlapping = await create(`Winter ${stamp}`, '01.11.2031 00:00', '01.02.2032 00:00');
     // The period is named in UTC days; the form's times are the browser's own.
-    await expect(overlapping.getByRole('alert')).toHaveText(new RegExp(`^Der Zeitraum überschneidet sich mit der Kampagne „${name}“ \\(2031-0(8-31|9-01) bis 2031-11-(29|30)\\)\\.$`));
+    await expect(overlapping.getByRole('alert')).toHaveText(
+      new RegExp(`^Der Zeitraum überschneidet sich mit der Kampagne „${name}“ \\(2031-0(8-31|9-01) bis 2031-11-(29|30)\\)\\.$`),
+    );
     await expect(overlapping.locator('small.error').first()).toContainText('überschneidet sich');
     await shot(page, 'kampagnen-ueberschneidung');
     await overlapping.getByRole('button', { name: 'Abbrechen' }).click();
@@ -253,7 +263,7 @@ test.describe('the console', () => {
     }
   });
 
-  test('sends a message to one player, which the player then finds in the app\'s inbox', async ({ page, context }) => {
+  test("sends a message to one player, which the player then finds in the app's inbox", async ({ page, context }) => {
     const name = `Post${Date.now().toString(36).slice(-6)}`;
     const id = await addPlayer(name, 'geheim123', `${name.toLowerCase()}@test.example`);
     await signIn(page);
@@ -302,7 +312,9 @@ test.describe('the console', () => {
     await expect(page.getByLabel('Text (HTML)')).not.toHaveValue('');
     const before = await page.getByLabel('Text (HTML)').inputValue();
     const stamp = Date.now().toString(36);
-    await page.getByLabel('Text (HTML)').fill(`<h2>Spielregeln ${stamp}</h2><p>Sechs Runden.</p><img src="x.png" alt="" onerror="window.__pwned=1"><script>window.__pwned=2</script>`);
+    await page
+      .getByLabel('Text (HTML)')
+      .fill(`<h2>Spielregeln ${stamp}</h2><p>Sechs Runden.</p><img src="x.png" alt="" onerror="window.__pwned=1"><script>window.__pwned=2</script>`);
     const preview = page.locator('.preview');
     await expect(preview.locator('h2')).toHaveText(`Spielregeln ${stamp}`);
     await expect(preview.locator('script')).toHaveCount(0);
@@ -338,7 +350,9 @@ test.describe('the console', () => {
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     const rows = Array.from({ length: 40_000 }, (_, i) => `Frage ${i + 1} aus dem großen Stapel?,A,B,C,D,1`);
-    await dialog.getByLabel('Datei wählen').setInputFiles({ name: 'stapel.csv', mimeType: 'text/csv', buffer: Buffer.from(['question,answer1,answer2,answer3,answer4,right', ...rows].join('\n')) });
+    await dialog
+      .getByLabel('Datei wählen')
+      .setInputFiles({ name: 'stapel.csv', mimeType: 'text/csv', buffer: Buffer.from(['question,answer1,answer2,answer3,answer4,right', ...rows].join('\n')) });
     await expect(dialog.getByText('Probelauf (UTF-8): 40.000 neu, 0 geändert, 0 unverändert.')).toBeVisible();
     const seen = await page.evaluate(() => (globalThis as unknown as { progressSeen: string[] }).progressSeen);
     const counts = seen.filter((t) => /^[\d.]+ von 40\.000 Zeilen geprüft$/.test(t)).map((t) => Number(t.split(' ')[0]!.replace(/\./g, '')));

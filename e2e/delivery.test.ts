@@ -6,12 +6,20 @@ test.describe('the app as the service delivers it', () => {
     const responses: { url: string; encoding: string | null; cache: string | null; vary: string | null }[] = [];
     page.on('response', (response) => {
       const headers = response.headers();
-      responses.push({ url: response.url(), encoding: headers['content-encoding'] ?? null, cache: headers['cache-control'] ?? null, vary: headers.vary ?? null });
+      responses.push({
+        url: response.url(),
+        encoding: headers['content-encoding'] ?? null,
+        cache: headers['cache-control'] ?? null,
+        vary: headers.vary ?? null,
+      });
     });
     await openApp(page);
     const hashed = responses.filter((r) => /\/assets\/[^/]+-[\w-]{8}\.(js|css)$/.test(r.url));
     expect(hashed.length).toBeGreaterThan(1);
-    expect(hashed.find((r) => /\/assets\/index-[\w-]{8}\.js$/.test(r.url)), 'the entry script').toBeTruthy();
+    expect(
+      hashed.find((r) => /\/assets\/index-[\w-]{8}\.js$/.test(r.url)),
+      'the entry script',
+    ).toBeTruthy();
     // Chromium takes brotli; every script and style sheet comes so.
     for (const r of hashed) {
       expect([r.url, r.cache, r.encoding]).toEqual([r.url, 'public, max-age=31536000, immutable', 'br']);
@@ -43,7 +51,11 @@ test.describe('the app as the service delivers it', () => {
     await openApp(page);
     const loaded = () =>
       page.evaluate(() => {
-        const perf = (globalThis as unknown as { performance: { getEntriesByName(n: string): { startTime: number }[]; getEntriesByType(t: string): { name: string; startTime: number }[] } }).performance;
+        const perf = (
+          globalThis as unknown as {
+            performance: { getEntriesByName(n: string): { startTime: number }[]; getEntriesByType(t: string): { name: string; startTime: number }[] };
+          }
+        ).performance;
         const shown = perf.getEntriesByName('kapselo-first-screen')[0]?.startTime ?? -1;
         const chunks = perf.getEntriesByType('resource').flatMap((e) => {
           const name = /\/assets\/([a-z0-9]+)-[\w-]{8}\.js$/.exec(e.name)?.[1];
@@ -53,10 +65,12 @@ test.describe('the app as the service delivers it', () => {
       });
     const loadedNames = async () => (await loaded()).chunks.map((c) => c.name);
     const later = ['register', 'scoreboard', 'profiles', 'helpsupport'];
-    await expect.poll(async () => {
-      const names = await loadedNames();
-      return later.filter((name) => !names.includes(name));
-    }).toEqual([]);
+    await expect
+      .poll(async () => {
+        const names = await loadedNames();
+        return later.filter((name) => !names.includes(name));
+      })
+      .toEqual([]);
     const { shown, chunks } = await loaded();
     expect(shown).toBeGreaterThan(0);
     const before = (name: string) => chunks.filter((c) => c.name === name).map((c) => c.before);

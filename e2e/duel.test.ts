@@ -101,7 +101,11 @@ test.describe('a duel', () => {
       else if (opponentPlayed) {
         const theirs = plan.get(other(mover).id)![r - 1];
         expected =
-          mine > theirs ? 'Gratulation, Du hast diese Runde gewonnen!' : mine === theirs ? 'Die Runde ist ein Unentschieden.' : 'Leider hast Du diese Runde verloren.';
+          mine > theirs
+            ? 'Gratulation, Du hast diese Runde gewonnen!'
+            : mine === theirs
+              ? 'Die Runde ist ein Unentschieden.'
+              : 'Leider hast Du diese Runde verloren.';
       }
       await expect(roundMessage(mover.page)).toHaveText(expected);
       await closeRoundMessage(mover.page);
@@ -162,9 +166,7 @@ test.describe('a duel', () => {
     await expect(page.locator('#gameinterface .gi-question')).toHaveText(questions[0].question);
     await expect(circle(page, 0)).toHaveAttribute('data-circle', 'circle_filled_red');
     const cheat = popup(page, 'Hinweis');
-    await expect(cheat).toContainText(
-      'Du hast die Spielrunde bereits teilweise gespielt. Die Runde wird nun mit der nächsten Frage fortgesetzt.',
-    );
+    await expect(cheat).toContainText('Du hast die Spielrunde bereits teilweise gespielt. Die Runde wird nun mit der nächsten Frage fortgesetzt.');
     // A card over the question, its text at the top rather than at the bottom edge.
     const card = await expectCard(page, cheat);
     const text = await settledBox(cheat.locator('.gi-modal-body'));

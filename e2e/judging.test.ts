@@ -7,7 +7,19 @@ import path from 'node:path';
 import type { Page, Response } from '@playwright/test';
 import type { AnswerVerdict, QuestionRecord, RoundNumber } from '../protocol/records.js';
 import { currentScreen, DEMO_PLAYER, launchWithPlayer } from './support/app.js';
-import { answerButton, callService, circle, closeRoundMessage, createDuel, dismissLobbyNotices, duelState, GREEN, openScoreboard, RED, roundMessage } from './support/duel.js';
+import {
+  answerButton,
+  callService,
+  circle,
+  closeRoundMessage,
+  createDuel,
+  dismissLobbyNotices,
+  duelState,
+  GREEN,
+  openScoreboard,
+  RED,
+  roundMessage,
+} from './support/duel.js';
 import { E2E_APP_DIR, E2E_PORT, REPO_ROOT } from './support/env.js';
 import { expect, test } from './support/test.js';
 import { signInOverWire } from './support/wire.js';
@@ -68,9 +80,7 @@ function repliesOf(page: Page): Map<string, unknown[]> {
 
 /** The verdict the service sends back to the page's next answer. */
 function nextVerdict(page: Page): Promise<AnswerVerdict> {
-  return page
-    .waitForResponse((r) => (r.request().postData() ?? '').includes('"_action":"answerQuestion"'))
-    .then((r) => r.json() as Promise<AnswerVerdict>);
+  return page.waitForResponse((r) => (r.request().postData() ?? '').includes('"_action":"answerQuestion"')).then((r) => r.json() as Promise<AnswerVerdict>);
 }
 
 /** Taps answer 1 of the question on display and checks that the page shows the service's verdict on it. */
@@ -109,7 +119,11 @@ test('a whole duel against a bot, every answer judged by the service, with a ret
     const listed = page.waitForResponse((r) => (r.request().postData() ?? '').includes('"_action":"getQuestion"'));
     await page.locator('#scoreboard .sb-play').click();
     // The round's list tells nothing of its questions before they are opened.
-    expect(((await (await listed).json()) as QuestionRecord[]).map((q) => [q.question, q.rightAnswer])).toEqual([['', 0], ['', 0], ['', 0]]);
+    expect(((await (await listed).json()) as QuestionRecord[]).map((q) => [q.question, q.rightAnswer])).toEqual([
+      ['', 0],
+      ['', 0],
+      ['', 0],
+    ]);
     await expect(question(page)).not.toHaveText('');
     const first = await question(page).textContent();
 
@@ -146,7 +160,11 @@ test('a whole duel against a bot, every answer judged by the service, with a ret
       const mine = played[String(demo.id)]!.roundWon;
       const theirs = played[String(bot!.userId)]!.roundWon;
       await expect(roundMessage(page)).toHaveText(
-        mine > theirs ? 'Gratulation, Du hast diese Runde gewonnen!' : mine === theirs ? 'Die Runde ist ein Unentschieden.' : 'Leider hast Du diese Runde verloren.',
+        mine > theirs
+          ? 'Gratulation, Du hast diese Runde gewonnen!'
+          : mine === theirs
+            ? 'Die Runde ist ein Unentschieden.'
+            : 'Leider hast Du diese Runde verloren.',
       );
     }
     await closeRoundMessage(page);
@@ -155,9 +173,13 @@ test('a whole duel against a bot, every answer judged by the service, with a ret
   // The bot plays the last half; the duel ends with the scores of the verdicts.
   await expect.poll(async () => (await duelState(page, demo.id, gameId)).gameStatus, { timeout: 20_000 }).toBe('20');
   const final = await duelState(page, demo.id, gameId);
-  const score = verdicts.join(',').split(',').filter((a) => a === '1').length;
+  const score = verdicts
+    .join(',')
+    .split(',')
+    .filter((a) => a === '1').length;
   expect(final.scoreInviter).toBe(score);
-  for (let r = 1; r <= 5; r++) expect((final.rounds[String(r) as RoundNumber] as Record<string, { answerHistory: string }>)[String(demo.id)]!.answerHistory).toBe(verdicts[r - 1]);
+  for (let r = 1; r <= 5; r++)
+    expect((final.rounds[String(r) as RoundNumber] as Record<string, { answerHistory: string }>)[String(demo.id)]!.answerHistory).toBe(verdicts[r - 1]);
   await openScoreboard(page, gameId);
   await expect(page.locator('#scoreboard .sb-own [data-circle="circle_filled_green"]')).toHaveCount(score);
 

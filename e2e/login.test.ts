@@ -63,7 +63,10 @@ test.describe('the login screen', () => {
       ['', 'Bitte geben Sie Ihren Spielernamen ein.', 'Ok'],
       ['falsch', 'Die Anmeldung ist fehlgeschlagen.', 'OK'],
     ] as const) {
-      await login.getByLabel('Spielername', { exact: true }).first().fill(password === '' ? '' : DEMO_PLAYER.name);
+      await login
+        .getByLabel('Spielername', { exact: true })
+        .first()
+        .fill(password === '' ? '' : DEMO_PLAYER.name);
       await login.getByLabel('Passwort', { exact: true }).fill(password);
       await login.getByRole('button', { name: 'Login', exact: true }).click();
       await expect(alert).toContainText(message);

@@ -69,7 +69,9 @@ test.describe('profile', () => {
     // The new address counts once it is confirmed through the link mailed to it.
     expect((await serviceProfile(page)).email).toBe(paula.email);
     await expect.poll(() => confirmationLinkTo(`neu.${paula.email}`, 'email')).not.toBeNull();
-    expect(await followAccountLink(page.context(), confirmationLinkTo(`neu.${paula.email}`, 'email') ?? '', 'Adresse bestätigen')).toContain(`neu.${paula.email}`);
+    expect(await followAccountLink(page.context(), confirmationLinkTo(`neu.${paula.email}`, 'email') ?? '', 'Adresse bestätigen')).toContain(
+      `neu.${paula.email}`,
+    );
     expect((await serviceProfile(page)).email).toBe(`neu.${paula.email}`);
     await signOut(page);
     expect(await page.evaluate(() => localStorage.getItem('Kapselo_users'))).toBe('');

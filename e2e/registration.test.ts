@@ -59,7 +59,9 @@ async function signUp(page: Page): Promise<void> {
 async function confirmAndSignIn(page: Page, player: NewPlayer): Promise<void> {
   await expect.poll(() => confirmationLinkTo(player.email)).not.toBeNull();
   // Opening the link only asks; its button confirms (mail scanners that open links confirm nothing).
-  expect(await followAccountLink(page.context(), confirmationLinkTo(player.email) ?? '', 'Anmeldung bestätigen')).toContain('dein Kapselo-Konto ist jetzt bestätigt');
+  expect(await followAccountLink(page.context(), confirmationLinkTo(player.email) ?? '', 'Anmeldung bestätigen')).toContain(
+    'dein Kapselo-Konto ist jetzt bestätigt',
+  );
   await page.locator('ion-modal.done-popup').getByRole('button', { name: 'Ok' }).click();
   await expect.poll(() => currentScreen(page)).toBe('login');
   await signInThroughLogin(page, player.name, player.password);
@@ -142,7 +144,9 @@ test.describe('registration', () => {
     const chooser = await choosing;
     // On a phone the file input opens the front camera.
     expect(await chooser.element().getAttribute('capture')).toBe('user');
-    const photo = await sharp({ create: { width: 640, height: 480, channels: 3, background: { r: 200, g: 40, b: 90 } } }).jpeg().toBuffer();
+    const photo = await sharp({ create: { width: 640, height: 480, channels: 3, background: { r: 200, g: 40, b: 90 } } })
+      .jpeg()
+      .toBuffer();
     await chooser.setFiles({ name: 'selfie.jpg', mimeType: 'image/jpeg', buffer: photo });
     await expect(avatars.getByRole('button', { name: 'Eigenes Foto' })).toHaveAttribute('aria-pressed', 'true');
     await expect(avatars.locator('.avatar-entry')).toHaveCount(15);

@@ -83,7 +83,11 @@ test.beforeAll(async ({ request }) => {
   await playRoundOverWire(request, me, await duel(me, o.Wait2), 2);
   await addFavouriteOverWire(request, me, o.Wait2);
   // Finished: won 1 to 0, lost 0 to 1, drawn 0 to 0 (one right answer in the first round decides).
-  for (const [role, mine, theirs] of [['Won', 1, 0], ['Lost', 0, 1], ['Draw', 0, 0]] as const) {
+  for (const [role, mine, theirs] of [
+    ['Won', 1, 0],
+    ['Lost', 0, 1],
+    ['Draw', 0, 0],
+  ] as const) {
     await playDuel(request, await duel(me, o[role]), me, o[role], [[mine, theirs], ...everyRound(0, 0).slice(1)]);
   }
   // Given up by the player while leading 3 to 0, and by the opponent while leading 3 to 0 after two
@@ -93,7 +97,10 @@ test.beforeAll(async ({ request }) => {
   await playDuel(request, gave, me, o.Gave, [[3, 0]]);
   await surrenderOverWire(request, me, gave);
   const quit = await duel(me, o.Quit);
-  await playDuel(request, quit, me, o.Quit, [[0, 3], [0, 0]]);
+  await playDuel(request, quit, me, o.Quit, [
+    [0, 3],
+    [0, 0],
+  ]);
   await surrenderOverWire(request, o.Quit, quit);
   // The others: every inviter wins with all answers right (20 points), every challenger gets 10.
   await Promise.all(
@@ -152,7 +159,9 @@ async function expectOwnRow(page: Page, screen: 'highscore' | 'allhighscore', en
   await expect(rows.nth(at === 0 ? 1 : 0)).toHaveCSS('background-color', OTHER_ROW);
   if (!scrolled) return;
   const content = await screenOf(page, screen).locator('ion-content').boundingBox();
-  await expect.poll(async () => Math.round(((await row.boundingBox())?.y ?? 0) - (content?.y ?? 0)), { message: `own row of ${screen} at the list's top` }).toBe(0);
+  await expect
+    .poll(async () => Math.round(((await row.boundingBox())?.y ?? 0) - (content?.y ?? 0)), { message: `own row of ${screen} at the list's top` })
+    .toBe(0);
 }
 
 /**
@@ -217,7 +226,7 @@ for (const pointer of pointers) {
   test.describe(`tab ring by ${pointer}`, () => {
     test.use({ hasTouch: pointer === 'touch' });
 
-    test("six swipes to the left go once round the ring, swipes to the right go back round it, each screen with its title and rows", async ({ page }) => {
+    test('six swipes to the left go once round the ring, swipes to the right go back round it, each screen with its title and rows', async ({ page }) => {
       test.setTimeout(120_000);
       expect(seen.campaign.length).toBeGreaterThan(30);
       await signedInOnRing(page);

@@ -65,28 +65,31 @@ test.describe('the installable web app', () => {
     { stored: true, shows: 'the offline warning over the login screen' },
   ]) {
     test(`offline, a reload opens the app from the worker and shows ${shows}`, async ({ page, context }) => {
-    await openApp(page);
-    if (stored) {
-      const userId = await playerIdOf(page, DEMO_PLAYER.name, DEMO_PLAYER.password);
-      await storePlayerOnDevice(page, { userName: DEMO_PLAYER.name, password: DEMO_PLAYER.password, userId });
-    }
-    await underWorker(page);
-    await context.setOffline(true);
-    try {
-      const response = await page.reload();
-      expect(response?.fromServiceWorker()).toBe(true);
-      await waitForShell(page);
-      expect(await currentScreen(page)).toBe('login');
-      await expect(page.locator('#login')).toBeVisible();
-      if (stored) await expect(page.locator('ion-alert')).toContainText(OFFLINE_WARNING);
-      else expect(await page.locator('ion-alert').count()).toBe(0);
-    } finally {
-      await context.setOffline(false);
-    }
+      await openApp(page);
+      if (stored) {
+        const userId = await playerIdOf(page, DEMO_PLAYER.name, DEMO_PLAYER.password);
+        await storePlayerOnDevice(page, { userName: DEMO_PLAYER.name, password: DEMO_PLAYER.password, userId });
+      }
+      await underWorker(page);
+      await context.setOffline(true);
+      try {
+        const response = await page.reload();
+        expect(response?.fromServiceWorker()).toBe(true);
+        await waitForShell(page);
+        expect(await currentScreen(page)).toBe('login');
+        await expect(page.locator('#login')).toBeVisible();
+        if (stored) await expect(page.locator('ion-alert')).toContainText(OFFLINE_WARNING);
+        else expect(await page.locator('ion-alert').count()).toBe(0);
+      } finally {
+        await context.setOffline(false);
+      }
     });
   }
 
-  test('the manifest is valid for Chromium, German, standalone and portrait in the app colours, and its icons load at their sizes', async ({ page, request }) => {
+  test('the manifest is valid for Chromium, German, standalone and portrait in the app colours, and its icons load at their sizes', async ({
+    page,
+    request,
+  }) => {
     await openApp(page);
     const cdp = await page.context().newCDPSession(page);
     const { errors, url } = await cdp.send('Page.getAppManifest');
@@ -145,10 +148,13 @@ test.describe('the installable web app', () => {
       await underWorker(page);
       let loads = 0;
       page.on('load', () => (loads += 1));
-      const isNext = (p: Page) => p.locator('meta[name="kapselo-version"]').count().then((n) => n === 1);
+      const isNext = (p: Page) =>
+        p
+          .locator('meta[name="kapselo-version"]')
+          .count()
+          .then((n) => n === 1);
       // Across the loads of a take-over, until the app has started on one of them.
-      const started = (p: Page) =>
-        expect.poll(() => currentScreen(p).catch(() => null), { timeout: 15_000 }).toBe('login');
+      const started = (p: Page) => expect.poll(() => currentScreen(p).catch(() => null), { timeout: 15_000 }).toBe('login');
 
       // The next version: another page, and a worker that knows it.
       const indexFile = path.join(copy.dir, 'index.html');

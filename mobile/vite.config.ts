@@ -165,10 +165,10 @@ function testMachineryGuard(mode: string): Plugin {
     generateBundle(_options, bundle) {
       const found = testMachineryIn(bundle);
       if (mode === BROWSER_TEST_MODE) {
-        if (!found.hook) this.error('the browser tests\' build has no test hook (window.__kapselo)');
+        if (!found.hook) this.error("the browser tests' build has no test hook (window.__kapselo)");
         return;
       }
-      if (found.hook) this.error('the app\'s bundle holds the browser tests\' hook (window.__kapselo)');
+      if (found.hook) this.error("the app's bundle holds the browser tests' hook (window.__kapselo)");
       if (found.modules.length > 0) this.error(`the app's bundle holds modules that only tests use: ${found.modules.join(', ')}`);
     },
   };

@@ -144,7 +144,14 @@ export const actions: { readonly [A in ActionName]: ActionSpec<A> } = {
   registerUser: { keys: [['username', 'password', 'email', 'avatar']], token: 'never', refusal: '0' },
   getTemporaryAvatars: { keys: null, token: 'optional', refusal: '0' },
   getUserProfile: { keys: [['userId']], token: 'always', refusal: '0' },
-  updateUserData: { keys: [['userId', 'email', 'password'], ['userId', 'avatar']], token: 'always', refusal: false },
+  updateUserData: {
+    keys: [
+      ['userId', 'email', 'password'],
+      ['userId', 'avatar'],
+    ],
+    token: 'always',
+    refusal: false,
+  },
   updateUserPersonalData: {
     keys: [['userId', 'salutation', 'title', 'firstname', 'lastname']],
     token: 'always',

@@ -31,8 +31,16 @@ describe('the console contract', () => {
     [QuestionBody, { question: 'F?', answers: ['a', 'b', 'c', 'd'], right: 4, mandatory: '', active: true }, true],
     [QuestionBody, { question: 'F?', answers: ['a', 'b', 'c'], right: 1, mandatory: '', active: true }, false],
     [QuestionBody, { question: 'F?', answers: ['a', 'b', 'c', 'd'], right: 5, mandatory: '', active: true }, false],
-    [CampaignBody, { name: 'N', startsAt: '2027-01-01T00:00Z', endsAt: '2027-02-01T00:00:00.000Z', noteTitle: '', noteText: '', teaser: '', infoImage: '', teaserImage: '' }, true],
-    [CampaignBody, { name: 'N', startsAt: '2027-01-01', endsAt: '2027-02-01T00:00Z', noteTitle: '', noteText: '', teaser: '', infoImage: '', teaserImage: '' }, false],
+    [
+      CampaignBody,
+      { name: 'N', startsAt: '2027-01-01T00:00Z', endsAt: '2027-02-01T00:00:00.000Z', noteTitle: '', noteText: '', teaser: '', infoImage: '', teaserImage: '' },
+      true,
+    ],
+    [
+      CampaignBody,
+      { name: 'N', startsAt: '2027-01-01', endsAt: '2027-02-01T00:00Z', noteTitle: '', noteText: '', teaser: '', infoImage: '', teaserImage: '' },
+      false,
+    ],
   ])('checks bodies against their schema (%#)', (schema, value, ok) => {
     expect(Value.Check(schema, value)).toBe(ok);
   });

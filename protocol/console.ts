@@ -261,7 +261,10 @@ export interface RankingEntry {
   played: number;
 }
 
-export const DrawBody = Type.Object({ winners: Type.Integer({ minimum: 1, maximum: 100 }), seed: Type.Optional(Type.String({ pattern: '^[0-9a-f]{8,64}$' })) }, { additionalProperties: false });
+export const DrawBody = Type.Object(
+  { winners: Type.Integer({ minimum: 1, maximum: 100 }), seed: Type.Optional(Type.String({ pattern: '^[0-9a-f]{8,64}$' })) },
+  { additionalProperties: false },
+);
 export type DrawBody = Static<typeof DrawBody>;
 
 export interface DrawRow {

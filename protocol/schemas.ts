@@ -24,15 +24,9 @@ export function decimalsUpTo(max: number): string {
  * at least 1 for a row's identifier, or 0 where 0 means "none" (no campaign, no pharmacy).
  */
 const IdIn = (min: 0 | 1 = 1) =>
-  Type.Union([
-    Type.Integer({ minimum: min, maximum: MAX_ID }),
-    Type.String({ pattern: `^(?:${min === 0 ? '0|' : ''}${decimalsUpTo(MAX_ID)})$` }),
-  ]);
+  Type.Union([Type.Integer({ minimum: min, maximum: MAX_ID }), Type.String({ pattern: `^(?:${min === 0 ? '0|' : ''}${decimalsUpTo(MAX_ID)})$` })]);
 /** An avatar: a built-in or temporary avatar's number, or -1 for an uploaded photo. */
-const AvatarIn = Type.Union([
-  Type.Integer({ minimum: -1, maximum: MAX_ID }),
-  Type.String({ pattern: `^(?:-1|0|${decimalsUpTo(MAX_ID)})$` }),
-]);
+const AvatarIn = Type.Union([Type.Integer({ minimum: -1, maximum: MAX_ID }), Type.String({ pattern: `^(?:-1|0|${decimalsUpTo(MAX_ID)})$` })]);
 const Text = (maxLength = 200) => Type.String({ maxLength });
 /** A question of the round by its index, 0 to 2. */
 const QuestionIndexIn = Type.Integer({ minimum: 0, maximum: 2 });
@@ -52,10 +46,7 @@ export const dataSchemas = {
   getTemporaryAvatars: Type.Literal(''),
   // profile
   getUserProfile: obj({ userId: IdIn() }),
-  updateUserData: Type.Union([
-    obj({ userId: IdIn(), email: Text(254), password: Text(200) }),
-    obj({ userId: IdIn(), avatar: AvatarIn }),
-  ]),
+  updateUserData: Type.Union([obj({ userId: IdIn(), email: Text(254), password: Text(200) }), obj({ userId: IdIn(), avatar: AvatarIn })]),
   updateUserPersonalData: obj({
     userId: IdIn(),
     salutation: Text(20),
@@ -94,11 +85,7 @@ export const dataSchemas = {
   getNotifications: obj({ userId: IdIn() }),
   markNotificationAsRead: obj({ userId: IdIn(), messageId: IdIn() }),
   getStaticContent: obj({
-    contenttype: Type.Union([
-      Type.Literal('nutzungsbedingungen'),
-      Type.Literal('datenschutz'),
-      Type.Literal('spielregeln'),
-    ]),
+    contenttype: Type.Union([Type.Literal('nutzungsbedingungen'), Type.Literal('datenschutz'), Type.Literal('spielregeln')]),
   }),
   registerDeviceForPushNotification: obj({ userId: IdIn(), androidDeviceId: Text(4096), iosDeviceId: Text(4096) }),
 } as const;

@@ -8,8 +8,26 @@ group('the protocol document', () => {
   });
 
   it.each([
-    ['an identifier as number or decimal text', { anyOf: [{ type: 'integer', minimum: 1, maximum: 99 }, { type: 'string', pattern: '^(?:[1-9]|[1-9][0-9])$' }] }, 'integer from 1 to 99, or the same number as decimal text (`"99"`)'],
-    ['a text pattern that also takes leading zeros', { anyOf: [{ type: 'integer', minimum: 1, maximum: 99 }, { type: 'string', pattern: '^[0-9]{1,2}$' }] }, 'integer from 1 to 99 or text, matching `^[0-9]{1,2}$`'],
+    [
+      'an identifier as number or decimal text',
+      {
+        anyOf: [
+          { type: 'integer', minimum: 1, maximum: 99 },
+          { type: 'string', pattern: '^(?:[1-9]|[1-9][0-9])$' },
+        ],
+      },
+      'integer from 1 to 99, or the same number as decimal text (`"99"`)',
+    ],
+    [
+      'a text pattern that also takes leading zeros',
+      {
+        anyOf: [
+          { type: 'integer', minimum: 1, maximum: 99 },
+          { type: 'string', pattern: '^[0-9]{1,2}$' },
+        ],
+      },
+      'integer from 1 to 99 or text, matching `^[0-9]{1,2}$`',
+    ],
     ['a choice of texts', { anyOf: [{ const: 'a' }, { const: 'b' }] }, '`"a"` or `"b"`'],
     ['a limited text', { type: 'string', maxLength: 20 }, 'text, at most 20 characters'],
   ])('names %s with its limits', (_case, schema, words) => {

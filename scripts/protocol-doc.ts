@@ -119,7 +119,7 @@ function declarations(file: string): Map<string, Declared> {
 const cell = (text: string) => text.replace(/\|/g, '\\|');
 
 const TOKEN_RULES: Record<TokenRule, string> = {
-  always: 'required: the signed-in player\'s token',
+  always: "required: the signed-in player's token",
   never: 'none (no `_tk` is needed)',
   optional: 'the token where the client has one, else `_tk` as the empty text',
 };
@@ -181,7 +181,7 @@ export function protocolDocument(): string {
     '',
     '## Endpoint and envelope',
     '',
-    'Every action is one `POST` to `/service/service.php` on the service\'s address, with a JSON body',
+    "Every action is one `POST` to `/service/service.php` on the service's address, with a JSON body",
     '(`Content-Type: application/json`, at most 64 KiB):',
     '',
     '```json',
@@ -201,11 +201,11 @@ export function protocolDocument(): string {
     '',
     'The reply to `loginUser` holds the player\'s `token`. An action whose token rule is "required" sends it',
     'as `_tk`; the key named with it (`userId`, `playerId` or `playerInviter`) must be the identifier of the',
-    'token\'s own player. A missing, unknown or ended token, or another player\'s identifier, gives the refusal.',
+    "token's own player. A missing, unknown or ended token, or another player's identifier, gives the refusal.",
     '',
     '## Replies and refusals',
     '',
-    'The service answers with status 200 and a JSON body (`Cache-Control: no-store`): the action\'s reply when',
+    "The service answers with status 200 and a JSON body (`Cache-Control: no-store`): the action's reply when",
     'it accepts the request, else the action\'s refusal, which is mostly the JSON text `"0"`, for some actions',
     '`0` or `false`. A request naming no known action is answered with `"0"`. Identifiers in replies are JSON',
     'numbers; an identifier in `_data` may be a number or its decimal text. Records are described under Records.',
@@ -214,7 +214,7 @@ export function protocolDocument(): string {
     '',
     '## Photo upload',
     '',
-    'A player\'s own photo goes as `multipart/form-data` to `POST /service/upload.php`: the fields `userid`',
+    "A player's own photo goes as `multipart/form-data` to `POST /service/upload.php`: the fields `userid`",
     'and `_tk` first (the token, or right after `registerUser` with avatar -1 the `uploadTicket` of its reply),',
     'then the file field `avatar`, a JPEG of at most 5 MB.',
     '',

@@ -69,26 +69,24 @@ async function run(msg: Extract<ToDriver, { type: 'run' }>): Promise<DriverResul
     const steps: Step[] | undefined = msg.steps === 'mix' ? MIX : SOLO[msg.steps];
     if (!steps) throw new Error(`no such session: ${msg.steps}`);
     w.playing = msg.steps === 'mix' || msg.steps === 'playing';
-    const requests = steps.map(
-      (step): autocannon.Request => ({
-        method: 'POST',
-        path: '/service/service.php',
-        headers: { 'content-type': 'application/json;charset=UTF-8' },
-        setupRequest: (req, context) => {
-          const ctx = context as SessionContext;
-          const built = step.build(ctx, w);
-          // Leaving out a step ends the session (autocannon starts again from the first step).
-          if (!built) return null as unknown as autocannon.Request;
-          ctx.sent = built.action;
-          return { ...req, body: envelope(built.action, built.data, built.token) };
-        },
-        onResponse: (status, body, context) => {
-          const ctx = context as SessionContext;
-          last = ctx.sent ?? step.label;
-          lastRefused = status !== 200 || (ctx.sent === step.label ? !step.accept(body, ctx, w) : isRefusal(body));
-        },
-      }),
-    );
+    const requests = steps.map((step): autocannon.Request => ({
+      method: 'POST',
+      path: '/service/service.php',
+      headers: { 'content-type': 'application/json;charset=UTF-8' },
+      setupRequest: (req, context) => {
+        const ctx = context as SessionContext;
+        const built = step.build(ctx, w);
+        // Leaving out a step ends the session (autocannon starts again from the first step).
+        if (!built) return null as unknown as autocannon.Request;
+        ctx.sent = built.action;
+        return { ...req, body: envelope(built.action, built.data, built.token) };
+      },
+      onResponse: (status, body, context) => {
+        const ctx = context as SessionContext;
+        last = ctx.sent ?? step.label;
+        lastRefused = status !== 200 || (ctx.sent === step.label ? !step.accept(body, ctx, w) : isRefusal(body));
+      },
+    }));
     opts = { url: msg.url, requests };
   }
 

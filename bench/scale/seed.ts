@@ -19,17 +19,7 @@ import { openDatabase } from '../../service/src/db/open.js';
 import type { Database } from '../../service/src/db/types.js';
 import { outcome, resultFor, runningPairKey, STATUS, type Side } from '../../service/src/domain/duel.js';
 import { hashToken, newToken } from '../../service/src/lib/crypto.js';
-import {
-  CURRENT_CAMPAIGN,
-  isDeleted,
-  isUnconfirmed,
-  PAST_CAMPAIGN,
-  playerName,
-  rng,
-  shapeOf,
-  sizeLabel,
-  type Shape,
-} from './shape.js';
+import { CURRENT_CAMPAIGN, isDeleted, isUnconfirmed, PAST_CAMPAIGN, playerName, rng, shapeOf, sizeLabel, type Shape } from './shape.js';
 
 type Value = number | string | null;
 type TableName = keyof Database;
@@ -39,15 +29,33 @@ const COLUMNS = {
   campaigns: { id: 'int', name: 'text', note_title: 'text', note_text: 'text', teaser: 'text', starts_at: 'text', ends_at: 'text' },
   questions: { id: 'int', question: 'text', answer1: 'text', answer2: 'text', answer3: 'text', answer4: 'text', right_answer: 'int' },
   players: {
-    id: 'int', name: 'text', name_key: 'text', email: 'text', confirmed: 'int', deleted: 'int', avatar: 'int',
-    created_at: 'text', last_active_at: 'text',
+    id: 'int',
+    name: 'text',
+    name_key: 'text',
+    email: 'text',
+    confirmed: 'int',
+    deleted: 'int',
+    avatar: 'int',
+    created_at: 'text',
+    last_active_at: 'text',
   },
   tokens: { id: 'int', player_id: 'int', token_hash: 'text', created_at: 'text', last_used_at: 'text' },
   favourites: { player_id: 'int', opponent_id: 'int' },
   duels: {
-    id: 'int', campaign_id: 'int', inviter_id: 'int', challenger_id: 'int', status: 'int', next_player_id: 'int',
-    actual_round: 'int', score_inviter: 'int', score_challenger: 'int', surrender_player_id: 'int', running_pair: 'text',
-    created_at: 'text', moved_at: 'text', ended_at: 'text',
+    id: 'int',
+    campaign_id: 'int',
+    inviter_id: 'int',
+    challenger_id: 'int',
+    status: 'int',
+    next_player_id: 'int',
+    actual_round: 'int',
+    score_inviter: 'int',
+    score_challenger: 'int',
+    surrender_player_id: 'int',
+    running_pair: 'text',
+    created_at: 'text',
+    moved_at: 'text',
+    ended_at: 'text',
   },
   duel_rounds: { duel_id: 'int', round: 'int', question1: 'int', question2: 'int', question3: 'int' },
   duel_plays: { duel_id: 'int', round: 'int', player_id: 'int', answer_history: 'text', right_answers: 'int', served_at: 'text', played_at: 'text' },
@@ -208,9 +216,7 @@ class PgSink implements Sink {
     if (this.failure) throw this.failure;
     // Identity columns go on after the highest id written.
     for (const table of ['players', 'tokens', 'campaigns', 'questions', 'duels', 'messages']) {
-      await this.pool.query(
-        `SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT max(id) FROM ${table}), 1))`,
-      );
+      await this.pool.query(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT max(id) FROM ${table}), 1))`);
     }
     await runAll(
       this.indexes.map((i) => async () => {
@@ -237,7 +243,10 @@ class PgSink implements Sink {
       PG_WRITERS,
     );
     const { rows } = await this.pool.query<{ t: string }>(`SELECT tablename AS t FROM pg_tables WHERE schemaname = current_schema()`);
-    await runAll(rows.map((r) => () => this.pool.query(`VACUUM (ANALYZE) "${r.t}"`).then(() => undefined)), PG_WRITERS);
+    await runAll(
+      rows.map((r) => () => this.pool.query(`VACUUM (ANALYZE) "${r.t}"`).then(() => undefined)),
+      PG_WRITERS,
+    );
   }
 }
 
@@ -271,9 +280,26 @@ const QUESTION_TOPICS = [
   ['Welcher Hinweis gehört in die Beratung zu', ['Antibiotika', 'Blutdrucksenkern', 'Schilddrüsenhormonen', 'Bisphosphonaten']],
 ] as const;
 const ANSWERS = [
-  'Omeprazol', 'Metoprolol', 'Ramipril', 'Simvastatin', 'Candesartan', 'Ibuprofen', 'Vier Wochen', 'Sechs Monate',
-  'Nüchtern einnehmen', 'Mit viel Wasser', 'Abstand von zwei Stunden', 'Nicht zerkauen', 'Kühl lagern', 'Keine',
-  'Verstärkte Wirkung', 'Abgeschwächte Wirkung', 'Morgens einnehmen', 'Abends einnehmen', 'Drei Tage', 'Ein Jahr',
+  'Omeprazol',
+  'Metoprolol',
+  'Ramipril',
+  'Simvastatin',
+  'Candesartan',
+  'Ibuprofen',
+  'Vier Wochen',
+  'Sechs Monate',
+  'Nüchtern einnehmen',
+  'Mit viel Wasser',
+  'Abstand von zwei Stunden',
+  'Nicht zerkauen',
+  'Kühl lagern',
+  'Keine',
+  'Verstärkte Wirkung',
+  'Abgeschwächte Wirkung',
+  'Morgens einnehmen',
+  'Abends einnehmen',
+  'Drei Tage',
+  'Ein Jahr',
 ];
 
 const TWO = Array.from({ length: 60 }, (_, i) => String(i).padStart(2, '0'));
@@ -312,8 +338,24 @@ async function generate(sink: Sink, shape: Shape, now: number, progress: (what: 
   const N = shape.players;
 
   // Campaigns: a past one and the one running now. The run refreshes the dates of the running one.
-  sink.row('campaigns', [PAST_CAMPAIGN, 'Herbst-Challenge', 'Herbst-Challenge', '<p>Die Challenge des Herbstes.</p>', '<p>Jetzt mitspielen!</p>', isoAt(now - 400 * DAY), isoAt(now - 30 * DAY)]);
-  sink.row('campaigns', [CURRENT_CAMPAIGN, 'Frühjahrs-Challenge', 'Frühjahrs-Challenge', '<p>Wer weiß am meisten über Wechselwirkungen?</p>', '<p>Die neue Challenge läuft!</p>', isoAt(now - 30 * DAY), isoAt(now + 335 * DAY)]);
+  sink.row('campaigns', [
+    PAST_CAMPAIGN,
+    'Herbst-Challenge',
+    'Herbst-Challenge',
+    '<p>Die Challenge des Herbstes.</p>',
+    '<p>Jetzt mitspielen!</p>',
+    isoAt(now - 400 * DAY),
+    isoAt(now - 30 * DAY),
+  ]);
+  sink.row('campaigns', [
+    CURRENT_CAMPAIGN,
+    'Frühjahrs-Challenge',
+    'Frühjahrs-Challenge',
+    '<p>Wer weiß am meisten über Wechselwirkungen?</p>',
+    '<p>Die neue Challenge läuft!</p>',
+    isoAt(now - 30 * DAY),
+    isoAt(now + 335 * DAY),
+  ]);
 
   for (let q = 1; q <= shape.questions; q++) {
     const [stem, objects] = QUESTION_TOPICS[q % QUESTION_TOPICS.length]!;
@@ -333,10 +375,21 @@ async function generate(sink: Sink, shape: Shape, now: number, progress: (what: 
     names.push(name);
     const created = now - (400 + int(400)) * DAY;
     const active = id <= shape.cast ? now - int(3) * DAY : now - int(120) * DAY;
-    const local = name.toLowerCase().replace(/[^a-z0-9]+/g, '.').replace(/^\.|\.$/g, '') || 'spieler';
+    const local =
+      name
+        .toLowerCase()
+        .replace(/[^a-z0-9]+/g, '.')
+        .replace(/^\.|\.$/g, '') || 'spieler';
     sink.row('players', [
-      id, name, name.toLowerCase(), `${local}.${id}@apotheke.example`, isUnconfirmed(id, shape.cast) ? 0 : 1,
-      isDeleted(id, shape.cast) ? 1 : 0, int(13), isoAt(created), isoAt(active),
+      id,
+      name,
+      name.toLowerCase(),
+      `${local}.${id}@apotheke.example`,
+      isUnconfirmed(id, shape.cast) ? 0 : 1,
+      isDeleted(id, shape.cast) ? 1 : 0,
+      int(13),
+      isoAt(created),
+      isoAt(active),
     ]);
     if (id % 10_000 === 0) await sink.checkpoint();
   }
@@ -455,8 +508,20 @@ async function generate(sink: Sink, shape: Shape, now: number, progress: (what: 
     }
     const surrender = gaveUp === 'inviter' ? a : gaveUp === 'challenger' ? b : null;
     sink.row('duels', [
-      id, campaign, a, b, STATUS.over, rounds % 2 === 1 ? b : a, Math.max(1, rounds), si, sc, surrender, null,
-      isoAt(created), isoAt(ended), isoAt(ended),
+      id,
+      campaign,
+      a,
+      b,
+      STATUS.over,
+      rounds % 2 === 1 ? b : a,
+      Math.max(1, rounds),
+      si,
+      sc,
+      surrender,
+      null,
+      isoAt(created),
+      isoAt(ended),
+      isoAt(ended),
     ]);
     if (id % 2_000 === 0) {
       await sink.checkpoint();
@@ -488,8 +553,20 @@ async function generate(sink: Sink, shape: Shape, now: number, progress: (what: 
     const created = moved - (round * 2 + 2) * 3_600_000;
     const nobodyPlayed = round === 1 && !openerPlayed;
     sink.row('duels', [
-      id, CURRENT_CAMPAIGN, a, b, nobodyPlayed ? STATUS.created : STATUS.running, openerPlayed ? second : opener, round,
-      si, sc, null, pair, isoAt(created), isoAt(Math.max(moved, at)), null,
+      id,
+      CURRENT_CAMPAIGN,
+      a,
+      b,
+      nobodyPlayed ? STATUS.created : STATUS.running,
+      openerPlayed ? second : opener,
+      round,
+      si,
+      sc,
+      null,
+      pair,
+      isoAt(created),
+      isoAt(Math.max(moved, at)),
+      null,
     ]);
     if (k % 2_000 === 0) await sink.checkpoint();
   }
@@ -605,7 +682,10 @@ async function generateInto(sink: Sink, shape: Shape, upTo: string | undefined, 
   } catch (e) {
     if (!upTo) throw e;
     const why = e instanceof Error ? e.message : String(e);
-    throw new Error(`the seeder's rows do not fit the tables of the migrations up to ${upTo} (${why}): compare with a commit that has all of this checkout's migrations`, { cause: e });
+    throw new Error(
+      `the seeder's rows do not fit the tables of the migrations up to ${upTo} (${why}): compare with a commit that has all of this checkout's migrations`,
+      { cause: e },
+    );
   }
 }
 
@@ -661,10 +741,9 @@ export async function keptPg(serverUrl: string, dir: string, players: number, fr
   await admin.connect();
   try {
     // The database's comment names its seed, so that a cast file from another server's seed is not taken for it.
-    const found = await admin.query<{ seed: string | null }>(
-      "SELECT shobj_description(oid, 'pg_database') AS seed FROM pg_database WHERE datname = $1",
-      [database],
-    );
+    const found = await admin.query<{ seed: string | null }>("SELECT shobj_description(oid, 'pg_database') AS seed FROM pg_database WHERE datname = $1", [
+      database,
+    ]);
     if (!fresh && found.rows.length > 0 && fs.existsSync(castFile)) {
       const cast = JSON.parse(fs.readFileSync(castFile, 'utf8')) as Cast;
       if (found.rows[0]!.seed === cast.seededAt) return { database, cast, castFile };

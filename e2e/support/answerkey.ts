@@ -31,13 +31,10 @@ interface QuestionRow {
  */
 export function roundQuestions(gameId: number, round?: number): QuestionRecord[] {
   const db = database();
-  const at =
-    round ??
-    (db.prepare('SELECT actual_round FROM duels WHERE id = ?').get(gameId) as { actual_round: number } | undefined)?.actual_round;
+  const at = round ?? (db.prepare('SELECT actual_round FROM duels WHERE id = ?').get(gameId) as { actual_round: number } | undefined)?.actual_round;
   if (at === undefined) throw new Error(`No duel ${gameId} in the tests' database`);
   const ids = db.prepare('SELECT question1, question2, question3 FROM duel_rounds WHERE duel_id = ? AND round = ?').get(gameId, at) as
-    | { question1: number; question2: number; question3: number }
-    | undefined;
+    { question1: number; question2: number; question3: number } | undefined;
   if (!ids) throw new Error(`Round ${at} of duel ${gameId} has no questions drawn`);
   const byId = db.prepare('SELECT question, answer1, answer2, answer3, answer4, right_answer, mandatory_key FROM questions WHERE id = ?');
   return [ids.question1, ids.question2, ids.question3].map((id) => {

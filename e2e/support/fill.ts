@@ -61,8 +61,22 @@ export async function addCurrentCampaign(c: CampaignInput): Promise<number> {
   const end = new Date(Date.now() + 30 * 24 * 3_600_000).toISOString();
   return lastLineId(
     await admin([
-      'campaign', 'add', '--name', c.name, '--start', start, '--end', end,
-      '--note-title', c.noteTitle, '--note-text', c.noteText, '--teaser', c.teaser, '--teaser-image', c.teaserImage,
+      'campaign',
+      'add',
+      '--name',
+      c.name,
+      '--start',
+      start,
+      '--end',
+      end,
+      '--note-title',
+      c.noteTitle,
+      '--note-text',
+      c.noteText,
+      '--teaser',
+      c.teaser,
+      '--teaser-image',
+      c.teaserImage,
     ]),
   );
 }

@@ -11,12 +11,7 @@ export interface WirePlayer {
 }
 
 /** Sends one action in the app's envelope (with the token when one is given) and answers the decoded reply. */
-export async function callAction<A extends ActionName>(
-  request: APIRequestContext,
-  action: A,
-  data: ActionData<A>,
-  token?: string,
-): Promise<ActionReply<A>> {
+export async function callAction<A extends ActionName>(request: APIRequestContext, action: A, data: ActionData<A>, token?: string): Promise<ActionReply<A>> {
   const envelope: Record<string, string> = { _action: action, _data: JSON.stringify(data) };
   if (token !== undefined) envelope._tk = token;
   const reply = await request.post('service/service.php', { data: envelope });
@@ -24,12 +19,7 @@ export async function callAction<A extends ActionName>(
 }
 
 /** As callAction, for a reply the test builds on: the action's refusal fails the test. */
-export async function acceptedReply<A extends ActionName>(
-  request: APIRequestContext,
-  action: A,
-  data: ActionData<A>,
-  token?: string,
-): Promise<Replies[A]> {
+export async function acceptedReply<A extends ActionName>(request: APIRequestContext, action: A, data: ActionData<A>, token?: string): Promise<Replies[A]> {
   const reply = await callAction(request, action, data, token);
   expect(reply, `${action} refused`).not.toEqual(actions[action].refusal);
   return reply as Replies[A];

@@ -21,9 +21,7 @@ describe('ajaxRequest', () => {
   it('offline: sends nothing, shows no indicator and hands over an empty object right after the alert', async () => {
     fake.device.setOnline(false);
     const reply = ajaxRequest(envelope('getOpenGames'));
-    expect(fake.device.alerts).toEqual([
-      { title: 'Information', message: 'Sie benötigen eine Internetverbindung um fortzufahren.', button: 'OK' },
-    ]);
+    expect(fake.device.alerts).toEqual([{ title: 'Information', message: 'Sie benötigen eine Internetverbindung um fortzufahren.', button: 'OK' }]);
     expect(await reply).toEqual({});
     expect(fake.device.service.sent).toHaveLength(0);
     expect(fake.device.loadingLog).toEqual([]);

@@ -7,8 +7,21 @@
 import DOMPurify from 'dompurify';
 
 const FORBID_TAGS = [
-  'style', 'link', 'meta', 'base',
-  'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'fieldset', 'legend', 'datalist', 'output',
+  'style',
+  'link',
+  'meta',
+  'base',
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'optgroup',
+  'textarea',
+  'fieldset',
+  'legend',
+  'datalist',
+  'output',
 ];
 const FORBID_ATTR = ['style', 'form', 'formaction'];
 
@@ -38,11 +51,7 @@ export function sanitizeMarkup(markup: unknown): string {
  * anything else does nothing. A relative address is taken relative to `base` (the service's address,
  * where the text came from).
  */
-export type LinkTap =
-  | { kind: 'outside'; address: string }
-  | { kind: 'system' }
-  | { kind: 'in-text'; id: string }
-  | { kind: 'nothing' };
+export type LinkTap = { kind: 'outside'; address: string } | { kind: 'system' } | { kind: 'in-text'; id: string } | { kind: 'nothing' };
 
 export function linkTap(href: string | null, base: string): LinkTap {
   if (href === null) return { kind: 'nothing' };

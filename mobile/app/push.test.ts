@@ -61,18 +61,14 @@ describe('registration', () => {
     storeUserData(player);
     sendTokenToServer();
     expect(fake.device.service.sent.map((r) => r.envelope._tk)).toEqual(['tk-7']);
-    expect(fake.device.service.dataOf('registerDeviceForPushNotification')).toEqual([
-      { userId: 7, androidDeviceId: 'gcm-reg-1', iosDeviceId: '' },
-    ]);
+    expect(fake.device.service.dataOf('registerDeviceForPushNotification')).toEqual([{ userId: 7, androidDeviceId: 'gcm-reg-1', iosDeviceId: '' }]);
   });
 
   it('an iOS device token is handed off at once for the stored player', () => {
     storeUserData(player);
     launchOn('ios');
     fake.device.deliverPush({ kind: 'registered', token: 'apn-abc' });
-    expect(fake.device.service.dataOf('registerDeviceForPushNotification')).toEqual([
-      { userId: 7, androidDeviceId: '', iosDeviceId: 'apn-abc' },
-    ]);
+    expect(fake.device.service.dataOf('registerDeviceForPushNotification')).toEqual([{ userId: 7, androidDeviceId: '', iosDeviceId: 'apn-abc' }]);
   });
 
   it('the hand-off is skipped silently offline', () => {

@@ -164,7 +164,7 @@ describe('the anti-cheat record', () => {
   it.each([
     ['removes the duel and keeps the others', '[{"12":{"answers":[1]},"13":{"answers":[0]}}]', 12, '[{"13":{"answers":[0]}}]'],
     ['removes the key with the last entry', '[{"12":{"answers":[1]}}]', '12', null],
-    ['keeps another duel\'s only entry', '[{"13":{"answers":[0]}}]', 12, '[{"13":{"answers":[0]}}]'],
+    ["keeps another duel's only entry", '[{"13":{"answers":[0]}}]', 12, '[{"13":{"answers":[0]}}]'],
     ['does nothing without a record', null, 12, null],
     ['leaves a record without entries alone', '[{}]', 12, '[{}]'],
   ])('%s', (_name, before, gameId, after) => {

@@ -6,7 +6,7 @@ import { buildEnvelope, senders } from './senders';
 import { fakeApp, type FakeApp } from './testing';
 
 /** Each action's `_data` keys in the order the service expects them, and whether `_tk` goes. */
-const catalogue: [ActionName, string[] | '' , 'token' | 'none' | 'optional'][] = [
+const catalogue: [ActionName, string[] | '', 'token' | 'none' | 'optional'][] = [
   ['loginUser', ['username', 'password', 'version'], 'none'],
   ['forgotPassword', ['username'], 'none'],
   ['checkUserName', ['username'], 'none'],
@@ -79,10 +79,17 @@ describe('the senders', () => {
     expect(envelope._data).toBe('{"userId":7,"avatar":3}');
   });
 
-  it('take the stored player\'s token, and keep identifiers in their type', async () => {
+  it("take the stored player's token, and keep identifiers in their type", async () => {
     storeUserData({
-      userName: 'Anna', userId: 7, apiToken: 'stored-token', avatarUrl: '', playerName: 'Anna',
-      hidePopupForCampaign: '0', shouldShowSwipeDemo: true, userRank: '', soundactivated: '1',
+      userName: 'Anna',
+      userId: 7,
+      apiToken: 'stored-token',
+      avatarUrl: '',
+      playerName: 'Anna',
+      hidePopupForCampaign: '0',
+      shouldShowSwipeDemo: true,
+      userRank: '',
+      soundactivated: '1',
     });
     fake.device.service.on('getOpenGames', { games: [] });
     await senders.getOpenGames({ playerId: 7, campaignId: 2 });
@@ -94,9 +101,21 @@ describe('the senders', () => {
   });
 
   it.each([
-    ['getTemporaryAvatars from registration: _data and _tk both the empty text', () => senders.getTemporaryAvatars(), { _action: 'getTemporaryAvatars', _data: '', _tk: '' }],
-    ['getActualCampaign: _data is the JSON text of an empty object', () => senders.getActualCampaign('t'), { _action: 'getActualCampaign', _data: '{}', _tk: 't' }],
-    ['loginUser: no token', () => senders.loginUser({ username: 'A', password: 'p', version: 1 }), { _action: 'loginUser', _data: '{"username":"A","password":"p","version":1}' }],
+    [
+      'getTemporaryAvatars from registration: _data and _tk both the empty text',
+      () => senders.getTemporaryAvatars(),
+      { _action: 'getTemporaryAvatars', _data: '', _tk: '' },
+    ],
+    [
+      'getActualCampaign: _data is the JSON text of an empty object',
+      () => senders.getActualCampaign('t'),
+      { _action: 'getActualCampaign', _data: '{}', _tk: 't' },
+    ],
+    [
+      'loginUser: no token',
+      () => senders.loginUser({ username: 'A', password: 'p', version: 1 }),
+      { _action: 'loginUser', _data: '{"username":"A","password":"p","version":1}' },
+    ],
   ])('%s', async (_name, send, expected) => {
     await send();
     expect(fake.device.service.sent[0].envelope).toEqual(expected);

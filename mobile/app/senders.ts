@@ -64,6 +64,6 @@ function senderFor<A extends ActionName>(action: A): Sender<A> {
  * `senders.getOpenGames({ playerId, campaignId })`: the token is the stored player's unless one is
  * given. `senders.getActualCampaign()` and `senders.getTemporaryAvatars()` take no fields.
  */
-export const senders = Object.fromEntries(
-  (Object.keys(actions) as ActionName[]).map((action) => [action, senderFor(action)]),
-) as { readonly [A in ActionName]: Sender<A> };
+export const senders = Object.fromEntries((Object.keys(actions) as ActionName[]).map((action) => [action, senderFor(action)])) as {
+  readonly [A in ActionName]: Sender<A>;
+};

@@ -23,7 +23,15 @@ it('draws the current games first, and the other screens in their order only onc
     (d) => {
       d.store.setItem(USERS_KEY, JSON.stringify([{ userName: 'anna', userId: 7, apiToken: '', playerName: 'anna', hidePopupForCampaign: 3 }]));
       d.credentials.persisted = 'geheim';
-      d.service.on('loginUser', { playerId: 7, playerName: 'anna', token: 't', avatarurl: '', userrank: '', doNotDisplayWelcomeMessageForCampaign: 3, unreadMessages: 0 });
+      d.service.on('loginUser', {
+        playerId: 7,
+        playerName: 'anna',
+        token: 't',
+        avatarurl: '',
+        userrank: '',
+        doNotDisplayWelcomeMessageForCampaign: 3,
+        unreadMessages: 0,
+      });
       // The shown screen's first request is slow; its list's request follows it.
       d.service.on('getActualCampaign', campaign, 3000);
       d.service.on('getOpenGames', { games: [] }, 1000);

@@ -90,9 +90,7 @@ describe('start-up', () => {
       d.setOnline(false);
     });
     expect(current()).toBe('login');
-    expect(device.alerts).toEqual([
-      { title: 'Information', message: 'Sie benötigen eine Internetverbindung um fortzufahren.', button: 'Ok' },
-    ]);
+    expect(device.alerts).toEqual([{ title: 'Information', message: 'Sie benötigen eine Internetverbindung um fortzufahren.', button: 'Ok' }]);
     expect(device.service.sent).toEqual([]);
   });
 
@@ -164,7 +162,7 @@ describe('start-up', () => {
     expect(device.alertMessages).toEqual(['Der Server reagiert nicht.']);
   });
 
-  it('an earlier version\'s record with its password: the sign-in uses it and moves it to the credential store', async () => {
+  it("an earlier version's record with its password: the sign-in uses it and moves it to the credential store", async () => {
     const { device } = await launch((d) => {
       withPlayer(d, { ...stored, password: 'alt-geheim' }, null);
       d.service.on('loginUser', signIn);

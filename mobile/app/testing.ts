@@ -56,7 +56,14 @@ export function fakeApp(setup?: (device: FakeDevice) => void): FakeApp {
   const navigations: RecordedNavigation[] = [];
   const { shell, presenter } = recordingShell(navigations);
   app.instance = shell;
-  return { device, navigations, ...view(() => shell, () => presenter) };
+  return {
+    device,
+    navigations,
+    ...view(
+      () => shell,
+      () => presenter,
+    ),
+  };
 }
 
 /** Runs the start sequence on the fake from device-ready to the first screen (`loadPage` sees each page drawn). */
@@ -76,7 +83,14 @@ export async function launch(setup?: (device: FakeDevice) => void, loadPage: (na
   });
   device.fireDeviceReady();
   await startupDone();
-  return { device, navigations, ...view(() => made?.shell ?? null, () => made?.presenter ?? null) };
+  return {
+    device,
+    navigations,
+    ...view(
+      () => made?.shell ?? null,
+      () => made?.presenter ?? null,
+    ),
+  };
 }
 
 /**

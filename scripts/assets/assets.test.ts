@@ -70,8 +70,14 @@ describe('sound files', () => {
     expect(wav.toString('latin1', 0, 4)).toBe('RIFF');
     expect(wav.readUInt32LE(4)).toBe(wav.length - 8);
     expect(wav.toString('latin1', 8, 16)).toBe('WAVEfmt ');
-    expect([wav.readUInt16LE(20), wav.readUInt16LE(22), wav.readUInt32LE(24), wav.readUInt32LE(28), wav.readUInt16LE(32), wav.readUInt16LE(34)])
-      .toEqual([1, 1, SAMPLE_RATE, SAMPLE_RATE * 2, 2, 16]);
+    expect([wav.readUInt16LE(20), wav.readUInt16LE(22), wav.readUInt32LE(24), wav.readUInt32LE(28), wav.readUInt16LE(32), wav.readUInt16LE(34)]).toEqual([
+      1,
+      1,
+      SAMPLE_RATE,
+      SAMPLE_RATE * 2,
+      2,
+      16,
+    ]);
     expect(wav.toString('latin1', 36, 40)).toBe('data');
     const bytes = wav.readUInt32LE(40);
     expect(bytes).toBe(wav.length - 44);

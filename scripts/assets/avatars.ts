@@ -96,7 +96,9 @@ function person(p: Person): string {
   parts.push(`<path d="M36 262 C36 204 74 182 128 180 C182 182 220 204 220 262 Z" fill="${WHITE}" stroke="${COAT_EDGE}" stroke-width="3"/>`);
   parts.push(`<path d="M106 181 L128 224 L150 181 C144 179 136 178 128 178 C120 178 112 179 106 181 Z" fill="${p.shirt}"/>`);
   parts.push(`<path d="M106 181 L128 226 L114 256 M150 181 L128 226" fill="none" stroke="${COAT_EDGE}" stroke-width="3" stroke-linejoin="round"/>`);
-  parts.push(`<path d="M98 184 L118 230 L104 236 Z M158 184 L138 230 L152 236 Z" fill="${WHITE}" stroke="${COAT_EDGE}" stroke-width="3" stroke-linejoin="round"/>`);
+  parts.push(
+    `<path d="M98 184 L118 230 L104 236 Z M158 184 L138 230 L152 236 Z" fill="${WHITE}" stroke="${COAT_EDGE}" stroke-width="3" stroke-linejoin="round"/>`,
+  );
   // the pharmacy's green cross on the breast pocket
   parts.push(`<rect x="156" y="212" width="24" height="24" rx="5" fill="${WHITE}" stroke="${COAT_EDGE}" stroke-width="2"/>`);
   parts.push(`<path d="M168 216.5 V231.5 M160.5 224 H175.5" stroke="${GREEN}" stroke-width="5"/>`);
@@ -106,64 +108,130 @@ function person(p: Person): string {
   }
   parts.push(`<ellipse cx="128" cy="108" rx="42" ry="47" fill="${p.skin}"/>`);
   if (p.beard) {
-    parts.push(`<path d="M86 110 C88 150 106 160 128 160 C150 160 168 150 170 110 C164 130 156 136 150 130 C142 124 114 124 106 130 C100 136 92 130 86 110 Z" fill="${p.hairColor}"/>`);
+    parts.push(
+      `<path d="M86 110 C88 150 106 160 128 160 C150 160 168 150 170 110 C164 130 156 136 150 130 C142 124 114 124 106 130 C100 136 92 130 86 110 Z" fill="${p.hairColor}"/>`,
+    );
   }
   parts.push(hairFront(p));
   // face
   parts.push(`<circle cx="112" cy="110" r="4.8" fill="${FEATURES}"/><circle cx="144" cy="110" r="4.8" fill="${FEATURES}"/>`);
-  parts.push(`<path d="M104 97 Q112 92 120 97 M136 97 Q144 92 152 97" fill="none" stroke="${shade(p.hairColor === WHITE ? '#9a9a9a' : p.hairColor, 0.9)}" stroke-width="3" stroke-linecap="round"/>`);
+  parts.push(
+    `<path d="M104 97 Q112 92 120 97 M136 97 Q144 92 152 97" fill="none" stroke="${shade(p.hairColor === WHITE ? '#9a9a9a' : p.hairColor, 0.9)}" stroke-width="3" stroke-linecap="round"/>`,
+  );
   parts.push(`<circle cx="100" cy="126" r="7" fill="#ff7b7b" fill-opacity="0.28"/><circle cx="156" cy="126" r="7" fill="#ff7b7b" fill-opacity="0.28"/>`);
   const mouth = p.beard ? `M116 133 Q128 142 140 133` : `M114 129 Q128 142 142 129`;
   parts.push(`<path d="${mouth}" fill="none" stroke="${FEATURES}" stroke-width="3.6" stroke-linecap="round"/>`);
   if (p.glasses) {
-    parts.push(`<g fill="none" stroke="${FEATURES}" stroke-width="3"><rect x="98" y="99" width="28" height="22" rx="8"/><rect x="130" y="99" width="28" height="22" rx="8"/><path d="M126 108 H130 M98 106 L88 102 M158 106 L168 102"/></g>`);
+    parts.push(
+      `<g fill="none" stroke="${FEATURES}" stroke-width="3"><rect x="98" y="99" width="28" height="22" rx="8"/><rect x="130" y="99" width="28" height="22" rx="8"/><path d="M126 108 H130 M98 106 L88 102 M158 106 L168 102"/></g>`,
+    );
   }
   return svgDoc(SIZE, SIZE, parts.join(''));
 }
 
-const mortar = (): string => [
-  `<path d="M132 128 L182 56" stroke="#6d4c41" stroke-width="22" stroke-linecap="round"/>`,
-  `<path d="M132 128 L182 56" stroke="#8d6e63" stroke-width="15" stroke-linecap="round"/>`,
-  `<path d="M62 120 H194 C194 160 168 188 128 188 C88 188 62 160 62 120 Z" fill="${BLUE}"/>`,
-  `<rect x="56" y="110" width="144" height="16" rx="8" fill="${shade(BLUE, 1.35)}"/>`,
-  `<path d="M104 188 H152 L160 206 H96 Z" fill="${shade(BLUE, 0.8)}"/>`,
-  `<path d="M80 136 C84 156 98 170 116 176" fill="none" stroke="#ffffff" stroke-opacity="0.35" stroke-width="6" stroke-linecap="round"/>`,
-  `<path d="M140 100 C146 96 152 102 160 96 C156 104 150 106 140 100 Z" fill="${GREEN}"/>`,
-  `<path d="M110 104 C116 94 124 98 128 90 C128 100 122 106 110 104 Z" fill="${GREEN}"/>`,
-].join('');
+const mortar = (): string =>
+  [
+    `<path d="M132 128 L182 56" stroke="#6d4c41" stroke-width="22" stroke-linecap="round"/>`,
+    `<path d="M132 128 L182 56" stroke="#8d6e63" stroke-width="15" stroke-linecap="round"/>`,
+    `<path d="M62 120 H194 C194 160 168 188 128 188 C88 188 62 160 62 120 Z" fill="${BLUE}"/>`,
+    `<rect x="56" y="110" width="144" height="16" rx="8" fill="${shade(BLUE, 1.35)}"/>`,
+    `<path d="M104 188 H152 L160 206 H96 Z" fill="${shade(BLUE, 0.8)}"/>`,
+    `<path d="M80 136 C84 156 98 170 116 176" fill="none" stroke="#ffffff" stroke-opacity="0.35" stroke-width="6" stroke-linecap="round"/>`,
+    `<path d="M140 100 C146 96 152 102 160 96 C156 104 150 106 140 100 Z" fill="${GREEN}"/>`,
+    `<path d="M110 104 C116 94 124 98 128 90 C128 100 122 106 110 104 Z" fill="${GREEN}"/>`,
+  ].join('');
 
 const capsules = (): string =>
-  capsule(112, 110, 150, 60, -35, WHITE, LIGHT_BLUE) + capsule(160, 172, 90, 36, 20, '#ffd166', '#ef476f') +
+  capsule(112, 110, 150, 60, -35, WHITE, LIGHT_BLUE) +
+  capsule(160, 172, 90, 36, 20, '#ffd166', '#ef476f') +
   `<circle cx="78" cy="190" r="20" fill="${WHITE}"/><path d="M64 190 H92" stroke="${shade(WHITE, 0.82)}" stroke-width="3"/>`;
 
-const bottle = (): string => [
-  `<rect x="98" y="42" width="60" height="26" rx="6" fill="${BLUE}"/>`,
-  `<rect x="104" y="66" width="48" height="14" fill="${shade('#c97b3a', 0.85)}"/>`,
-  `<path d="M92 96 C92 84 104 78 112 78 H144 C152 78 164 84 164 96 V200 C164 208 158 214 150 214 H106 C98 214 92 208 92 200 Z" fill="#c97b3a"/>`,
-  `<rect x="92" y="118" width="72" height="64" fill="${WHITE}"/>`,
-  `<path d="M128 130 V170 M108 150 H148" stroke="${GREEN}" stroke-width="13"/>`,
-  `<path d="M104 92 V106" stroke="#ffffff" stroke-opacity="0.45" stroke-width="6" stroke-linecap="round"/>`,
-  `<path d="M104 190 V202" stroke="#ffffff" stroke-opacity="0.45" stroke-width="6" stroke-linecap="round"/>`,
-].join('');
+const bottle = (): string =>
+  [
+    `<rect x="98" y="42" width="60" height="26" rx="6" fill="${BLUE}"/>`,
+    `<rect x="104" y="66" width="48" height="14" fill="${shade('#c97b3a', 0.85)}"/>`,
+    `<path d="M92 96 C92 84 104 78 112 78 H144 C152 78 164 84 164 96 V200 C164 208 158 214 150 214 H106 C98 214 92 208 92 200 Z" fill="#c97b3a"/>`,
+    `<rect x="92" y="118" width="72" height="64" fill="${WHITE}"/>`,
+    `<path d="M128 130 V170 M108 150 H148" stroke="${GREEN}" stroke-width="13"/>`,
+    `<path d="M104 92 V106" stroke="#ffffff" stroke-opacity="0.45" stroke-width="6" stroke-linecap="round"/>`,
+    `<path d="M104 190 V202" stroke="#ffffff" stroke-opacity="0.45" stroke-width="6" stroke-linecap="round"/>`,
+  ].join('');
 
 function motif(m: Motif): string {
-  return svgDoc(SIZE, SIZE, `<rect width="${SIZE}" height="${SIZE}" fill="${m.background}"/><circle cx="128" cy="128" r="112" fill="#ffffff" fill-opacity="0.22"/>${m.draw()}`);
+  return svgDoc(
+    SIZE,
+    SIZE,
+    `<rect width="${SIZE}" height="${SIZE}" fill="${m.background}"/><circle cx="128" cy="128" r="112" fill="#ffffff" fill-opacity="0.22"/>${m.draw()}`,
+  );
 }
 
 const designs: (Person | Motif)[] = [
-  { kind: 'person', what: 'pharmacist with long dark brown hair', background: '#cfe6f7', skin: '#e8b48f', hair: 'long', hairColor: '#4a2f23', shirt: '#5aa9e6' },
-  { kind: 'person', what: 'pharmacist with short blond hair and glasses', background: '#cdeedd', skin: '#f6d3b8', hair: 'short', hairColor: '#e2b65a', shirt: '#3cb371', glasses: true },
+  {
+    kind: 'person',
+    what: 'pharmacist with long dark brown hair',
+    background: '#cfe6f7',
+    skin: '#e8b48f',
+    hair: 'long',
+    hairColor: '#4a2f23',
+    shirt: '#5aa9e6',
+  },
+  {
+    kind: 'person',
+    what: 'pharmacist with short blond hair and glasses',
+    background: '#cdeedd',
+    skin: '#f6d3b8',
+    hair: 'short',
+    hairColor: '#e2b65a',
+    shirt: '#3cb371',
+    glasses: true,
+  },
   { kind: 'person', what: 'pharmacist with black curly hair', background: '#fde0c8', skin: '#8d5a3b', hair: 'curly', hairColor: '#1f1a17', shirt: '#ef8354' },
-  { kind: 'person', what: 'pharmacist with a black beard', background: '#e3dcf5', skin: '#c98e62', hair: 'crop', hairColor: '#2a211c', shirt: '#7b6cc4', beard: true },
-  { kind: 'person', what: 'pharmacist with a red bun and glasses', background: '#fbefc4', skin: '#f7d6c1', hair: 'bun', hairColor: '#c4552b', shirt: '#004e8d', glasses: true },
+  {
+    kind: 'person',
+    what: 'pharmacist with a black beard',
+    background: '#e3dcf5',
+    skin: '#c98e62',
+    hair: 'crop',
+    hairColor: '#2a211c',
+    shirt: '#7b6cc4',
+    beard: true,
+  },
+  {
+    kind: 'person',
+    what: 'pharmacist with a red bun and glasses',
+    background: '#fbefc4',
+    skin: '#f7d6c1',
+    hair: 'bun',
+    hairColor: '#c4552b',
+    shirt: '#004e8d',
+    glasses: true,
+  },
   { kind: 'person', what: 'pharmacist in a teal headscarf', background: '#d4eef0', skin: '#b57a54', hair: 'hijab', hairColor: '#2a9d8f', shirt: '#264653' },
-  { kind: 'person', what: 'senior pharmacist, bald with a grey beard and glasses', background: '#dcefd0', skin: '#f0c8a6', hair: 'bald', hairColor: '#b9b9b9', shirt: '#8ab17d', glasses: true, beard: true },
+  {
+    kind: 'person',
+    what: 'senior pharmacist, bald with a grey beard and glasses',
+    background: '#dcefd0',
+    skin: '#f0c8a6',
+    hair: 'bald',
+    hairColor: '#b9b9b9',
+    shirt: '#8ab17d',
+    glasses: true,
+    beard: true,
+  },
   { kind: 'person', what: 'pharmacist with a black bob', background: '#f8d7e0', skin: '#f3d2b3', hair: 'bob', hairColor: '#1c1c24', shirt: '#e56b8c' },
   { kind: 'person', what: 'pharmacist with short black hair', background: '#d6e2f5', skin: '#6b4430', hair: 'crop', hairColor: '#16110e', shirt: '#f4a259' },
   { kind: 'motif', what: 'motif: a white and light blue capsule, a yellow and pink capsule and a tablet', background: '#004e8d', draw: capsules },
   { kind: 'motif', what: 'motif: a dark blue mortar with a wooden pestle and green herb leaves', background: '#d8f0e2', draw: mortar },
   { kind: 'motif', what: 'motif: a brown medicine bottle with a green cross on its label', background: '#fdf0cf', draw: bottle },
-  { kind: 'person', what: 'pharmacist with a brown ponytail', background: '#e4ecf2', skin: '#deaa84', hair: 'ponytail', hairColor: '#7a4b2a', shirt: '#3cb371' },
+  {
+    kind: 'person',
+    what: 'pharmacist with a brown ponytail',
+    background: '#e4ecf2',
+    skin: '#deaa84',
+    hair: 'ponytail',
+    hairColor: '#7a4b2a',
+    shirt: '#3cb371',
+  },
 ];
 
 export const avatars: Picture[] = designs.map((d, i) => ({

@@ -28,7 +28,7 @@ export function packageFolder(root: string, face: Typeface): string {
 }
 
 export function fontsCss(): string {
-  const rules: string[] = ['/* The app\'s typefaces (SIL Open Font License 1.1, see the licence files beside this one). */'];
+  const rules: string[] = ["/* The app's typefaces (SIL Open Font License 1.1, see the licence files beside this one). */"];
   for (const face of typefaces) {
     for (const weight of weights) {
       rules.push(

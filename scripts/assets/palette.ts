@@ -28,7 +28,9 @@ export function capsule(cx: number, cy: number, len: number, thick: number, angl
   const a = len / 2 - r;
   const leftHalf = `M0 ${-r} H${-a} A${r} ${r} 0 0 0 ${-a} ${r} H0 Z`;
   const rightHalf = `M0 ${-r} H${a} A${r} ${r} 0 0 1 ${a} ${r} H0 Z`;
-  const stroke = outline ? `<rect x="${-len / 2}" y="${-r}" width="${len}" height="${thick}" rx="${r}" fill="none" stroke="${outline}" stroke-width="${thick * 0.09}"/>` : '';
+  const stroke = outline
+    ? `<rect x="${-len / 2}" y="${-r}" width="${len}" height="${thick}" rx="${r}" fill="none" stroke="${outline}" stroke-width="${thick * 0.09}"/>`
+    : '';
   const shine = `<path d="M${-a} ${-r * 0.45} H${a * 0.85}" stroke="#ffffff" stroke-opacity="0.45" stroke-width="${thick * 0.16}" stroke-linecap="round" fill="none"/>`;
   return `<g transform="translate(${cx} ${cy}) rotate(${angle})"><path d="${leftHalf}" fill="${left}"/><path d="${rightHalf}" fill="${right}"/>${stroke}${shine}</g>`;
 }

@@ -38,7 +38,10 @@ export async function renderPicture(picture: Picture, fonts: FontFiles): Promise
   const overlays = await Promise.all((picture.labels ?? []).map((label) => renderLabel(label, picture.scale, fonts)));
   if (overlays.length > 0) image = sharp(await image.png().toBuffer()).composite(overlays);
   if (picture.file.endsWith('.jpg')) {
-    return image.flatten({ background: picture.background ?? '#ffffff' }).jpeg({ quality: 92, chromaSubsampling: '4:4:4' }).toBuffer();
+    return image
+      .flatten({ background: picture.background ?? '#ffffff' })
+      .jpeg({ quality: 92, chromaSubsampling: '4:4:4' })
+      .toBuffer();
   }
   return image.png({ compressionLevel: 9, palette: false }).toBuffer();
 }

@@ -61,7 +61,8 @@ function right(): Float32Array {
       const u = t - note.at;
       if (u < 0) continue;
       const env = Math.min(1, u / 0.006) * Math.exp(-u * 7);
-      v += note.gain * env * (Math.sin(2 * Math.PI * note.f * u) + 0.3 * Math.sin(2 * Math.PI * 2 * note.f * u) + 0.08 * Math.sin(2 * Math.PI * 3 * note.f * u));
+      v +=
+        note.gain * env * (Math.sin(2 * Math.PI * note.f * u) + 0.3 * Math.sin(2 * Math.PI * 2 * note.f * u) + 0.08 * Math.sin(2 * Math.PI * 3 * note.f * u));
     }
     buf[i] = v;
   }
@@ -89,7 +90,7 @@ function wrong(): Float32Array {
 }
 
 export const sounds: Sound[] = [
-  { file: 'tick.wav', ms: 60, use: 'a question\'s countdown starts', render: tick },
+  { file: 'tick.wav', ms: 60, use: "a question's countdown starts", render: tick },
   { file: 'right.wav', ms: 400, use: 'right answer', render: right },
   { file: 'wrong.wav', ms: 400, use: 'wrong answer or time out', render: wrong },
 ];

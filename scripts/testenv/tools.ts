@@ -35,11 +35,10 @@ function isProgram(file: string): boolean {
 
 /** The browser Playwright downloads for itself, when it has one. */
 function playwrightsOwnChromium(): string | null {
-  const probe = spawnSync(
-    process.execPath,
-    ['-e', "process.stdout.write(require('playwright-core').chromium.executablePath())"],
-    { cwd: REPO_ROOT, encoding: 'utf8' },
-  );
+  const probe = spawnSync(process.execPath, ['-e', "process.stdout.write(require('playwright-core').chromium.executablePath())"], {
+    cwd: REPO_ROOT,
+    encoding: 'utf8',
+  });
   const file = probe.status === 0 ? probe.stdout.trim() : '';
   return file && isProgram(file) ? file : null;
 }
@@ -69,9 +68,7 @@ export function embeddedPostgresPackage(): string {
  */
 export function findPostgresBin(): string | null {
   const debian = '/usr/lib/postgresql';
-  const versions = fs.existsSync(debian)
-    ? fs.readdirSync(debian).sort((a, b) => Number(b) - Number(a) || b.localeCompare(a))
-    : [];
+  const versions = fs.existsSync(debian) ? fs.readdirSync(debian).sort((a, b) => Number(b) - Number(a) || b.localeCompare(a)) : [];
   for (const v of versions) {
     const dir = path.join(debian, v, 'bin');
     if (isProgram(path.join(dir, 'initdb')) && isProgram(path.join(dir, 'pg_ctl'))) return dir;

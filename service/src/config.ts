@@ -147,7 +147,6 @@ function findRepoRoot(from: string): string {
   }
 }
 
-
 const repoRoot = findRepoRoot(path.dirname(fileURLToPath(import.meta.url)));
 
 // What the texts of the settings must be, beyond their type.
@@ -225,7 +224,10 @@ FormatRegistry.Set('kapselo-proxies', (text) => ON.includes(text.toLowerCase()) 
 FormatRegistry.Set('kapselo-addresses', isAddressList(['loopback']));
 FormatRegistry.Set('kapselo-mail-from', (text) => /[^\s@<>]+@[^\s@<>]+/.test(text));
 FormatRegistry.Set('kapselo-fcm-key', isJsonOrFile);
-FormatRegistry.Set('kapselo-pem-key', isKeyOrFile((text) => text.startsWith('-----BEGIN')));
+FormatRegistry.Set(
+  'kapselo-pem-key',
+  isKeyOrFile((text) => text.startsWith('-----BEGIN')),
+);
 
 /**
  * Beside its type, a setting's schema may carry what its refusal says it accepts (`expects`, where the
@@ -251,7 +253,12 @@ const oneOf = <T extends string>(...values: T[]) => Type.Union(values.map((value
 export const settingsSchema = Type.Object({
   PORT: Type.Optional(integer(1, 65535)),
   HOST: Type.Optional(text('kapselo-host', { expects: 'eine IP-Adresse oder einen Rechnernamen, z. B. 0.0.0.0 oder 127.0.0.1' })),
-  KAPSELO_DB: Type.Optional(text('kapselo-database', { expects: 'den Pfad einer SQLite-Datei oder eine Adresse postgres://benutzer@rechner:5432/datenbank', shown: 'url-without-password' })),
+  KAPSELO_DB: Type.Optional(
+    text('kapselo-database', {
+      expects: 'den Pfad einer SQLite-Datei oder eine Adresse postgres://benutzer@rechner:5432/datenbank',
+      shown: 'url-without-password',
+    }),
+  ),
   KAPSELO_DATA_DIR: Type.Optional(anyText()),
   KAPSELO_PUBLIC_URL: Type.Optional(text('kapselo-http-url', { expects: 'eine Adresse http://… oder https://…, z. B. https://kapselo.example/' })),
   KAPSELO_DEMO: Type.Optional(onOff()),
@@ -259,9 +266,13 @@ export const settingsSchema = Type.Object({
   KAPSELO_DEMO_PASSWORD: Type.Optional(Type.String({ shown: 'secret' })),
   KAPSELO_DEMO_OPERATOR_NAME: Type.Optional(anyText()),
   KAPSELO_DEMO_OPERATOR_PASSWORD: Type.Optional(Type.String({ shown: 'secret' })),
-  KAPSELO_SMTP_URL: Type.Optional(text('kapselo-smtp-url', { expects: 'eine Adresse smtp://… oder smtps://…, z. B. smtp://benutzer:passwort@rechner:587', shown: 'url-without-password' })),
+  KAPSELO_SMTP_URL: Type.Optional(
+    text('kapselo-smtp-url', { expects: 'eine Adresse smtp://… oder smtps://…, z. B. smtp://benutzer:passwort@rechner:587', shown: 'url-without-password' }),
+  ),
   KAPSELO_MAIL_FROM: Type.Optional(text('kapselo-mail-from', { expects: 'einen Absender mit E-Mail-Adresse, z. B. Kapselo <no-reply@kapselo.example>' })),
-  KAPSELO_TRUST_PROXY: Type.Optional(text('kapselo-proxies', { expects: 'off, on oder eine durch Kommas getrennte Liste von Adressen und Netzen, z. B. 10.0.0.1,192.168.0.0/16' })),
+  KAPSELO_TRUST_PROXY: Type.Optional(
+    text('kapselo-proxies', { expects: 'off, on oder eine durch Kommas getrennte Liste von Adressen und Netzen, z. B. 10.0.0.1,192.168.0.0/16' }),
+  ),
   KAPSELO_RATE_LIMIT_FACTOR: Type.Optional(number({ minimum: 1 })),
   KAPSELO_READ_MESSAGE_DAYS: Type.Optional(number({ minimum: 1 })),
   KAPSELO_APP_DIR: Type.Optional(anyText()),
@@ -273,13 +284,19 @@ export const settingsSchema = Type.Object({
   KAPSELO_JUDGING: Type.Optional(oneOf<Judging>('service', 'app')),
   KAPSELO_ANSWER_GRACE_SECONDS: Type.Optional(number({ minimum: 0 })),
   KAPSELO_JOBS: Type.Optional(onOff()),
-  KAPSELO_METRICS_FROM: Type.Optional(text('kapselo-addresses', { expects: 'loopback oder eine durch Kommas getrennte Liste von Adressen und Netzen, z. B. 127.0.0.1,10.0.0.0/8' })),
+  KAPSELO_METRICS_FROM: Type.Optional(
+    text('kapselo-addresses', { expects: 'loopback oder eine durch Kommas getrennte Liste von Adressen und Netzen, z. B. 127.0.0.1,10.0.0.0/8' }),
+  ),
   KAPSELO_PRESSURE_DELAY_MS: Type.Optional(integer(0)),
   KAPSELO_PRESSURE_HEAP_MB: Type.Optional(integer(0)),
-  KAPSELO_FCM_CREDENTIALS: Type.Optional(text('kapselo-fcm-key', { expects: 'den JSON-Schlüssel des Dienstkontos oder den Pfad einer Datei, die es gibt', shown: 'secret' })),
+  KAPSELO_FCM_CREDENTIALS: Type.Optional(
+    text('kapselo-fcm-key', { expects: 'den JSON-Schlüssel des Dienstkontos oder den Pfad einer Datei, die es gibt', shown: 'secret' }),
+  ),
   KAPSELO_FCM_PROJECT_ID: Type.Optional(anyText()),
   KAPSELO_FCM_URL: Type.Optional(text('kapselo-http-url', { expects: 'eine Adresse http://… oder https://…' })),
-  KAPSELO_APNS_KEY: Type.Optional(text('kapselo-pem-key', { expects: 'den Schlüssel (-----BEGIN PRIVATE KEY-----…) oder den Pfad einer Datei, die es gibt', shown: 'secret' })),
+  KAPSELO_APNS_KEY: Type.Optional(
+    text('kapselo-pem-key', { expects: 'den Schlüssel (-----BEGIN PRIVATE KEY-----…) oder den Pfad einer Datei, die es gibt', shown: 'secret' }),
+  ),
   KAPSELO_APNS_KEY_ID: Type.Optional(anyText()),
   KAPSELO_APNS_TEAM_ID: Type.Optional(anyText()),
   KAPSELO_APNS_BUNDLE_ID: Type.Optional(anyText()),
@@ -308,7 +325,11 @@ const figure = (n: number) => String(n).replace('.', ',');
 /** What a refusal says the setting accepts, from its schema. */
 function expects(schema: SettingSchema): string {
   if (schema.expects) return schema.expects;
-  if (schema.anyOf) return schema.anyOf.map((s) => `"${String(s.const)}"`).join(' oder ').replace(/ oder (?=.* oder )/g, ', ');
+  if (schema.anyOf)
+    return schema.anyOf
+      .map((s) => `"${String(s.const)}"`)
+      .join(' oder ')
+      .replace(/ oder (?=.* oder )/g, ', ');
   if (schema.type === 'boolean') return 'on oder off (auch 1/0, true/false, yes/no)';
   const kind = schema.type === 'integer' ? 'eine ganze Zahl' : 'eine Zahl';
   if (schema.minimum !== undefined && schema.maximum !== undefined) return `${kind} von ${figure(schema.minimum)} bis ${figure(schema.maximum)}`;

@@ -66,11 +66,7 @@ export interface ServiceOptions {
   onDatabaseWait?: WaitOptions['onWait'];
 }
 
-export async function buildService(
-  overrides: Partial<Config> = {},
-  env: NodeJS.ProcessEnv = process.env,
-  options: ServiceOptions = {},
-): Promise<Service> {
+export async function buildService(overrides: Partial<Config> = {}, env: NodeJS.ProcessEnv = process.env, options: ServiceOptions = {}): Promise<Service> {
   const config = loadConfig(env, overrides);
   const { timeouts } = config;
   const app = Fastify({
@@ -91,7 +87,8 @@ export async function buildService(
   const database = await openDatabaseWhenReachable(config.db, options.database ?? {}, {
     onWait:
       options.onDatabaseWait ??
-      ((attempt, err, delayMs) => app.log.warn({ attempt, code: (err as { code?: unknown }).code, message: err.message, retryInMs: delayMs }, 'database not reachable, waiting')),
+      ((attempt, err, delayMs) =>
+        app.log.warn({ attempt, code: (err as { code?: unknown }).code, message: err.message, retryInMs: delayMs }, 'database not reachable, waiting')),
   });
   const db = database.kysely;
   const lifecycle: Lifecycle = { stopping: false };
@@ -155,9 +152,7 @@ export async function buildService(
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
     await app.register(appFiles, { root: config.appDir });
   } else {
-    app.get('/', async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').send('<p>Die App ist noch nicht gebaut: <code>npm run build</code>.</p>'),
-    );
+    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send('<p>Die App ist noch nicht gebaut: <code>npm run build</code>.</p>'));
   }
 
   return {

@@ -41,10 +41,6 @@ export function startLines(config: Config, demo: DemoAccount | null, operator: D
         : `Demo-Betreiber: ${operator.name} / ${operator.password}`,
     );
   }
-  lines.push(
-    config.smtpUrl
-      ? smtpLine(config.smtpUrl)
-      : `Mails gehen als .eml-Dateien nach ${shownPath(outboxDir(config))}/, ihre Links erscheinen hier.`,
-  );
+  lines.push(config.smtpUrl ? smtpLine(config.smtpUrl) : `Mails gehen als .eml-Dateien nach ${shownPath(outboxDir(config))}/, ihre Links erscheinen hier.`);
   return lines;
 }

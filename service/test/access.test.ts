@@ -79,8 +79,23 @@ function sample(me: number, other: number): { [A in ActionName]: ActionData<A> }
 }
 
 const tables: (keyof Database)[] = [
-  'players', 'tokens', 'campaigns', 'questions', 'mandatory_texts', 'duels', 'duel_rounds', 'duel_plays', 'duel_answers', 'favourites',
-  'standings', 'messages', 'static_pages', 'pharmacies', 'temporary_avatars', 'devices', 'job_leases',
+  'players',
+  'tokens',
+  'campaigns',
+  'questions',
+  'mandatory_texts',
+  'duels',
+  'duel_rounds',
+  'duel_plays',
+  'duel_answers',
+  'favourites',
+  'standings',
+  'messages',
+  'static_pages',
+  'pharmacies',
+  'temporary_avatars',
+  'devices',
+  'job_leases',
 ];
 
 /** Every row of every table, in a stable order. */
@@ -105,7 +120,7 @@ const tokenActions = actionNames.filter((n) => actions[n].token !== 'never');
 const namingActions = actionNames.filter((n) => playerKey[n] !== undefined);
 
 describe('access to another player', () => {
-  it.each(namingActions)('%s with another player\'s token is refused and changes nothing', async (action) => {
+  it.each(namingActions)("%s with another player's token is refused and changes nothing", async (action) => {
     const before = await snapshot();
     const res = await send(action, encode(action, sample(a.id, b.id)[action]), b.token);
     expect(res).toEqual({ status: 200, body: actions[action].refusal });

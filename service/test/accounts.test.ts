@@ -34,7 +34,11 @@ async function followLink(link: string): Promise<Response> {
   const html = await opened.text();
   const form = /<form method="post" action="([^"]+)"><input type="hidden" name="code" value="([^"]+)">/.exec(html);
   if (!form) throw new Error(`no form on the page of ${link}`);
-  return fetch(new URL(form[1]!, link), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ code: form[2]! }) });
+  return fetch(new URL(form[1]!, link), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ code: form[2]! }),
+  });
 }
 
 const register = (username: string, email: string, avatar: number | string = 0, password = 'start123') =>
@@ -70,7 +74,11 @@ describe('registration', () => {
 
     expect((await fetch(link)).status).toBe(404);
     const code = new URL(link).searchParams.get('code')!;
-    const again = await fetch(`${s.url}account/confirm`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ code }) });
+    const again = await fetch(`${s.url}account/confirm`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ code }),
+    });
     expect(again.status).toBe(404);
     expect(await s.call('getNotifications', { userId: record.playerId }, record.token)).toHaveLength(1);
   });

@@ -46,16 +46,35 @@ function file(name: string, content: string | Buffer): string {
 
 const db = () => s.service.svc.db;
 const count = async (table: 'questions' | 'pharmacies' | 'campaigns' | 'messages' | 'players') =>
-  Number((await db().selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await db()
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 /** Players straight into the table (no password to hash): `prefix1`, `prefix2`, … */
 async function insertPlayers(prefix: string, n: number): Promise<void> {
   const now = new Date().toISOString();
   const rows = Array.from({ length: n }, (_, i) => {
     const name = `${prefix}${i + 1}`;
-    return { name, name_key: name.toLowerCase(), email: `${name.toLowerCase()}@apotheke.example`, password_hash: 'x', confirmed: 1, created_at: now, last_active_at: now };
+    return {
+      name,
+      name_key: name.toLowerCase(),
+      email: `${name.toLowerCase()}@apotheke.example`,
+      password_hash: 'x',
+      confirmed: 1,
+      created_at: now,
+      last_active_at: now,
+    };
   });
-  for (let i = 0; i < rows.length; i += 200) await db().insertInto('players').values(rows.slice(i, i + 200)).execute();
+  for (let i = 0; i < rows.length; i += 200)
+    await db()
+      .insertInto('players')
+      .values(rows.slice(i, i + 200))
+      .execute();
 }
 
 describe('help', () => {
@@ -209,14 +228,22 @@ describe('questions', () => {
       '3 Zeilen (utf-8): 0 neu, 2 geändert, 1 unverändert, 0 fehlerhaft.',
     );
     expect(await count('questions')).toBe(3);
-    expect(await db().selectFrom('questions').select('answer2').where('question', '=', 'Was ist PZN?').executeTakeFirstOrThrow()).toEqual({ answer2: 'Postleitzahl' });
+    expect(await db().selectFrom('questions').select('answer2').where('question', '=', 'Was ist PZN?').executeTakeFirstOrThrow()).toEqual({
+      answer2: 'Postleitzahl',
+    });
   });
 
   it('reads ";" and Windows-1252 with German headers, and a dry run reports and stores nothing', async () => {
-    const latin = Buffer.from('Frage;Antwort1;Antwort2;Antwort3;Antwort4;Richtig;Pflichttext\r\nWofür steht Rp.?;Rezept;Rückruf;Rabatt;Regal;1;ibuprofen\r\n', 'latin1');
+    const latin = Buffer.from(
+      'Frage;Antwort1;Antwort2;Antwort3;Antwort4;Richtig;Pflichttext\r\nWofür steht Rp.?;Rezept;Rückruf;Rabatt;Regal;1;ibuprofen\r\n',
+      'latin1',
+    );
     const before = await count('questions');
     const dry = await admin('question', 'import', '--file', file('w.csv', latin), '--dry-run');
-    expect(dry).toMatchObject({ code: 0, lines: ['1 Zeilen (windows-1252): 1 neu, 0 geändert, 0 unverändert, 0 fehlerhaft.', 'Probelauf: nichts gespeichert.'] });
+    expect(dry).toMatchObject({
+      code: 0,
+      lines: ['1 Zeilen (windows-1252): 1 neu, 0 geändert, 0 unverändert, 0 fehlerhaft.', 'Probelauf: nichts gespeichert.'],
+    });
     expect(await count('questions')).toBe(before);
     expect((await admin('question', 'import', '--file', file('w.csv', latin))).code).toBe(0);
     expect(await db().selectFrom('questions').select(['answer2', 'mandatory_key']).where('question', '=', 'Wofür steht Rp.?').executeTakeFirst()).toEqual({
@@ -248,12 +275,31 @@ describe('questions', () => {
 
 describe('campaigns, messages, pages, pharmacies and temporary avatars', () => {
   it('adds a campaign with pictures that the service serves, lists and ends it', async () => {
-    const picture = file('bild.png', await sharp({ create: { width: 20, height: 20, channels: 3, background: '#08f' } }).png().toBuffer());
+    const picture = file(
+      'bild.png',
+      await sharp({ create: { width: 20, height: 20, channels: 3, background: '#08f' } })
+        .png()
+        .toBuffer(),
+    );
     // The command line runs on the real clock.
     const day = (d: number) => new Date(Date.now() + d * 86_400_000).toISOString().slice(0, 10);
     const { code, lines } = await admin(
-      'campaign', 'add', '--name', 'Frühling', '--start', day(-1), '--end', day(30),
-      '--note-title', 'Los gehts', '--note-text', '<p>Hallo</p>', '--teaser', '<p>Teaser</p>', '--teaser-image', picture,
+      'campaign',
+      'add',
+      '--name',
+      'Frühling',
+      '--start',
+      day(-1),
+      '--end',
+      day(30),
+      '--note-title',
+      'Los gehts',
+      '--note-text',
+      '<p>Hallo</p>',
+      '--teaser',
+      '<p>Teaser</p>',
+      '--teaser-image',
+      picture,
     );
     expect(code).toBe(0);
     const id = Number(lines.at(-1));
@@ -267,7 +313,9 @@ describe('campaigns, messages, pages, pharmacies and temporary avatars', () => {
     const before = await count('campaigns');
     expect((await admin('campaign', 'add', '--name', 'X', '--start', '2026-07-01', '--end', '2026-05-01')).code).not.toBe(0);
     expect((await admin('campaign', 'add', '--name', 'X', '--start', 'morgen', '--end', '2026-05-01')).code).not.toBe(0);
-    expect((await admin('campaign', 'add', '--name', 'X', '--start', '2026-05-01', '--end', '2026-06-01', '--info-image', file('kein.png', 'text'))).code).not.toBe(0);
+    expect(
+      (await admin('campaign', 'add', '--name', 'X', '--start', '2026-05-01', '--end', '2026-06-01', '--info-image', file('kein.png', 'text'))).code,
+    ).not.toBe(0);
     expect(await count('campaigns')).toBe(before);
   });
 
@@ -297,9 +345,13 @@ describe('campaigns, messages, pages, pharmacies and temporary avatars', () => {
     expect(await s.call('searchPharmacies', { query: 'am markt' }, p.token)).toEqual([
       expect.objectContaining({ name: 'Apotheke am Markt, Nord', zipcode: '24103', city: 'Kiel' }),
     ]);
-    expect((await admin('pharmacy', 'import', '--file', file('ph.csv', good))).lines[0]).toBe('2 Zeilen (utf-8): 0 neu, 0 geändert, 2 unverändert, 0 fehlerhaft.');
+    expect((await admin('pharmacy', 'import', '--file', file('ph.csv', good))).lines[0]).toBe(
+      '2 Zeilen (utf-8): 0 neu, 0 geändert, 2 unverändert, 0 fehlerhaft.',
+    );
     const moved = Buffer.from('Name;Straße;PLZ;Ort\r\nSonnen-Apotheke;Königstr. 9;01067;Dresden\r\n', 'latin1');
-    expect((await admin('pharmacy', 'import', '--file', file('moved.csv', moved))).lines[0]).toBe('1 Zeilen (windows-1252): 0 neu, 1 geändert, 0 unverändert, 0 fehlerhaft.');
+    expect((await admin('pharmacy', 'import', '--file', file('moved.csv', moved))).lines[0]).toBe(
+      '1 Zeilen (windows-1252): 0 neu, 1 geändert, 0 unverändert, 0 fehlerhaft.',
+    );
     expect(await s.call('searchPharmacies', { query: 'sonnen' }, p.token)).toEqual([expect.objectContaining({ street: 'Königstr. 9' })]);
     const before = await count('pharmacies');
     const bad = 'name,street,zipcode,city\nA,B,12345,C\nD,E,123,F\nA,B,12345,C\n';
@@ -310,7 +362,12 @@ describe('campaigns, messages, pages, pharmacies and temporary avatars', () => {
   });
 
   it('adds a temporary avatar that is offered and served, and removes it from the offer', async () => {
-    const picture = file('av.jpg', await sharp({ create: { width: 400, height: 400, channels: 3, background: '#f80' } }).jpeg().toBuffer());
+    const picture = file(
+      'av.jpg',
+      await sharp({ create: { width: 400, height: 400, channels: 3, background: '#f80' } })
+        .jpeg()
+        .toBuffer(),
+    );
     const { code, lines } = await admin('avatar', 'add', '--file', picture);
     expect(code).toBe(0);
     const id = Number(lines.at(-1));
@@ -331,13 +388,20 @@ describe('backup', () => {
     // Enough pages that the copy takes more than one step, with commits in between.
     const text = 'x'.repeat(400);
     for (let i = 0; i < 10; i++) {
-      await db().insertInto('messages').values(Array.from({ length: 200 }, () => ({ player_id: p.id, text, created_at: new Date().toISOString() }))).execute();
+      await db()
+        .insertInto('messages')
+        .values(Array.from({ length: 200 }, () => ({ player_id: p.id, text, created_at: new Date().toISOString() })))
+        .execute();
     }
     const committed: number[] = [];
     let writing = true;
     const writer = (async () => {
       while (writing) {
-        const row = await db().insertInto('messages').values({ player_id: p.id, text: `n${committed.length}`, created_at: new Date().toISOString() }).returning('id').executeTakeFirstOrThrow();
+        const row = await db()
+          .insertInto('messages')
+          .values({ player_id: p.id, text: `n${committed.length}`, created_at: new Date().toISOString() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
         committed.push(row.id);
         await tick();
       }

@@ -36,7 +36,6 @@ describe('pairs that challenge each other at the same moment', () => {
   });
 });
 
-
 describe('sign-in attempts at once', () => {
   /** A password check that counts how many ran and how many ran at the same time. */
   function countedCheck(passes: (n: number) => boolean) {

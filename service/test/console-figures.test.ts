@@ -26,13 +26,26 @@ beforeAll(async () => {
   s = await startTestService();
   const db = s.service.svc.db;
   await addOperator(db, 'op-editor', 'editor', 'passwort-editor', s.clock.now());
-  const res = await fetch(`${s.url}redaktion/api/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'op-editor', password: 'passwort-editor' }) });
+  const res = await fetch(`${s.url}redaktion/api/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'op-editor', password: 'passwort-editor' }),
+  });
   cookie = res.headers.get('set-cookie')!.split(';')[0]!;
   expect(cookie.startsWith(`${SESSION_COOKIE}=`)).toBe(true);
 
   const ids = await db
     .insertInto('questions')
-    .values(['Oft gefragt?', 'Einmal gefragt?', 'Nie gefragt?'].map((question) => ({ question, answer1: 'A', answer2: 'B', answer3: 'C', answer4: 'D', right_answer: 2 })))
+    .values(
+      ['Oft gefragt?', 'Einmal gefragt?', 'Nie gefragt?'].map((question) => ({
+        question,
+        answer1: 'A',
+        answer2: 'B',
+        answer3: 'C',
+        answer4: 'D',
+        right_answer: 2,
+      })),
+    )
     .returning('id')
     .execute();
   q = { asked: ids[0]!.id, once: ids[1]!.id, never: ids[2]!.id };
@@ -43,14 +56,23 @@ beforeAll(async () => {
   bert = await s.player('Bert');
   const bot = await s.player('Robo');
   await db.updateTable('players').set({ is_bot: 1 }).where('id', '=', bot.id).execute();
-  await db.updateTable('players').set({ created_at: at(-2, 9) }).where('id', '=', anna.id).execute();
+  await db
+    .updateTable('players')
+    .set({ created_at: at(-2, 9) })
+    .where('id', '=', anna.id)
+    .execute();
 
   // A duel begun two days ago and over yesterday; another begun today.
   const duel = await newDuel(s, anna, bert, campaign);
-  await db.updateTable('duels').set({ created_at: at(-2, 8), ended_at: at(-1, 20), status: 20, running_pair: null }).where('id', '=', duel).execute();
+  await db
+    .updateTable('duels')
+    .set({ created_at: at(-2, 8), ended_at: at(-1, 20), status: 20, running_pair: null })
+    .where('id', '=', duel)
+    .execute();
   await newDuel(s, anna, bert, campaign);
 
-  for (const round of [7, 8]) await db.insertInto('duel_rounds').values({ duel_id: duel, round, question1: q.asked, question2: q.once, question3: q.never }).execute();
+  for (const round of [7, 8])
+    await db.insertInto('duel_rounds').values({ duel_id: duel, round, question1: q.asked, question2: q.once, question3: q.never }).execute();
   const plays = [
     [7, anna.id],
     [7, bert.id],
@@ -58,7 +80,11 @@ beforeAll(async () => {
     [8, bert.id],
     [8, bot.id],
   ] as const;
-  for (const [round, player] of plays) await db.insertInto('duel_plays').values({ duel_id: duel, round, player_id: player, served_at: at(-2, 10) }).execute();
+  for (const [round, player] of plays)
+    await db
+      .insertInto('duel_plays')
+      .values({ duel_id: duel, round, player_id: player, served_at: at(-2, 10) })
+      .execute();
   const answer = (round: number, player: number, index: number, question: number, opened: string, given: number | null, ms: number | null) =>
     db
       .insertInto('duel_answers')
@@ -103,7 +129,15 @@ describe('the overview', () => {
   it('gives each day of the period its active players, duels started and finished, answers right and registrations', async () => {
     const a = await get<OverviewReply>('overview?from=2026-05-30&to=2026-06-01');
     expect(a.status).toBe(200);
-    const day = (d: string, activePlayers: number, duelsStarted: number, duelsFinished: number, answers: number, rightShare: number | null, registrations: number) => ({
+    const day = (
+      d: string,
+      activePlayers: number,
+      duelsStarted: number,
+      duelsFinished: number,
+      answers: number,
+      rightShare: number | null,
+      registrations: number,
+    ) => ({
       day: d,
       activePlayers,
       duelsStarted,

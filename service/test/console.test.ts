@@ -86,8 +86,7 @@ async function signInWithHeader(username: string, password: string): Promise<{ b
   return { body: await res.json(), refusal: res.headers.get('x-kapselo-refusal') };
 }
 
-const auditOf = async (action: string) =>
-  s.service.svc.db.selectFrom('audit_log').selectAll().where('action', '=', action).orderBy('id', 'desc').execute();
+const auditOf = async (action: string) => s.service.svc.db.selectFrom('audit_log').selectAll().where('action', '=', action).orderBy('id', 'desc').execute();
 
 const question = (text: string, extra: Partial<Record<string, unknown>> = {}) => ({
   question: text,
@@ -157,14 +156,19 @@ describe('access', () => {
     ['GET', 'overview'],
   ])('%s %s needs a session; a player token or a made-up cookie opens nothing', async (method, url) => {
     const player = await s.player(`Tokenträger${method}${url.replace(/\W/g, '')}`);
-    const variants: Record<string, string>[] = [{}, { cookie: `${SESSION_COOKIE}=${player.token}` }, { authorization: `Bearer ${player.token}` }, { cookie: `${SESSION_COOKIE}=erfunden` }];
+    const variants: Record<string, string>[] = [
+      {},
+      { cookie: `${SESSION_COOKIE}=${player.token}` },
+      { authorization: `Bearer ${player.token}` },
+      { cookie: `${SESSION_COOKIE}=erfunden` },
+    ];
     for (const headers of variants) {
       const a = await new Operator().send(method, url, method === 'GET' ? undefined : {}, headers);
       expect(a.status).toBe(401);
     }
   });
 
-  it('refuses a change without the CSRF token, or with another session\'s', async () => {
+  it("refuses a change without the CSRF token, or with another session's", async () => {
     const o = await signedIn('editor');
     const other = await signedIn('editor');
     for (const token of ['', 'falsch', other.csrf]) {
@@ -231,7 +235,14 @@ describe('questions', () => {
       'Wie viel Wasser täglich?;1 l;2 l;5 l;10 l;2;',
     ];
     const file = Buffer.from(lines.join('\r\n'), 'latin1');
-    const before = Number((await s.service.svc.db.selectFrom('questions').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const before = Number(
+      (
+        await s.service.svc.db
+          .selectFrom('questions')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
     const dry = await o.send<ImportReply>('POST', 'questions/import?name=fragen.csv&dryRun=1', file);
     expect(dry.status).toBe(200);
@@ -240,7 +251,15 @@ describe('questions', () => {
     expect(dry.body.rows[1]!.errors).toEqual(expect.arrayContaining(['Antwort 3 fehlt.', 'Die richtige Antwort ist 1, 2, 3 oder 4.']));
     const refused = await o.send<ImportReply>('POST', 'questions/import?name=fragen.csv&dryRun=0', file);
     expect(refused.body.stored).toBe(false);
-    const count = async () => Number((await s.service.svc.db.selectFrom('questions').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const count = async () =>
+      Number(
+        (
+          await s.service.svc.db
+            .selectFrom('questions')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     expect(await count()).toBe(before);
 
     const fixed = Buffer.from([lines[0], lines[1], 'Welche Größe hat eine Tablette?;Klein;Groß;Riesig;Mittel;4;', lines[3]].join('\r\n'), 'latin1');
@@ -250,7 +269,11 @@ describe('questions', () => {
     const again = await o.send<ImportReply>('POST', 'questions/import?name=fragen.csv&dryRun=0', fixed);
     expect(again.body).toMatchObject({ stored: false, counts: { unchanged: 3, new: 0, changed: 0 } });
     expect(await count()).toBe(before + 3);
-    const stored = await s.service.svc.db.selectFrom('questions').selectAll().where('question', '=', 'Welche Größe hat eine Tablette?').executeTakeFirstOrThrow();
+    const stored = await s.service.svc.db
+      .selectFrom('questions')
+      .selectAll()
+      .where('question', '=', 'Welche Größe hat eine Tablette?')
+      .executeTakeFirstOrThrow();
     expect(stored).toMatchObject({ answer3: 'Riesig', right_answer: 4 });
     expect((await auditOf('Fragen importiert')).length).toBe(1);
   });
@@ -258,14 +281,25 @@ describe('questions', () => {
   it('refuses a row whose mandatory-text key names no stored text, until that text is stored', async () => {
     const o = await signedIn('editor');
     const file = Buffer.from(
-      ['Frage;Antwort1;Antwort2;Antwort3;Antwort4;Richtig;Pflichttext', 'Wogegen hilft Diclofenac?;Schmerzen;Husten;Schnupfen;Juckreiz;1;ibuprofen, diclofenac', 'Was ist ein Generikum?;Nachahmerpräparat;Original;Impfstoff;Pflaster;1;'].join('\r\n'),
+      [
+        'Frage;Antwort1;Antwort2;Antwort3;Antwort4;Richtig;Pflichttext',
+        'Wogegen hilft Diclofenac?;Schmerzen;Husten;Schnupfen;Juckreiz;1;ibuprofen, diclofenac',
+        'Was ist ein Generikum?;Nachahmerpräparat;Original;Impfstoff;Pflaster;1;',
+      ].join('\r\n'),
       'utf8',
     );
     const refused = await o.send<ImportReply>('POST', 'questions/import?name=fragen.csv&dryRun=0', file);
     expect(refused.body).toMatchObject({ stored: false, counts: { new: 1, error: 1 } });
-    expect(refused.body.rows[0]).toMatchObject({ line: 2, outcome: 'error', errors: ['Den Pflichttext "diclofenac" gibt es nicht; bitte zuerst unter Seiten anlegen.'] });
+    expect(refused.body.rows[0]).toMatchObject({
+      line: 2,
+      outcome: 'error',
+      errors: ['Den Pflichttext "diclofenac" gibt es nicht; bitte zuerst unter Seiten anlegen.'],
+    });
     await setMandatoryText(s.service.svc.db, 'diclofenac', '<p>Diclofenac</p>');
-    expect((await o.send<ImportReply>('POST', 'questions/import?name=fragen.csv&dryRun=0', file)).body).toMatchObject({ stored: true, counts: { new: 2, error: 0 } });
+    expect((await o.send<ImportReply>('POST', 'questions/import?name=fragen.csv&dryRun=0', file)).body).toMatchObject({
+      stored: true,
+      counts: { new: 2, error: 0 },
+    });
   });
 
   it('exports to XLSX and CSV; the export imported again changes nothing, a changed cell changes that question only', async () => {
@@ -297,7 +331,11 @@ describe('questions', () => {
     const streamed = async (data: Buffer) => {
       const a = await o.send<Buffer>('POST', 'questions/import?name=lang.csv&dryRun=1&progress=1', data);
       expect(a.headers.get('content-type')).toMatch(/^application\/x-ndjson/);
-      return a.body.toString('utf8').trim().split('\n').map((l) => JSON.parse(l) as ImportProgress);
+      return a.body
+        .toString('utf8')
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l) as ImportProgress);
     };
     const lines = await streamed(file);
     const checked = lines.slice(0, -1).map((l) => ('checked' in l ? [l.checked, l.total] : l));
@@ -328,7 +366,11 @@ describe('questions', () => {
 describe('players', () => {
   it('finds players by name, e-mail or pharmacy', async () => {
     const p = await s.player('Apothekerin Jana');
-    const pharmacy = await s.service.svc.db.insertInto('pharmacies').values({ name: 'Löwen-Apotheke', street: 'Markt 1', zipcode: '50667', city: 'Köln', search_key: 'löwen-apotheke köln' }).returning('id').executeTakeFirstOrThrow();
+    const pharmacy = await s.service.svc.db
+      .insertInto('pharmacies')
+      .values({ name: 'Löwen-Apotheke', street: 'Markt 1', zipcode: '50667', city: 'Köln', search_key: 'löwen-apotheke köln' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await s.service.svc.db.updateTable('players').set({ pharmacy_id: pharmacy.id }).where('id', '=', p.id).execute();
     const o = await signedIn('moderator');
     for (const search of ['jana', 'apothekerin jana@test', 'löwen', '5066']) {
@@ -346,12 +388,16 @@ describe('players', () => {
     const duel = await newDuel(s, other, blocked, campaignId);
     const o = await signedIn('moderator');
 
-    expect((await s.call('forgotPassword', { username: 'Gesperrte' }))).toBe(true);
+    expect(await s.call('forgotPassword', { username: 'Gesperrte' })).toBe(true);
     expect((await o.send('POST', `players/${blocked.id}/block`)).status).toBe(200);
     // The refusal stays the 0 that every app reads; the header tells newer ones why, and only to
     // whoever gives the password (the one the player had, or the one mailed before the block).
     const mailed = /^ {4}(\S+)$/m.exec(mailsTo(s.dataDir, 'gesperrte@test.example').at(-1)!.text)![1]!;
-    for (const [password, refusal] of [['geheim123', 'blocked'], [mailed, 'blocked'], ['falsch123', null]] as const) {
+    for (const [password, refusal] of [
+      ['geheim123', 'blocked'],
+      [mailed, 'blocked'],
+      ['falsch123', null],
+    ] as const) {
       expect(await signInWithHeader('Gesperrte', password)).toEqual({ body: 0, refusal });
     }
     expect(await signInWithHeader('Niemand', 'geheim123')).toEqual({ body: 0, refusal: null });
@@ -364,7 +410,11 @@ describe('players', () => {
     const mailsBefore = mailsTo(s.dataDir, 'gesperrte@test.example').length;
     expect(await s.call('forgotPassword', { username: 'Gesperrte' })).toBe(false);
     expect(mailsTo(s.dataDir, 'gesperrte@test.example')).toHaveLength(mailsBefore);
-    const hashes = await s.service.svc.db.selectFrom('players').select(['password_hash', 'new_password_hash']).where('id', '=', blocked.id).executeTakeFirstOrThrow();
+    const hashes = await s.service.svc.db
+      .selectFrom('players')
+      .select(['password_hash', 'new_password_hash'])
+      .where('id', '=', blocked.id)
+      .executeTakeFirstOrThrow();
     expect(hashes.password_hash.startsWith('!')).toBe(true);
     expect(hashes.new_password_hash === null || hashes.new_password_hash.startsWith('!')).toBe(true);
     expect((await o.send('POST', `players/${blocked.id}/block`)).status).toBe(409);
@@ -401,23 +451,39 @@ describe('players', () => {
 });
 
 describe('messages', () => {
-  it('sends to one player, to a pharmacy\'s players or a postcode area; the list counts recipients and reads', async () => {
+  it("sends to one player, to a pharmacy's players or a postcode area; the list counts recipients and reads", async () => {
     const a = await s.player('Leserin');
     const b = await s.player('Nachbar');
-    const ph = await s.service.svc.db.insertInto('pharmacies').values({ name: 'Rosen-Apotheke', street: 'Weg 2', zipcode: '80331', city: 'München', search_key: 'rosen-apotheke münchen' }).returning('id').executeTakeFirstOrThrow();
+    const ph = await s.service.svc.db
+      .insertInto('pharmacies')
+      .values({ name: 'Rosen-Apotheke', street: 'Weg 2', zipcode: '80331', city: 'München', search_key: 'rosen-apotheke münchen' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await s.service.svc.db.updateTable('players').set({ pharmacy_id: ph.id }).where('id', 'in', [a.id, b.id]).execute();
     const o = await signedIn('editor');
 
-    const one = await o.send<{ id: number; recipients: number; sent: number }>('POST', 'messages', { title: 'Hallo <Team>', markup: '<p>Neue Fragen!</p>', audience: { kind: 'player', playerId: a.id } });
+    const one = await o.send<{ id: number; recipients: number; sent: number }>('POST', 'messages', {
+      title: 'Hallo <Team>',
+      markup: '<p>Neue Fragen!</p>',
+      audience: { kind: 'player', playerId: a.id },
+    });
     expect(one.body).toMatchObject({ recipients: 1, sent: 1 });
     const inbox = await s.call('getNotifications', { userId: a.id }, a.token);
     expect(Array.isArray(inbox) && inbox[0]).toMatchObject({ text: '<h3>Hallo &#60;Team&#62;</h3><p>Neue Fragen!</p>' });
     const messageId = Array.isArray(inbox) ? inbox[0]!.id : 0;
     await s.call('markNotificationAsRead', { userId: a.id, messageId }, a.token);
 
-    const area = await o.send<{ recipients: number }>('POST', 'messages', { title: 'Region', markup: '<p>Hallo München</p>', audience: { kind: 'zipcode', prefix: '803' } });
+    const area = await o.send<{ recipients: number }>('POST', 'messages', {
+      title: 'Region',
+      markup: '<p>Hallo München</p>',
+      audience: { kind: 'zipcode', prefix: '803' },
+    });
     expect(area.body.recipients).toBe(2);
-    const pharmacy = await o.send<{ recipients: number }>('POST', 'messages', { title: 'Apotheke', markup: '<p>x</p>', audience: { kind: 'pharmacy', pharmacyId: ph.id } });
+    const pharmacy = await o.send<{ recipients: number }>('POST', 'messages', {
+      title: 'Apotheke',
+      markup: '<p>x</p>',
+      audience: { kind: 'pharmacy', pharmacyId: ph.id },
+    });
     expect(pharmacy.body.recipients).toBe(2);
     const nobody = await o.send('POST', 'messages', { title: 'Niemand', markup: '<p>x</p>', audience: { kind: 'zipcode', prefix: '00000' } });
     expect(nobody.status).toBe(400);
@@ -433,11 +499,24 @@ describe('messages to the players active in a campaign', () => {
     const db = s.service.svc.db;
     const [a, b, c, elsewhere, idle] = await Promise.all(['Kampagne A', 'Kampagne B', 'Kampagne C', 'Anderswo', 'Untätig'].map((n) => s.player(n)));
     const campaign = (name: string, starts: string, ends: string) =>
-      db.insertInto('campaigns').values({ name, starts_at: starts, ends_at: ends }).returning('id').executeTakeFirstOrThrow().then((r) => r.id);
+      db
+        .insertInto('campaigns')
+        .values({ name, starts_at: starts, ends_at: ends })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+        .then((r) => r.id);
     const cup = await campaign('Apotheken-Cup', '2025-01-01T00:00:00.000Z', '2025-03-01T00:00:00.000Z');
     const other = await campaign('Winterpokal', '2025-11-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z');
     const at = '2025-02-01T10:00:00.000Z';
-    const duel = (campaign_id: number, inviter_id: number, challenger_id: number, status: number) => ({ campaign_id, inviter_id, challenger_id, status, next_player_id: challenger_id, created_at: at, moved_at: at });
+    const duel = (campaign_id: number, inviter_id: number, challenger_id: number, status: number) => ({
+      campaign_id,
+      inviter_id,
+      challenger_id,
+      status,
+      next_player_id: challenger_id,
+      created_at: at,
+      moved_at: at,
+    });
     // A plays twice in the cup (once invited, once inviting); the others' duels are elsewhere.
     await db
       .insertInto('duels')
@@ -447,11 +526,21 @@ describe('messages to the players active in a campaign', () => {
 
     const choices = await o.send<{ id: number; name: string }[]>('GET', 'messages/campaigns');
     expect(choices.body.map((ch) => ch.name)).toEqual(expect.arrayContaining(['Apotheken-Cup', 'Winterpokal']));
-    const sent = await o.send<{ recipients: number; sent: number; audience: string }>('POST', 'messages', { title: 'Danke fürs Mitspielen', markup: '<p>Die Gewinner stehen fest.</p>', audience: { kind: 'campaign', campaignId: cup } });
+    const sent = await o.send<{ recipients: number; sent: number; audience: string }>('POST', 'messages', {
+      title: 'Danke fürs Mitspielen',
+      markup: '<p>Die Gewinner stehen fest.</p>',
+      audience: { kind: 'campaign', campaignId: cup },
+    });
     expect(sent.status).toBe(200);
     expect(sent.body).toMatchObject({ recipients: 3, sent: 3, audience: 'Aktive der Kampagne „Apotheken-Cup“' });
     const text = '<h3>Danke fürs Mitspielen</h3><p>Die Gewinner stehen fest.</p>';
-    for (const [who, count] of [[a, 1], [b, 1], [c, 1], [elsewhere, 0], [idle, 0]] as const) {
+    for (const [who, count] of [
+      [a, 1],
+      [b, 1],
+      [c, 1],
+      [elsewhere, 0],
+      [idle, 0],
+    ] as const) {
       expect((await messagesOf(s, who.id)).filter((m) => m === text)).toHaveLength(count);
     }
 
@@ -492,21 +581,38 @@ describe('pages and mandatory texts', () => {
     ['a key with a blank', 'mandatory/zwei%20worte', { content: '<p>x</p>' }, 400, 'Schlüssel ungültig (Buchstaben, Ziffern, . _ -).'],
   ])('refuses %s with a German message and changes nothing', async (_what, url, body, status, error) => {
     const o = await signedIn('editor');
-    const before = await s.service.svc.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const before = await s.service.svc.db
+      .selectFrom('audit_log')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     const a = await o.send('PUT', url, body);
     expect(a).toMatchObject({ status, body: { error } });
-    const after = await s.service.svc.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const after = await s.service.svc.db
+      .selectFrom('audit_log')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
     expect(await s.call('getStaticContent', { contenttype: 'datenschutz' })).not.toEqual({ content: '' });
   });
 });
 
 describe('campaign pictures', () => {
-  const pictures = async () => Number((await s.service.svc.db.selectFrom('pictures').select((eb) => eb.fn.countAll<number>().as('n')).where('kind', '=', 'campaign').executeTakeFirstOrThrow()).n);
+  const pictures = async () =>
+    Number(
+      (
+        await s.service.svc.db
+          .selectFrom('pictures')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('kind', '=', 'campaign')
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   it('keeps an uploaded picture under a new name, served where the app fetches campaign pictures', async () => {
     const o = await signedIn('editor');
-    const png = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#004e8d' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#004e8d' } })
+      .png()
+      .toBuffer();
     const up = await o.send<{ name: string; url: string }>('POST', 'campaigns/pictures', png);
     expect(up.status).toBe(200);
     expect(up.body.name).toMatch(/^kampagne-[0-9a-f]{16}\.png$/);
@@ -518,7 +624,17 @@ describe('campaign pictures', () => {
 
   it.each([
     ['a text file', () => Buffer.from('Kein Bild, nur Text.'), 400, 'Das ist kein Bild (PNG, JPEG, WebP oder GIF).'],
-    ['a PNG cut short', async () => (await sharp({ create: { width: 40, height: 20, channels: 3, background: '#fff' } }).png().toBuffer()).subarray(0, 20), 400, 'Das ist kein Bild (PNG, JPEG, WebP oder GIF).'],
+    [
+      'a PNG cut short',
+      async () =>
+        (
+          await sharp({ create: { width: 40, height: 20, channels: 3, background: '#fff' } })
+            .png()
+            .toBuffer()
+        ).subarray(0, 20),
+      400,
+      'Das ist kein Bild (PNG, JPEG, WebP oder GIF).',
+    ],
     ['a file over 5 MB', () => Buffer.alloc(5 * 1024 * 1024 + 1, 0x89), 413, 'Die Datei ist zu groß.'],
   ])('refuses %s in German and keeps nothing of it', async (_what, file, status, error) => {
     const o = await signedIn('editor');
@@ -531,7 +647,16 @@ describe('campaign pictures', () => {
 });
 
 describe('campaigns', () => {
-  const body = (name: string, startsAt: string, endsAt: string) => ({ name, startsAt, endsAt, noteTitle: 'Hinweis', noteText: '<p>Text</p>', teaser: 'Jetzt mitspielen', infoImage: '', teaserImage: '' });
+  const body = (name: string, startsAt: string, endsAt: string) => ({
+    name,
+    startsAt,
+    endsAt,
+    noteTitle: 'Hinweis',
+    noteText: '<p>Text</p>',
+    teaser: 'Jetzt mitspielen',
+    infoImage: '',
+    teaserImage: '',
+  });
 
   it('refuses overlapping periods and an end before the start, with the fields named', async () => {
     const o = await signedIn('editor');
@@ -548,15 +673,43 @@ describe('campaigns', () => {
 
   it('ranks as the app does, exports with the pharmacy, and draws winners reproducibly from a shown seed', async () => {
     const db = s.service.svc.db;
-    const campaignId = (await db.insertInto('campaigns').values({ name: 'Frühling', starts_at: '2026-03-01T00:00:00.000Z', ends_at: '2026-05-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow()).id;
+    const campaignId = (
+      await db
+        .insertInto('campaigns')
+        .values({ name: 'Frühling', starts_at: '2026-03-01T00:00:00.000Z', ends_at: '2026-05-01T00:00:00.000Z' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
     const names = ['Rang A', 'Rang B', 'Rang C', 'Rang D'];
     const ids: number[] = [];
     for (const n of names) ids.push((await s.player(n)).id);
-    const figures = [[9, 3, 3], [12, 4, 4], [9, 3, 3], [3, 1, 5]];
-    await db.insertInto('standings').values(ids.map((player_id, i) => ({ player_id, campaign_id: campaignId, points: figures[i]![0]!, won: figures[i]![1]!, played: figures[i]![2]!, name_key: names[i]!.toLowerCase() }))).execute();
+    const figures = [
+      [9, 3, 3],
+      [12, 4, 4],
+      [9, 3, 3],
+      [3, 1, 5],
+    ];
+    await db
+      .insertInto('standings')
+      .values(
+        ids.map((player_id, i) => ({
+          player_id,
+          campaign_id: campaignId,
+          points: figures[i]![0]!,
+          won: figures[i]![1]!,
+          played: figures[i]![2]!,
+          name_key: names[i]!.toLowerCase(),
+        })),
+      )
+      .execute();
     const o = await signedIn('editor');
     const ranking = await o.send<{ rows: { name: string; place: number }[] }>('GET', `campaigns/${campaignId}/ranking`);
-    expect(ranking.body.rows.map((r) => [r.name, r.place])).toEqual([['Rang B', 1], ['Rang A', 2], ['Rang C', 2], ['Rang D', 4]]);
+    expect(ranking.body.rows.map((r) => [r.name, r.place])).toEqual([
+      ['Rang B', 1],
+      ['Rang A', 2],
+      ['Rang C', 2],
+      ['Rang D', 4],
+    ]);
     const second = await o.send<{ rows: { name: string; place: number }[] }>('GET', `campaigns/${campaignId}/ranking?page=1&size=10`);
     expect(second.body.rows).toEqual([]);
 

@@ -43,7 +43,9 @@ describe('the data folder', () => {
       const form = new FormData();
       form.append('userid', String(userid));
       form.append('_tk', uploadTicket);
-      const jpeg = await sharp({ create: { width: 40, height: 40, channels: 3, background: '#3a8' } }).jpeg().toBuffer();
+      const jpeg = await sharp({ create: { width: 40, height: 40, channels: 3, background: '#3a8' } })
+        .jpeg()
+        .toBuffer();
       form.append('avatar', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'a.jpg');
       expect((await fetch(`${service.url}service/upload.php`, { method: 'POST', body: form })).status).toBe(200);
     } finally {

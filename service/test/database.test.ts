@@ -45,7 +45,8 @@ afterAll(async () => {
 });
 
 const scoreOn = async (on: Db) => (await readDuel(on.kysely, duelId))!.score_inviter;
-const scoreBuilt = async (on: Db) => (await on.kysely.selectFrom('duels').select('score_inviter').where('id', '=', duelId).executeTakeFirstOrThrow()).score_inviter;
+const scoreBuilt = async (on: Db) =>
+  (await on.kysely.selectFrom('duels').select('score_inviter').where('id', '=', duelId).executeTakeFirstOrThrow()).score_inviter;
 
 describe('reads beside a write transaction', () => {
   it.each([
@@ -100,15 +101,38 @@ describe.runIf(isPg)('statements on PostgreSQL', () => {
     const plain = new pg.Client({ connectionString: database.url });
     await plain.connect();
     try {
-      const cases = [[3, 'ä', duelId], [1, '', duelId], [2, 'x', duelId], [4, 'y', -1]] as const;
+      const cases = [
+        [3, 'ä', duelId],
+        [1, '', duelId],
+        [2, 'x', duelId],
+        [4, 'y', -1],
+      ] as const;
       const expected = [];
-      for (const values of cases) expected.push(await plain.query(sql, [...values]).then((r) => r.rows, (err: { code?: string }) => err.code));
+      for (const values of cases)
+        expected.push(
+          await plain.query(sql, [...values]).then(
+            (r) => r.rows,
+            (err: { code?: string }) => err.code,
+          ),
+        );
       expect(expected[2]).toBe('22012');
       for (let round = 0; round < 3; round++) {
-        const outside = await Promise.all(cases.map((values) => raw(sql, values).then((r) => r.rows, (err: { code?: string }) => err.code)));
+        const outside = await Promise.all(
+          cases.map((values) =>
+            raw(sql, values).then(
+              (r) => r.rows,
+              (err: { code?: string }) => err.code,
+            ),
+          ),
+        );
         const inside = [];
         for (const values of cases) {
-          inside.push(await writeTransaction(opened.kysely, (t) => t.executeQuery(CompiledQuery.raw(sql, [...values]))).then((r) => r.rows, (err: { code?: string }) => err.code));
+          inside.push(
+            await writeTransaction(opened.kysely, (t) => t.executeQuery(CompiledQuery.raw(sql, [...values]))).then(
+              (r) => r.rows,
+              (err: { code?: string }) => err.code,
+            ),
+          );
         }
         expect([outside, inside]).toEqual([expected, expected]);
       }
@@ -155,16 +179,24 @@ describe.runIf(isPg)('connections on PostgreSQL whose server goes away while the
   // Between two statements nothing runs on the connection: the lost socket reaches the process as an
   // error event of the connection, which must not end it.
   it.each([
-    ['a transaction', () => writeTransaction(opened.kysely, async (t) => {
-      await readDuel(t, duelId);
-      await dropConnections();
-      return readDuel(t, duelId);
-    })],
-    ["a job's lock", () => opened.kysely.connection().execute(async (conn) => {
-      await readDuel(conn, duelId);
-      await dropConnections();
-      return readDuel(conn, duelId);
-    })],
+    [
+      'a transaction',
+      () =>
+        writeTransaction(opened.kysely, async (t) => {
+          await readDuel(t, duelId);
+          await dropConnections();
+          return readDuel(t, duelId);
+        }),
+    ],
+    [
+      "a job's lock",
+      () =>
+        opened.kysely.connection().execute(async (conn) => {
+          await readDuel(conn, duelId);
+          await dropConnections();
+          return readDuel(conn, duelId);
+        }),
+    ],
   ])('fail the work of %s, and the next statements are answered', async (_holder, held) => {
     await expect(held()).rejects.toThrow();
     await opened.kysely.updateTable('duels').set({ score_inviter: 4 }).where('id', '=', duelId).execute();
@@ -176,7 +208,10 @@ describe.runIf(isPg)('connections on PostgreSQL whose server goes away while the
 describe.runIf(!isPg)("writes while another process holds the file's write lock", () => {
   it.each([
     ['a statement', (score: number) => opened.kysely.updateTable('duels').set({ score_inviter: score }).where('id', '=', duelId).execute()],
-    ['a transaction', (score: number) => writeTransaction(opened.kysely, (t) => t.updateTable('duels').set({ score_inviter: score }).where('id', '=', duelId).execute())],
+    [
+      'a transaction',
+      (score: number) => writeTransaction(opened.kysely, (t) => t.updateTable('duels').set({ score_inviter: score }).where('id', '=', duelId).execute()),
+    ],
   ] as const)('wait for it, with requests served meanwhile, and then go through: %s', async (_, write) => {
     await opened.kysely.updateTable('duels').set({ score_inviter: 0 }).where('id', '=', duelId).execute();
     const locking = new SQLite(url);

@@ -29,8 +29,16 @@ async function drawnQuestions(t: TestService, gameId: number): Promise<number[]>
 async function playDuel(t: TestService, gameId: number, inviter: Who, challenger: Who, answers: { inviter: string[]; challenger: string[] }) {
   // Round 1: inviter then challenger; from then on whoever played second opens the next round.
   const order: ['inviter' | 'challenger', number][] = [
-    ['inviter', 1], ['challenger', 1], ['challenger', 2], ['inviter', 2], ['inviter', 3],
-    ['challenger', 3], ['challenger', 4], ['inviter', 4], ['inviter', 5], ['challenger', 5],
+    ['inviter', 1],
+    ['challenger', 1],
+    ['challenger', 2],
+    ['inviter', 2],
+    ['inviter', 3],
+    ['challenger', 3],
+    ['challenger', 4],
+    ['inviter', 4],
+    ['inviter', 5],
+    ['challenger', 5],
   ];
   for (const [i, [side, round]] of order.entries()) {
     const mover = side === 'inviter' ? inviter : challenger;
@@ -248,7 +256,7 @@ describe('complete duels over the wire', () => {
 });
 
 describe('questions seen recently', () => {
-  it("draws a round from questions neither player met in their last 20 duels, on either side", async () => {
+  it('draws a round from questions neither player met in their last 20 duels, on either side', async () => {
     const t = await startTestService({ turnHours: 72 });
     try {
       await seedQuestions(t, 9);
@@ -261,10 +269,22 @@ describe('questions seen recently', () => {
         const at = new Date(t.clock.now().getTime() - hoursAgo * 3_600_000).toISOString();
         const { id } = await k
           .insertInto('duels')
-          .values({ campaign_id: c, inviter_id: inviter, challenger_id: challenger, status: 20, next_player_id: inviter, created_at: at, moved_at: at, ended_at: at })
+          .values({
+            campaign_id: c,
+            inviter_id: inviter,
+            challenger_id: challenger,
+            status: 20,
+            next_player_id: inviter,
+            created_at: at,
+            moved_at: at,
+            ended_at: at,
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
-        await k.insertInto('duel_rounds').values({ duel_id: id, round: 1, question1: questions[0]!, question2: questions[1]!, question3: questions[2]! }).execute();
+        await k
+          .insertInto('duel_rounds')
+          .values({ duel_id: id, round: 1, question1: questions[0]!, question2: questions[1]!, question3: questions[2]! })
+          .execute();
       };
       // Ann's 20 last duels, invited and challenged in turn, met questions 1-3; her 21st last, older, met 4-6.
       await pastDuel(ann.id, others.id, 100, q.slice(3, 6));
@@ -301,7 +321,11 @@ describe('refusals', () => {
     expect(await s.call('getQuestion', { playerId: jan.id, gameId: game }, jan.token)).toEqual([]);
     const first = await s.call('getQuestion', { playerId: ida.id, gameId: game }, ida.token);
     expect(first).toHaveLength(3);
-    expect(first).toEqual([expect.objectContaining({ question: expect.any(String), rightAnswer: expect.any(Number), mandatoryInfo: expect.any(String) }), expect.anything(), expect.anything()]);
+    expect(first).toEqual([
+      expect.objectContaining({ question: expect.any(String), rightAnswer: expect.any(Number), mandatoryInfo: expect.any(String) }),
+      expect.anything(),
+      expect.anything(),
+    ]);
     expect(await s.call('getQuestion', { playerId: ida.id, gameId: String(game) }, ida.token)).toEqual(first);
     expect(await s.call('questionRoundFinished', { gameId: game, playerId: ida.id, answerHistory: '1,0,1' }, ida.token)).toBe(1);
     expect(await s.call('getQuestion', { playerId: ida.id, gameId: game }, ida.token)).toEqual([]);
@@ -348,12 +372,18 @@ describe('refusals', () => {
       ['running pair, other way round', ida.id, campaignId, jan],
       ['another campaign', jan.id, campaignId + 1, kai],
     ];
-    const before = await db.selectFrom('duels').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const before = await db
+      .selectFrom('duels')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     for (const [name, challenger, campaign, inviter] of cases) {
       const reply = await s.call('createGame', { playerInviter: inviter.id, campaignId: campaign, playerChallenger: challenger }, inviter.token);
       expect([name, reply]).toEqual([name, '0']);
     }
-    const after = await db.selectFrom('duels').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const after = await db
+      .selectFrom('duels')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
   });
 });
@@ -517,7 +547,17 @@ describe('duels that end at the same moment', () => {
       const before = ['1,0,0', '0,1,0', '1,1,0', '0,0,1', '1,0,1'];
       await Promise.all(
         pairs.map(async ([a, b], k) => {
-          const order: [Who, number][] = [[a, 1], [b, 1], [b, 2], [a, 2], [a, 3], [b, 3], [b, 4], [a, 4], [a, 5]];
+          const order: [Who, number][] = [
+            [a, 1],
+            [b, 1],
+            [b, 2],
+            [a, 2],
+            [a, 3],
+            [b, 3],
+            [b, 4],
+            [a, 4],
+            [a, 5],
+          ];
           for (const [who, round] of order) expect(await playRound(t, who, games[k]!, before[(round + k) % 5]!)).toBe(round);
           await t.call('getQuestion', { playerId: b.id, gameId: games[k]! }, b.token);
         }),
@@ -536,7 +576,12 @@ describe('duels that end at the same moment', () => {
           const [own, other] = d.inviter_id === p.id ? [d.score_inviter, d.score_challenger] : [d.score_challenger, d.score_inviter];
           return sum + own + (own > other ? 5 : own === other ? 2 : 0);
         }, 0);
-        const standing = await db.selectFrom('standings').select(['points', 'played']).where('player_id', '=', p.id).where('campaign_id', '=', 0).executeTakeFirstOrThrow();
+        const standing = await db
+          .selectFrom('standings')
+          .select(['points', 'played'])
+          .where('player_id', '=', p.id)
+          .where('campaign_id', '=', 0)
+          .executeTakeFirstOrThrow();
         expect([p.name, standing]).toEqual([p.name, { points, played: mine.length }]);
       }
       const levels = await db.selectFrom('standing_levels').selectAll().where('campaign_id', '=', 0).execute();

@@ -108,7 +108,7 @@ describe('clients that stall', () => {
 });
 
 describe('security headers', () => {
-  it("send the app page with a policy that allows scripts and connections from its own origin only, and forbids framing", async () => {
+  it('send the app page with a policy that allows scripts and connections from its own origin only, and forbids framing', async () => {
     const res = await fetch(s.url);
     const policy = Object.fromEntries(
       (res.headers.get('content-security-policy') ?? '').split(';').map((d) => {
@@ -159,7 +159,11 @@ describe('the native apps across origins', () => {
   });
 
   it('let no other site read the answers', async () => {
-    const res = await fetch(`${s.url}service/service.php`, { method: 'POST', headers: { Origin: 'https://andere.example', 'Content-Type': 'application/json' }, body: signIn });
+    const res = await fetch(`${s.url}service/service.php`, {
+      method: 'POST',
+      headers: { Origin: 'https://andere.example', 'Content-Type': 'application/json' },
+      body: signIn,
+    });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

@@ -83,7 +83,13 @@ describe('the fault run', () => {
   it('keeps every acknowledged move exactly once, and scores and standings that follow from the stored answers, through a SIGKILL', async () => {
     const port = await freePort();
     // The app judges: each move stores the answers it sends, which the run chooses at random and checks.
-    const env = { KAPSELO_DB: dbUrl, KAPSELO_DATA_DIR: dataDir, KAPSELO_RATE_LIMIT_FACTOR: '100', KAPSELO_APP_DIR: path.join(dataDir, 'no-app'), KAPSELO_JUDGING: 'app' };
+    const env = {
+      KAPSELO_DB: dbUrl,
+      KAPSELO_DATA_DIR: dataDir,
+      KAPSELO_RATE_LIMIT_FACTOR: '100',
+      KAPSELO_APP_DIR: path.join(dataDir, 'no-app'),
+      KAPSELO_JUDGING: 'app',
+    };
     let service: ServiceProcess = await startServiceProcess(port, env);
     const url = service.url;
     const tokens = new Map<number, string>();
@@ -225,7 +231,9 @@ async function checkStored(db: Db, acknowledged: Acknowledged[], createdDuels: S
     expect((await sql`PRAGMA foreign_key_check`.execute(k)).rows).toEqual([]);
   } else {
     // PostgreSQL checks the foreign keys on every write; that they are there is checked here.
-    const constraints = await sql<{ n: number }>`select count(*)::int as n from information_schema.table_constraints where constraint_type = 'FOREIGN KEY'`.execute(k);
+    const constraints = await sql<{
+      n: number;
+    }>`select count(*)::int as n from information_schema.table_constraints where constraint_type = 'FOREIGN KEY'`.execute(k);
     expect(constraints.rows[0]!.n).toBeGreaterThanOrEqual(18);
   }
 }

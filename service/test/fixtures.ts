@@ -66,7 +66,8 @@ export async function playRound(s: TestService, p: Who, gameId: number, answers:
   const wanted = answers.split(',');
   for (let i = 0; i < 3; i++) {
     const questionIndex = i;
-    if (typeof (await s.call('openQuestion', { playerId: p.id, gameId, questionIndex }, p.token)) !== 'object') throw new Error(`${p.name} could not open question ${i}`);
+    if (typeof (await s.call('openQuestion', { playerId: p.id, gameId, questionIndex }, p.token)) !== 'object')
+      throw new Error(`${p.name} could not open question ${i}`);
     const answer = wanted[i] === '1' ? rights[i]! : wrongOf(rights[i]!);
     await s.call('answerQuestion', { playerId: p.id, gameId, questionIndex, answer }, p.token);
   }
@@ -88,7 +89,13 @@ export async function messagesOf(s: TestService, playerId: number): Promise<stri
 export async function oneDuelRows(k: Kysely<Database>, names: readonly [string, string]): Promise<{ a: number; b: number; campaign: number; duel: number }> {
   const now = new Date().toISOString();
   const player = async (name: string) =>
-    (await k.insertInto('players').values({ name, name_key: name.toLowerCase(), created_at: now, last_active_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+    (
+      await k
+        .insertInto('players')
+        .values({ name, name_key: name.toLowerCase(), created_at: now, last_active_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   const [a, b] = [await player(names[0]), await player(names[1])];
   const campaign = (await k.insertInto('campaigns').values({ name: 'K', starts_at: now, ends_at: now }).returning('id').executeTakeFirstOrThrow()).id;
   const duel = (

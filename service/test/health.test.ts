@@ -118,10 +118,17 @@ describe.runIf(!isPg)('SIGTERM', () => {
     } finally {
       await db.close();
     }
-    const service = await startServiceProcess(await freePort(), { KAPSELO_DB: file, KAPSELO_DATA_DIR: dir, KAPSELO_APP_DIR: path.join(dir, 'no-app'), KAPSELO_RATE_LIMIT_FACTOR: '100' });
+    const service = await startServiceProcess(await freePort(), {
+      KAPSELO_DB: file,
+      KAPSELO_DATA_DIR: dir,
+      KAPSELO_APP_DIR: path.join(dir, 'no-app'),
+      KAPSELO_RATE_LIMIT_FACTOR: '100',
+    });
     const exited = new Promise<number | null>((resolve) => service.child.once('exit', (code) => resolve(code)));
     // Sign-ins check the password with scrypt: each takes a while, and they overlap.
-    const signIns = Array.from({ length: 8 }, () => post(service.url, { _action: 'loginUser', _data: JSON.stringify({ username: 'Spät', password: 'geheim123', version: 1 }) }));
+    const signIns = Array.from({ length: 8 }, () =>
+      post(service.url, { _action: 'loginUser', _data: JSON.stringify({ username: 'Spät', password: 'geheim123', version: 1 }) }),
+    );
     await pause(30);
     service.child.kill('SIGTERM');
     const replies = await Promise.all(signIns);

@@ -58,18 +58,35 @@ beforeAll(async () => {
   const k = db.kysely;
   const now = Date.now();
   const at = (msAgo: number) => iso(new Date(now - msAgo));
-  const player = (name: string) => createPlayer(db.kysely, { name, password: 'geheim123', email: `${name.toLowerCase()}@test.example`, confirmed: true }, new Date(now));
+  const player = (name: string) =>
+    createPlayer(db.kysely, { name, password: 'geheim123', email: `${name.toLowerCase()}@test.example`, confirmed: true }, new Date(now));
   [ids.ada, ids.ben, ids.cleo, ids.dora] = [await player('Ada'), await player('Ben'), await player('Cleo'), await player('Dora')];
-  await k.insertInto('questions').values(Array.from({ length: 30 }, (_, i) => ({ question: `Frage ${i}?`, answer1: 'A', answer2: 'B', answer3: 'C', answer4: 'D', right_answer: 1 }))).execute();
-  ids.campaign = (await k.insertInto('campaigns').values({ name: 'Challenge', starts_at: at(24 * HOUR), ends_at: at(-90 * 24 * HOUR) }).returning('id').executeTakeFirstOrThrow()).id;
+  await k
+    .insertInto('questions')
+    .values(Array.from({ length: 30 }, (_, i) => ({ question: `Frage ${i}?`, answer1: 'A', answer2: 'B', answer3: 'C', answer4: 'D', right_answer: 1 })))
+    .execute();
+  ids.campaign = (
+    await k
+      .insertInto('campaigns')
+      .values({ name: 'Challenge', starts_at: at(24 * HOUR), ends_at: at(-90 * 24 * HOUR) })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
   await seedBots({ db: db.kysely, clock: { now: () => new Date(now) } } as Services);
   ids.bot = (await k.selectFrom('players').select('id').where('name', '=', BOTS[0].name).executeTakeFirstOrThrow()).id;
   const duel = (inviter: number, challenger: number, next: number, movedAgo: number) =>
     k
       .insertInto('duels')
       .values({
-        campaign_id: ids.campaign, inviter_id: inviter, challenger_id: challenger, status: 1, next_player_id: next, actual_round: 1,
-        running_pair: `${ids.campaign}:${Math.min(inviter, challenger)}:${Math.max(inviter, challenger)}`, created_at: at(movedAgo), moved_at: at(movedAgo),
+        campaign_id: ids.campaign,
+        inviter_id: inviter,
+        challenger_id: challenger,
+        status: 1,
+        next_player_id: next,
+        actual_round: 1,
+        running_pair: `${ids.campaign}:${Math.min(inviter, challenger)}:${Math.max(inviter, challenger)}`,
+        created_at: at(movedAgo),
+        moved_at: at(movedAgo),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -78,7 +95,10 @@ beforeAll(async () => {
   due.expiring = (await duel(ids.cleo, ids.dora, ids.cleo, (TURN_HOURS + 1) * HOUR)).id;
   due.reminded = (await duel(ids.dora, ids.ada, ids.dora, (TURN_HOURS - 12) * HOUR)).id;
   due.withBot = (await duel(ids.bot, ids.cleo, ids.bot, 60_000)).id;
-  await k.insertInto('messages').values(Array.from({ length: 30 }, () => ({ player_id: ids.ben, text: '<p>alt</p>', read: 1, created_at: at(60 * 24 * HOUR) }))).execute();
+  await k
+    .insertInto('messages')
+    .values(Array.from({ length: 30 }, () => ({ player_id: ids.ben, text: '<p>alt</p>', read: 1, created_at: at(60 * 24 * HOUR) })))
+    .execute();
   due.oldMessages = 30;
 
   const env = (name: string) => ({
@@ -104,7 +124,9 @@ afterAll(async () => {
 describe('two instances on one database', () => {
   it('serve a photo that was uploaded through the other', async () => {
     const token = await signIn(a, 'Ada');
-    const jpeg = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#48c' } }).jpeg().toBuffer();
+    const jpeg = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#48c' } })
+      .jpeg()
+      .toBuffer();
     const form = new FormData();
     form.append('userid', String(ids.ada));
     form.append('_tk', token);
@@ -127,7 +149,10 @@ describe('two instances on one database', () => {
     // Every question's right answer is 1: right, right, wrong.
     for (const [questionIndex, answer] of [1, 1, 2].entries()) {
       expect(await call(a, 'openQuestion', { playerId: ids.ben, gameId: Number(gameId), questionIndex }, onA)).toMatchObject({ rightAnswer: 0 });
-      expect(await call(a, 'answerQuestion', { playerId: ids.ben, gameId: Number(gameId), questionIndex, answer }, onA)).toEqual({ rightAnswer: 1, right: answer === 1 ? '1' : '0' });
+      expect(await call(a, 'answerQuestion', { playerId: ids.ben, gameId: Number(gameId), questionIndex, answer }, onA)).toEqual({
+        rightAnswer: 1,
+        right: answer === 1 ? '1' : '0',
+      });
     }
     expect(await call(a, 'questionRoundFinished', { gameId: Number(gameId), playerId: ids.ben, answerHistory: '1,1,0' }, onA)).toBe(1);
     expect(await call(b, 'getRoundsData', { playerId: ids.ada, gameId: Number(gameId) }, onB)).toMatchObject({
@@ -137,7 +162,7 @@ describe('two instances on one database', () => {
     });
   });
 
-  it("show a change of the ranking made through the other within the time the first rows are kept, and their own at once", async () => {
+  it('show a change of the ranking made through the other within the time the first rows are kept, and their own at once', async () => {
     const [onA, onB] = [await signIn(a, 'Ben'), await signIn(b, 'Cleo')];
     const bensAvatar = async (on: ServiceProcess, token: string, player: number) => {
       const lists = await call(on, 'getHighscoreList', { playerId: player, campaignId: ids.campaign }, token);
@@ -179,12 +204,20 @@ describe('two instances on one database', () => {
     const standing = (playerId: number) =>
       k.selectFrom('standings').select(['played', 'won']).where('player_id', '=', playerId).where('campaign_id', '=', ids.campaign).executeTakeFirstOrThrow();
     // The expired duel ended once: one outcome message each, one duel in each standing.
-    expect(await k.selectFrom('duels').select(['status', 'surrender_player_id']).where('id', '=', due.expiring).executeTakeFirstOrThrow()).toEqual({ status: 20, surrender_player_id: ids.cleo });
+    expect(await k.selectFrom('duels').select(['status', 'surrender_player_id']).where('id', '=', due.expiring).executeTakeFirstOrThrow()).toEqual({
+      status: 20,
+      surrender_player_id: ids.cleo,
+    });
     expect([(await messages(ids.cleo, '%abgelaufen%')).length, (await messages(ids.dora, '%abgelaufen%')).length]).toEqual([1, 1]);
-    expect([await standing(ids.cleo), await standing(ids.dora)]).toEqual([{ played: 1, won: 0 }, { played: 1, won: 0 }]);
+    expect([await standing(ids.cleo), await standing(ids.dora)]).toEqual([
+      { played: 1, won: 0 },
+      { played: 1, won: 0 },
+    ]);
     // One reminder; the bot played its turn once and the challenger is to move.
     expect(await messages(ids.dora, '%am Zug%')).toHaveLength(1);
-    expect(await k.selectFrom('duel_plays').select('round').where('duel_id', '=', due.withBot).where('player_id', '=', ids.bot).execute()).toEqual([{ round: 1 }]);
+    expect(await k.selectFrom('duel_plays').select('round').where('duel_id', '=', due.withBot).where('player_id', '=', ids.bot).execute()).toEqual([
+      { round: 1 },
+    ]);
     expect(await k.selectFrom('duels').select('next_player_id').where('id', '=', due.withBot).executeTakeFirstOrThrow()).toEqual({ next_player_id: ids.cleo });
   });
 });

@@ -34,7 +34,8 @@ async function servedDuel(t: TestService = s, c: number = campaignId): Promise<{
 const open = (t: TestService, p: Who, gameId: number, questionIndex: number) => t.call('openQuestion', { playerId: p.id, gameId, questionIndex }, p.token);
 const answer = (t: TestService, p: Who, gameId: number, questionIndex: number, given: number) =>
   t.call('answerQuestion', { playerId: p.id, gameId, questionIndex, answer: given }, p.token);
-const finish = (t: TestService, p: Who, gameId: number, answerHistory: string) => t.call('questionRoundFinished', { gameId, playerId: p.id, answerHistory }, p.token);
+const finish = (t: TestService, p: Who, gameId: number, answerHistory: string) =>
+  t.call('questionRoundFinished', { gameId, playerId: p.id, answerHistory }, p.token);
 
 /** Round 1 of `whose` as `viewer` sees it on the scoreboard, with the inviter's score and the player to move. */
 async function storedRound(t: TestService, viewer: Who, gameId: number, whose: Who = viewer) {
@@ -46,7 +47,12 @@ async function storedRound(t: TestService, viewer: Who, gameId: number, whose: W
 /** The texts of the round's questions, as the catalogue holds them. */
 async function roundTexts(t: TestService, gameId: number): Promise<string[]> {
   const db = t.service.svc.db;
-  const round = await db.selectFrom('duel_rounds').select(['question1', 'question2', 'question3']).where('duel_id', '=', gameId).where('round', '=', 1).executeTakeFirstOrThrow();
+  const round = await db
+    .selectFrom('duel_rounds')
+    .select(['question1', 'question2', 'question3'])
+    .where('duel_id', '=', gameId)
+    .where('round', '=', 1)
+    .executeTakeFirstOrThrow();
   const ids = [round.question1, round.question2, round.question3];
   const rows = await db.selectFrom('questions').select(['id', 'question']).where('id', 'in', ids).execute();
   return ids.map((id) => rows.find((r) => r.id === id)!.question);
@@ -182,7 +188,9 @@ describe('a round begun and left', () => {
     const db = s.service.svc.db;
     const text =
       dialectOf(db) === 'sqlite'
-        ? (await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${compiled.sql}`, [...compiled.parameters]))).rows.map((r) => r.detail).join('\n')
+        ? (await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${compiled.sql}`, [...compiled.parameters]))).rows
+            .map((r) => r.detail)
+            .join('\n')
         : await db.transaction().execute(async (trx) => {
             await sql`SET LOCAL enable_seqscan = off`.execute(trx);
             const rows = await trx.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN ${compiled.sql}`, [...compiled.parameters]));

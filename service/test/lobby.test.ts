@@ -167,7 +167,11 @@ describe('a random opponent', () => {
         last_active_at: i < 7000 ? longAgo : now,
       }));
       const db = many.service.svc.db;
-      for (let i = 0; i < rows.length; i += 500) await db.insertInto('players').values(rows.slice(i, i + 500)).execute();
+      for (let i = 0; i < rows.length; i += 500)
+        await db
+          .insertInto('players')
+          .values(rows.slice(i, i + 500))
+          .execute();
       for (let i = 0; i < 5; i++) {
         const g = await many.call('startGameWithRandomPlayer', { playerInviter: me.id, campaignId: c }, me.token);
         if (typeof g !== 'number') throw new Error(`random duel ${i} refused`);

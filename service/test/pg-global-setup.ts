@@ -43,8 +43,14 @@ export default async function setup(project: TestProject): Promise<() => void> {
   run(findBin('initdb'), ['-D', dataDir, '-A', 'trust', '-U', 'kapselo', '-E', 'UTF8', '--no-locale']);
   const port = await freePort();
   run(findBin('pg_ctl'), [
-    '-D', dataDir, '-l', path.join(dir, 'log'), '-w', 'start',
-    '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c max_connections=300`,
+    '-D',
+    dataDir,
+    '-l',
+    path.join(dir, 'log'),
+    '-w',
+    'start',
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c max_connections=300`,
   ]);
   project.provide('pgUrl', `postgres://kapselo@127.0.0.1:${port}/postgres`);
   return () => {

@@ -49,7 +49,16 @@ export interface ServiceProcess {
 export async function startServiceProcess(port: number, env: Record<string, string>): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'service', 'src', 'main.ts')], {
     cwd: repoRoot,
-    env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: String(port), KAPSELO_DEMO: '0', KAPSELO_JOBS: '0', KAPSELO_WORKERS: '1', LOG_LEVEL: 'error', ...env },
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      KAPSELO_DEMO: '0',
+      KAPSELO_JOBS: '0',
+      KAPSELO_WORKERS: '1',
+      LOG_LEVEL: 'error',
+      ...env,
+    },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';

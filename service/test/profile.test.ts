@@ -219,7 +219,9 @@ describe('push registration', () => {
       s.call('registerDeviceForPushNotification', { userId: who.id, androidDeviceId: '', iosDeviceId: 'apn-1' }, who.token);
     expect(await send(r)).toBe(true);
     expect(await send(r)).toBe(true);
-    expect(await db.selectFrom('devices').select(['player_id', 'ios_id']).where('ios_id', '=', 'apn-1').execute()).toEqual([{ player_id: r.id, ios_id: 'apn-1' }]);
+    expect(await db.selectFrom('devices').select(['player_id', 'ios_id']).where('ios_id', '=', 'apn-1').execute()).toEqual([
+      { player_id: r.id, ios_id: 'apn-1' },
+    ]);
     await send(p);
     expect(await db.selectFrom('devices').select('player_id').where('ios_id', '=', 'apn-1').execute()).toEqual([{ player_id: p.id }]);
   });

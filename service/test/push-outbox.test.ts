@@ -53,7 +53,12 @@ interface Platform {
   slow(ms: number): void;
 }
 
-const fcmKinds: Record<Trouble, FcmAnswer> = { 'too many requests': 'too-many', 'server fault': 'internal', unavailable: 'unavailable', 'invalid token': 'invalid-token' };
+const fcmKinds: Record<Trouble, FcmAnswer> = {
+  'too many requests': 'too-many',
+  'server fault': 'internal',
+  unavailable: 'unavailable',
+  'invalid token': 'invalid-token',
+};
 const apnsKinds: Record<Trouble, ApnsAnswer> = {
   'too many requests': 'TooManyRequests',
   'server fault': 'InternalServerError',
@@ -112,39 +117,42 @@ describe.each(platforms)('the push outbox on $name', (p) => {
     ['server fault', null, FIRST_BACKOFF_MS],
     ['unavailable', null, FIRST_BACKOFF_MS],
     ['invalid token', null, null],
-  ])('after "%s" (Retry-After %s) tries that device again after %s ms, and the player\'s other device gets the message once', async (trouble, retryAfter, wait) => {
-    const [anna, bert] = [await player(), await player()];
-    const [flaky, fine] = [p.identifier(), p.identifier()];
-    await register(p, bert, flaky);
-    await register(p, bert, fine);
-    p.refuse(flaky, [trouble]);
-    p.retryAfter(retryAfter);
-    const text = `${anna.name} hat dich zu einem Duell herausgefordert.`;
+  ])(
+    'after "%s" (Retry-After %s) tries that device again after %s ms, and the player\'s other device gets the message once',
+    async (trouble, retryAfter, wait) => {
+      const [anna, bert] = [await player(), await player()];
+      const [flaky, fine] = [p.identifier(), p.identifier()];
+      await register(p, bert, flaky);
+      await register(p, bert, fine);
+      p.refuse(flaky, [trouble]);
+      p.retryAfter(retryAfter);
+      const text = `${anna.name} hat dich zu einem Duell herausgefordert.`;
 
-    await newDuel(s, anna, bert, campaignId);
-    // Nothing is sent before the job runs: the move only wrote its message.
-    expect([p.tries(flaky), p.tries(fine)]).toEqual([[], []]);
-    await passAfter(0);
-    const first = s.clock.now().getTime();
-    expect([p.tries(flaky), p.delivered(fine)]).toEqual([[first], [text]]);
+      await newDuel(s, anna, bert, campaignId);
+      // Nothing is sent before the job runs: the move only wrote its message.
+      expect([p.tries(flaky), p.tries(fine)]).toEqual([[], []]);
+      await passAfter(0);
+      const first = s.clock.now().getTime();
+      expect([p.tries(flaky), p.delivered(fine)]).toEqual([[first], [text]]);
 
-    if (wait === null) {
-      // A dead identifier is forgotten and never tried again.
-      expect(await devicesOf(bert)).toBe(1);
-      await passAfter(3_600_000);
-      expect(p.tries(flaky)).toEqual([first]);
-    } else {
-      await passAfter(wait - 1000);
-      expect(p.tries(flaky)).toEqual([first]);
-      await passAfter(1000);
-      expect(p.tries(flaky)).toEqual([first, first + wait]);
-      expect(p.delivered(flaky)).toEqual([text]);
-      await passAfter(3_600_000);
-      expect(p.tries(flaky)).toHaveLength(2);
-    }
-    expect(p.delivered(fine)).toEqual([text]);
-    expect((await outboxOf(bert)).every((r) => r.done_at !== null)).toBe(true);
-  });
+      if (wait === null) {
+        // A dead identifier is forgotten and never tried again.
+        expect(await devicesOf(bert)).toBe(1);
+        await passAfter(3_600_000);
+        expect(p.tries(flaky)).toEqual([first]);
+      } else {
+        await passAfter(wait - 1000);
+        expect(p.tries(flaky)).toEqual([first]);
+        await passAfter(1000);
+        expect(p.tries(flaky)).toEqual([first, first + wait]);
+        expect(p.delivered(flaky)).toEqual([text]);
+        await passAfter(3_600_000);
+        expect(p.tries(flaky)).toHaveLength(2);
+      }
+      expect(p.delivered(fine)).toEqual([text]);
+      expect((await outboxOf(bert)).every((r) => r.done_at !== null)).toBe(true);
+    },
+  );
 
   it('gives up a delivery the platform keeps refusing after its last try, and keeps the device', async () => {
     const [anna, bert] = [await player(), await player()];

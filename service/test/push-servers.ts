@@ -91,12 +91,60 @@ export interface FakeFcm extends Behaviour {
 }
 
 const FCM_ANSWERS: Record<FcmAnswer, [number, Json]> = {
-  unregistered: [404, { code: 404, message: 'Requested entity was not found.', status: 'NOT_FOUND', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }] }],
-  'invalid-token': [400, { code: 400, message: 'The registration token is not a valid FCM registration token', status: 'INVALID_ARGUMENT', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INVALID_ARGUMENT' }] }],
-  'invalid-message': [400, { code: 400, message: 'Request contains an invalid argument.', status: 'INVALID_ARGUMENT', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INVALID_ARGUMENT' }] }],
-  unavailable: [503, { code: 503, message: 'The service is currently unavailable.', status: 'UNAVAILABLE', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNAVAILABLE' }] }],
-  'too-many': [429, { code: 429, message: 'Quota exceeded.', status: 'RESOURCE_EXHAUSTED', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'QUOTA_EXCEEDED' }] }],
-  internal: [500, { code: 500, message: 'Internal error encountered.', status: 'INTERNAL', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INTERNAL' }] }],
+  unregistered: [
+    404,
+    {
+      code: 404,
+      message: 'Requested entity was not found.',
+      status: 'NOT_FOUND',
+      details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }],
+    },
+  ],
+  'invalid-token': [
+    400,
+    {
+      code: 400,
+      message: 'The registration token is not a valid FCM registration token',
+      status: 'INVALID_ARGUMENT',
+      details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INVALID_ARGUMENT' }],
+    },
+  ],
+  'invalid-message': [
+    400,
+    {
+      code: 400,
+      message: 'Request contains an invalid argument.',
+      status: 'INVALID_ARGUMENT',
+      details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INVALID_ARGUMENT' }],
+    },
+  ],
+  unavailable: [
+    503,
+    {
+      code: 503,
+      message: 'The service is currently unavailable.',
+      status: 'UNAVAILABLE',
+      details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNAVAILABLE' }],
+    },
+  ],
+  'too-many': [
+    429,
+    {
+      code: 429,
+      message: 'Quota exceeded.',
+      status: 'RESOURCE_EXHAUSTED',
+      details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'QUOTA_EXCEEDED' }],
+    },
+  ],
+  internal: [
+    500,
+    {
+      code: 500,
+      message: 'Internal error encountered.',
+      status: 'INTERNAL',
+      details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INTERNAL' }],
+    },
+  ],
 };
 
 const MESSAGE_FIELDS = new Set(['name', 'data', 'notification', 'android', 'webpush', 'apns', 'fcm_options', 'token', 'topic', 'condition']);
@@ -108,7 +156,8 @@ function messageFault(message: unknown): string | null {
   if (unknown.length) return `unknown field ${unknown.join(', ')}`;
   if (typeof message.token !== 'string' || !message.token) return 'no token';
   if (!isObject(message.notification) || typeof message.notification.body !== 'string') return 'no notification body';
-  if (message.data !== undefined && (!isObject(message.data) || Object.values(message.data).some((v) => typeof v !== 'string'))) return 'data values must be strings';
+  if (message.data !== undefined && (!isObject(message.data) || Object.values(message.data).some((v) => typeof v !== 'string')))
+    return 'data values must be strings';
   const count = isObject(message.android) && isObject(message.android.notification) ? message.android.notification.notification_count : undefined;
   if (count !== undefined && !Number.isInteger(count)) return 'notification_count must be an integer';
   return null;
@@ -144,11 +193,17 @@ export async function startFakeFcm(opts: { now: () => number; tokenLifetimeSecon
         const iat = Number(claims.iat) * 1000;
         const exp = Number(claims.exp) * 1000;
         const fault =
-          claims.iss !== clientEmail ? 'iss' :
-          claims.aud !== tokenUrl ? 'aud' :
-          !String(claims.scope).split(' ').includes('https://www.googleapis.com/auth/firebase.messaging') ? 'scope' :
-          !(exp > now) ? 'expired' :
-          !(iat <= now + 60_000) || exp - iat > 3_600_000 ? 'iat' : null;
+          claims.iss !== clientEmail
+            ? 'iss'
+            : claims.aud !== tokenUrl
+              ? 'aud'
+              : !String(claims.scope).split(' ').includes('https://www.googleapis.com/auth/firebase.messaging')
+                ? 'scope'
+                : !(exp > now)
+                  ? 'expired'
+                  : !(iat <= now + 60_000) || exp - iat > 3_600_000
+                    ? 'iat'
+                    : null;
         if (fault) return json(res, 400, { error: 'invalid_grant', error_description: `bad ${fault}` });
         exchanges.push(claims);
         const token = `ya29.${randomBytes(24).toString('base64url')}`;
@@ -180,7 +235,12 @@ export async function startFakeFcm(opts: { now: () => number; tokenLifetimeSecon
           return json(res, status, { error }, wait);
         }
         const android = (message.android as Json | undefined)?.notification as Json | undefined;
-        sends.push({ token, body: (message.notification as Json).body as string, badge: Number(android?.notification_count), data: (message.data as Json) ?? {} });
+        sends.push({
+          token,
+          body: (message.notification as Json).body as string,
+          badge: Number(android?.notification_count),
+          data: (message.data as Json) ?? {},
+        });
         return json(res, 200, { name: `projects/${projectId}/messages/${sends.length}` });
       }
       res.writeHead(404).end('Not Found');
@@ -232,7 +292,13 @@ export interface FakeApns extends Behaviour {
   close(): Promise<void>;
 }
 
-const APNS_STATUS: Record<ApnsAnswer, number> = { Unregistered: 410, BadDeviceToken: 400, InternalServerError: 500, TooManyRequests: 429, ServiceUnavailable: 503 };
+const APNS_STATUS: Record<ApnsAnswer, number> = {
+  Unregistered: 410,
+  BadDeviceToken: 400,
+  InternalServerError: 500,
+  TooManyRequests: 429,
+  ServiceUnavailable: 503,
+};
 
 export async function startFakeApns(opts: { now: () => number }): Promise<FakeApns> {
   const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });

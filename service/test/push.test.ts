@@ -147,7 +147,10 @@ describe.each(platforms)('push to $name', (p) => {
       expect(await identifiersOf(p, bert)).toEqual(fate === 'kept' ? [old, current] : [current]);
       if (fate === 'kept') expect(spies[1]).toHaveBeenCalledWith(expect.objectContaining({ playerId: bert.id }), 'push message failed');
       // Neither the device's identifier nor a key nor an access token reaches the log.
-      const logged = inspect(spies.map((spy) => spy.mock.calls), { depth: 4 });
+      const logged = inspect(
+        spies.map((spy) => spy.mock.calls),
+        { depth: 4 },
+      );
       for (const secret of [old, current, apns.key, String(fcm.serviceAccount.private_key), 'ya29.']) expect(logged).not.toContain(secret);
     } finally {
       for (const spy of spies) spy.mockRestore();
@@ -183,7 +186,10 @@ describe('push to a player with phones of both kinds', () => {
     await register(platforms[1]!, bert, ios);
     await newDuel(s, anna, bert, campaignId);
     await pushed();
-    for (const [p, phone] of [[platforms[0]!, android], [platforms[1]!, ios]] as const) {
+    for (const [p, phone] of [
+      [platforms[0]!, android],
+      [platforms[1]!, ios],
+    ] as const) {
       expect(to(p, phone).map((m) => m.text)).toEqual([`${anna.name} hat dich zu einem Duell herausgefordert.`]);
     }
   });

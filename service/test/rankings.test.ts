@@ -36,15 +36,28 @@ beforeAll(async () => {
       .executeTakeFirstOrThrow();
     tokens.set(name, { id, token: await issueToken(s.service.svc.db, id, s.clock.now()) });
     const i = Number(name.slice(1));
-    if (name !== 'Neu') await db.insertInto('standings').values({ player_id: id, campaign_id: 0, name_key: name.toLowerCase(), ...figures(i) }).execute();
+    if (name !== 'Neu')
+      await db
+        .insertInto('standings')
+        .values({ player_id: id, campaign_id: 0, name_key: name.toLowerCase(), ...figures(i) })
+        .execute();
   }
   // In the campaign only two of them have played.
-  await db.insertInto('standings').values([
-    { player_id: tokens.get('R104')!.id, campaign_id: CAMPAIGN, name_key: 'r104', points: 5, won: 1, played: 1 },
-    { player_id: tokens.get('R001')!.id, campaign_id: CAMPAIGN, name_key: 'r001', points: 1, won: 0, played: 1 },
-  ]).execute();
-  await db.insertInto('standing_levels').values(await counted(['campaign_id', 'points'])).execute();
-  await db.insertInto('standing_figures').values(await counted(['campaign_id', 'points', 'won', 'played'])).execute();
+  await db
+    .insertInto('standings')
+    .values([
+      { player_id: tokens.get('R104')!.id, campaign_id: CAMPAIGN, name_key: 'r104', points: 5, won: 1, played: 1 },
+      { player_id: tokens.get('R001')!.id, campaign_id: CAMPAIGN, name_key: 'r001', points: 1, won: 0, played: 1 },
+    ])
+    .execute();
+  await db
+    .insertInto('standing_levels')
+    .values(await counted(['campaign_id', 'points']))
+    .execute();
+  await db
+    .insertInto('standing_figures')
+    .values(await counted(['campaign_id', 'points', 'won', 'played']))
+    .execute();
 });
 afterAll(() => s.close());
 
@@ -70,9 +83,7 @@ describe('the highscore lists', () => {
   it('give the first 100 rows and then the five above the player, the player and the five below, in place order', async () => {
     const { alltime } = await lists('R104');
     expect(alltime).toHaveLength(109);
-    expect(alltime.slice(0, 100).map((r) => [r.ranking, r.user])).toEqual(
-      Array.from({ length: 100 }, (_, k) => [k + 1, `R${String(k + 1).padStart(3, '0')}`]),
-    );
+    expect(alltime.slice(0, 100).map((r) => [r.ranking, r.user])).toEqual(Array.from({ length: 100 }, (_, k) => [k + 1, `R${String(k + 1).padStart(3, '0')}`]));
     expect(alltime.slice(100).map((r) => [r.ranking, r.user, r.points, r.wongames, r.playedduels])).toEqual([
       [101, 'R102', 98, 2, 3],
       [102, 'R101', 98, 1, 3],
@@ -87,7 +98,7 @@ describe('the highscore lists', () => {
     expect(alltime.find((r) => r.user === 'R104')!.playerid).toBe(tokens.get('R104')!.id);
   });
 
-  it('give a neighbourhood that starts inside a group of equal figures the group\'s place', async () => {
+  it("give a neighbourhood that starts inside a group of equal figures the group's place", async () => {
     const { alltime } = await lists('R109');
     expect(alltime.slice(100).map((r) => [r.ranking, r.user])).toEqual([
       [103, 'R104'],
@@ -112,10 +123,13 @@ describe('the highscore lists', () => {
     expect(alltime.map((r) => r.user)).toEqual(Array.from({ length: 100 }, (_, k) => `R${String(k + 1).padStart(3, '0')}`));
   });
 
-  it('show every row\'s avatar at the address the service was reached under, also for the first rows kept ready', async () => {
+  it("show every row's avatar at the address the service was reached under, also for the first rows kept ready", async () => {
     const p = tokens.get('R120')!;
     const under = async (host: string) => {
-      const reply = await s.rawWithHeaders({ _action: 'getHighscoreList', _data: JSON.stringify({ playerId: p.id, campaignId: CAMPAIGN }), _tk: p.token }, { host });
+      const reply = await s.rawWithHeaders(
+        { _action: 'getHighscoreList', _data: JSON.stringify({ playerId: p.id, campaignId: CAMPAIGN }), _tk: p.token },
+        { host },
+      );
       return (JSON.parse(reply) as HighscoreLists).alltime.map((r) => r.avatarurl);
     };
     const port = new URL(s.url).port;
@@ -162,7 +176,8 @@ describe('the rankings after duels end, surrenders, expiries and deletions', () 
     const all = await s.service.svc.db.selectFrom('standings').selectAll().where('campaign_id', '=', campaignId).execute();
     const bytes = (t: string) => Buffer.from(t, 'utf8');
     all.sort((a, b) => b.points - a.points || b.won - a.won || a.played - b.played || Buffer.compare(bytes(a.name_key), bytes(b.name_key)));
-    const place = (r: (typeof all)[number]) => 1 + all.filter((o) => o.points > r.points || (o.points === r.points && (o.won > r.won || (o.won === r.won && o.played < r.played)))).length;
+    const place = (r: (typeof all)[number]) =>
+      1 + all.filter((o) => o.points > r.points || (o.points === r.points && (o.won > r.won || (o.won === r.won && o.played < r.played)))).length;
     const shown = all.slice(0, 100);
     const mine = all.findIndex((r) => r.player_id === playerId);
     if (all.length > 100 && mine >= 100) shown.push(...all.slice(Math.max(100, mine - 5), mine + 6));
@@ -192,7 +207,11 @@ describe('the rankings after duels end, surrenders, expiries and deletions', () 
       await counted(['campaign_id', 'points']),
     );
     expect(
-      await db.selectFrom('standing_figures').select(['campaign_id', 'points', 'won', 'played', 'players']).orderBy(['campaign_id', 'points', 'won', 'played']).execute(),
+      await db
+        .selectFrom('standing_figures')
+        .select(['campaign_id', 'points', 'won', 'played', 'players'])
+        .orderBy(['campaign_id', 'points', 'won', 'played'])
+        .execute(),
     ).toEqual(await counted(['campaign_id', 'points', 'won', 'played']));
   }
 

@@ -109,124 +109,138 @@ describe.runIf(isPg)('a restart of the PostgreSQL server under load', () => {
     }
   });
 
-  it.each([1, 2])('leaves the service of %i worker(s) running: it refuses while the server is away and answers once it is back, keeping every acknowledged move', async (workers) => {
-    const dbUrl = server.url;
-    const db = await openDatabase(dbUrl);
-    const players: { id: number; name: string }[] = [];
-    let campaignId: number;
-    try {
-      const now = new Date();
-      await db.kysely
-        .insertInto('questions')
-        .values(Array.from({ length: 30 }, (_, i) => ({ question: `Frage ${workers}-${i}?`, answer1: 'A', answer2: 'B', answer3: 'C', answer4: 'D', right_answer: 1 })))
-        .execute();
-      campaignId = (
-        await db.kysely
-          .insertInto('campaigns')
-          .values({ name: `Neustart ${workers}`, starts_at: iso(addHours(now, -1)), ends_at: iso(addHours(now, 240)) })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id;
-      for (let i = 0; i < 8; i++) {
-        const name = `Neu${workers}x${i}`;
-        players.push({ id: await createPlayer(db.kysely, { name, password: 'pw', email: '', confirmed: true }, now), name });
-      }
-    } finally {
-      await db.close();
-    }
-
-    const dataDir = path.join(dir, `pg-service-${workers}`);
-    const port = await freePort();
-    // The background jobs run too: the bots' job holds a connection of its own for its lock.
-    const service = await startServiceProcess(port, {
-      KAPSELO_DB: dbUrl,
-      KAPSELO_DATA_DIR: dataDir,
-      KAPSELO_APP_DIR: noApp(),
-      KAPSELO_WORKERS: String(workers),
-      KAPSELO_JOBS: '1',
-      KAPSELO_RATE_LIMIT_FACTOR: '100',
-    });
-    try {
-      const url = service.url;
-      const tokens = new Map<number, string>();
-      for (const p of players) tokens.set(p.id, ((await call(url, 'loginUser', { username: p.name, password: 'pw', version: 1 })) as { token: string }).token);
-
-      const acknowledged: { duel: number; round: number; player: number; at: number }[] = [];
-      let refused = 0;
-      let deadline = Date.now() + 30_000;
-      const pairWorker = async (a: { id: number }, b: { id: number }) => {
-        let duel: number | null = null;
-        while (Date.now() < deadline) {
-          try {
-            if (duel === null) {
-              const id = await call(url, 'createGame', { playerInviter: a.id, campaignId, playerChallenger: b.id }, tokens.get(a.id));
-              if (typeof id === 'number') duel = id;
-              else {
-                refused++;
-                const open = (await call(url, 'getOpenGames', { playerId: a.id, campaignId }, tokens.get(a.id))) as { games?: { gameId: number }[] };
-                duel = open.games?.[0]?.gameId ?? null;
-                if (duel === null) await pause(20);
-              }
-              continue;
-            }
-            const state = (await call(url, 'getRoundsData', { playerId: a.id, gameId: duel }, tokens.get(a.id))) as RoundsData | string;
-            if (typeof state !== 'object') {
-              refused++;
-              await pause(20);
-              continue;
-            }
-            if (state.gameStatus === '20') {
-              duel = null;
-              continue;
-            }
-            const mover = state.nextPlayer;
-            const questions = await call(url, 'getQuestion', { playerId: mover, gameId: duel }, tokens.get(mover));
-            if (!Array.isArray(questions) || questions.length !== 3) {
-              refused++;
-              await pause(20);
-              continue;
-            }
-            const answers = [0, 1, 2].map(() => (Math.random() < 0.5 ? '1' : '0')).join(',');
-            const round = await call(url, 'questionRoundFinished', { gameId: duel, playerId: mover, answerHistory: answers }, tokens.get(mover));
-            if (round === state.actualRound) acknowledged.push({ duel, round, player: mover, at: Date.now() });
-            else refused++;
-          } catch (err) {
-            if (!(err instanceof Down)) throw err;
-            // The service itself is not there: that is the fault this test is about.
-            throw new Error(`the service stopped answering: ${service.errors()}`, { cause: err });
-          }
-        }
-      };
-
-      const restart = (async () => {
-        await pause(1000);
-        server.stop();
-        await pause(1000);
-        server.start();
-        const back = Date.now();
-        deadline = back + 2000;
-        return back;
-      })();
-      const workersDone = Array.from({ length: players.length / 2 }, (_, i) => pairWorker(players[2 * i]!, players[2 * i + 1]!));
-      const [back] = await Promise.all([restart, ...workersDone]);
-
-      // The same processes answered before and after; none ended.
-      expect(service.child.exitCode).toBeNull();
-      expect(service.errors()).not.toMatch(/ended with|Unhandled|ECONNRESET/);
-      // Requests failed while the server was away (with the refusal), and moves were acknowledged after it came back.
-      expect(refused).toBeGreaterThan(0);
-      expect(acknowledged.filter((a) => a.at > back).length).toBeGreaterThan(0);
-      const check = await openDatabase(dbUrl);
+  it.each([1, 2])(
+    'leaves the service of %i worker(s) running: it refuses while the server is away and answers once it is back, keeping every acknowledged move',
+    async (workers) => {
+      const dbUrl = server.url;
+      const db = await openDatabase(dbUrl);
+      const players: { id: number; name: string }[] = [];
+      let campaignId: number;
       try {
-        const plays = await check.kysely.selectFrom('duel_plays').select(['duel_id', 'round', 'player_id', 'answer_history']).execute();
-        const stored = new Map(plays.map((p) => [`${p.duel_id}:${p.round}:${p.player_id}`, p.answer_history]));
-        // The service judges the answers itself: what counts is that every acknowledged round is stored.
-        for (const a of acknowledged) expect(stored.get(`${a.duel}:${a.round}:${a.player}`), `duel ${a.duel} round ${a.round}`).toMatch(/^[01],[01],[01]$/);
+        const now = new Date();
+        await db.kysely
+          .insertInto('questions')
+          .values(
+            Array.from({ length: 30 }, (_, i) => ({
+              question: `Frage ${workers}-${i}?`,
+              answer1: 'A',
+              answer2: 'B',
+              answer3: 'C',
+              answer4: 'D',
+              right_answer: 1,
+            })),
+          )
+          .execute();
+        campaignId = (
+          await db.kysely
+            .insertInto('campaigns')
+            .values({ name: `Neustart ${workers}`, starts_at: iso(addHours(now, -1)), ends_at: iso(addHours(now, 240)) })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id;
+        for (let i = 0; i < 8; i++) {
+          const name = `Neu${workers}x${i}`;
+          players.push({ id: await createPlayer(db.kysely, { name, password: 'pw', email: '', confirmed: true }, now), name });
+        }
       } finally {
-        await check.close();
+        await db.close();
       }
-    } finally {
-      await service.stop('SIGTERM');
-    }
-  }, 60_000);
+
+      const dataDir = path.join(dir, `pg-service-${workers}`);
+      const port = await freePort();
+      // The background jobs run too: the bots' job holds a connection of its own for its lock.
+      const service = await startServiceProcess(port, {
+        KAPSELO_DB: dbUrl,
+        KAPSELO_DATA_DIR: dataDir,
+        KAPSELO_APP_DIR: noApp(),
+        KAPSELO_WORKERS: String(workers),
+        KAPSELO_JOBS: '1',
+        KAPSELO_RATE_LIMIT_FACTOR: '100',
+      });
+      try {
+        const url = service.url;
+        const tokens = new Map<number, string>();
+        for (const p of players)
+          tokens.set(p.id, ((await call(url, 'loginUser', { username: p.name, password: 'pw', version: 1 })) as { token: string }).token);
+
+        const acknowledged: { duel: number; round: number; player: number; at: number }[] = [];
+        let refused = 0;
+        let deadline = Date.now() + 30_000;
+        const pairWorker = async (a: { id: number }, b: { id: number }) => {
+          let duel: number | null = null;
+          while (Date.now() < deadline) {
+            try {
+              if (duel === null) {
+                const id = await call(url, 'createGame', { playerInviter: a.id, campaignId, playerChallenger: b.id }, tokens.get(a.id));
+                if (typeof id === 'number') duel = id;
+                else {
+                  refused++;
+                  const open = (await call(url, 'getOpenGames', { playerId: a.id, campaignId }, tokens.get(a.id))) as { games?: { gameId: number }[] };
+                  duel = open.games?.[0]?.gameId ?? null;
+                  if (duel === null) await pause(20);
+                }
+                continue;
+              }
+              const state = (await call(url, 'getRoundsData', { playerId: a.id, gameId: duel }, tokens.get(a.id))) as RoundsData | string;
+              if (typeof state !== 'object') {
+                refused++;
+                await pause(20);
+                continue;
+              }
+              if (state.gameStatus === '20') {
+                duel = null;
+                continue;
+              }
+              const mover = state.nextPlayer;
+              const questions = await call(url, 'getQuestion', { playerId: mover, gameId: duel }, tokens.get(mover));
+              if (!Array.isArray(questions) || questions.length !== 3) {
+                refused++;
+                await pause(20);
+                continue;
+              }
+              const answers = [0, 1, 2].map(() => (Math.random() < 0.5 ? '1' : '0')).join(',');
+              const round = await call(url, 'questionRoundFinished', { gameId: duel, playerId: mover, answerHistory: answers }, tokens.get(mover));
+              if (round === state.actualRound) acknowledged.push({ duel, round, player: mover, at: Date.now() });
+              else refused++;
+            } catch (err) {
+              if (!(err instanceof Down)) throw err;
+              // The service itself is not there: that is the fault this test is about.
+              throw new Error(`the service stopped answering: ${service.errors()}`, { cause: err });
+            }
+          }
+        };
+
+        const restart = (async () => {
+          await pause(1000);
+          server.stop();
+          await pause(1000);
+          server.start();
+          const back = Date.now();
+          deadline = back + 2000;
+          return back;
+        })();
+        const workersDone = Array.from({ length: players.length / 2 }, (_, i) => pairWorker(players[2 * i]!, players[2 * i + 1]!));
+        const [back] = await Promise.all([restart, ...workersDone]);
+
+        // The same processes answered before and after; none ended.
+        expect(service.child.exitCode).toBeNull();
+        expect(service.errors()).not.toMatch(/ended with|Unhandled|ECONNRESET/);
+        // Requests failed while the server was away (with the refusal), and moves were acknowledged after it came back.
+        expect(refused).toBeGreaterThan(0);
+        expect(acknowledged.filter((a) => a.at > back).length).toBeGreaterThan(0);
+        const check = await openDatabase(dbUrl);
+        try {
+          const plays = await check.kysely.selectFrom('duel_plays').select(['duel_id', 'round', 'player_id', 'answer_history']).execute();
+          const stored = new Map(plays.map((p) => [`${p.duel_id}:${p.round}:${p.player_id}`, p.answer_history]));
+          // The service judges the answers itself: what counts is that every acknowledged round is stored.
+          for (const a of acknowledged) expect(stored.get(`${a.duel}:${a.round}:${a.player}`), `duel ${a.duel} round ${a.round}`).toMatch(/^[01],[01],[01]$/);
+        } finally {
+          await check.close();
+        }
+      } finally {
+        await service.stop('SIGTERM');
+      }
+    },
+    60_000,
+  );
 });

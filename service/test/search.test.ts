@@ -15,8 +15,32 @@ let me: Who;
 let campaignId: number;
 
 const TRICKY = [
-  'Anna', 'anna_b', 'Anna%', 'Hanna', 'Johanna', 'Hannah Anna', '50%ig', 'a_b', 'axb', 'a%b', 'a\\b', 'back\\slash',
-  'Zitat"s', "O'Neil", 'Müller', 'MÜLLERin', 'Mueller', 'Straße', 'STRASSE', 'İnci', '😀Smile', 'x😀y', 'Ωmega', 'ab', 'b a', 'Ann',
+  'Anna',
+  'anna_b',
+  'Anna%',
+  'Hanna',
+  'Johanna',
+  'Hannah Anna',
+  '50%ig',
+  'a_b',
+  'axb',
+  'a%b',
+  'a\\b',
+  'back\\slash',
+  'Zitat"s',
+  "O'Neil",
+  'Müller',
+  'MÜLLERin',
+  'Mueller',
+  'Straße',
+  'STRASSE',
+  'İnci',
+  '😀Smile',
+  'x😀y',
+  'Ωmega',
+  'ab',
+  'b a',
+  'Ann',
 ];
 /** More names than the search reads one by one: "Zqommon0000" to "Zqommon1199". */
 const COMMON = Array.from({ length: 1200 }, (_, i) => `Zqommon${String(i).padStart(4, '0')}`);
@@ -34,7 +58,11 @@ beforeAll(async () => {
     created_at: now,
     last_active_at: now,
   }));
-  for (let i = 0; i < rows.length; i += 200) await s.service.svc.db.insertInto('players').values(rows.slice(i, i + 200)).execute();
+  for (let i = 0; i < rows.length; i += 200)
+    await s.service.svc.db
+      .insertInto('players')
+      .values(rows.slice(i, i + 200))
+      .execute();
 });
 afterAll(() => s.close());
 
@@ -65,9 +93,38 @@ async function oldMatch(query: string): Promise<string[]> {
 
 describe('the opponent search', () => {
   it.each([
-    ['ann'], ['ANNA'], ['hanna'], ['a_b'], ['a%b'], ['%'], ['%ig'], ['_b'], ['\\'], ['a\\b'], ['"s'], ["o'n"], ['üll'], ['ÜLLER'],
-    ['ß'], ['trasse'], ['i̇n'], ['😀'], ['😀s'], ['x😀y'], ['mega'], ['a'], ['an'], ['b a'], [' nna '], ['zqommon11'], ['qommon'],
-    ['zq'], ['ommon0'], ['ommon0119'], ['annah a'], ['nothing'],
+    ['ann'],
+    ['ANNA'],
+    ['hanna'],
+    ['a_b'],
+    ['a%b'],
+    ['%'],
+    ['%ig'],
+    ['_b'],
+    ['\\'],
+    ['a\\b'],
+    ['"s'],
+    ["o'n"],
+    ['üll'],
+    ['ÜLLER'],
+    ['ß'],
+    ['trasse'],
+    ['i̇n'],
+    ['😀'],
+    ['😀s'],
+    ['x😀y'],
+    ['mega'],
+    ['a'],
+    ['an'],
+    ['b a'],
+    [' nna '],
+    ['zqommon11'],
+    ['qommon'],
+    ['zq'],
+    ['ommon0'],
+    ['ommon0119'],
+    ['annah a'],
+    ['nothing'],
   ])('for %j finds what the old match finds, names that begin with it first', async (query) => {
     const found = await search(query);
     expect(found).toEqual(await oldMatch(query));
@@ -83,8 +140,13 @@ describe('the opponent search', () => {
     const db = s.service.svc.db;
     const now = iso(s.clock.now());
     const player = async (name: string, avatar: number, allTime: number | null) => {
-      const { id } = await db.insertInto('players').values({ name, name_key: name.toLowerCase(), avatar, confirmed: 1, created_at: now, last_active_at: now }).returning('id').executeTakeFirstOrThrow();
-      if (allTime !== null) await db.insertInto('standings').values({ player_id: id, campaign_id: 0, points: allTime, won: 0, played: 1, name_key: name.toLowerCase() }).execute();
+      const { id } = await db
+        .insertInto('players')
+        .values({ name, name_key: name.toLowerCase(), avatar, confirmed: 1, created_at: now, last_active_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (allTime !== null)
+        await db.insertInto('standings').values({ player_id: id, campaign_id: 0, points: allTime, won: 0, played: 1, name_key: name.toLowerCase() }).execute();
       return id;
     };
     const gold = await player('Qwurz Gold', 3, 450);
@@ -100,7 +162,11 @@ describe('the opponent search', () => {
 
   it('follows a change of name and a player removed', async () => {
     const db = s.service.svc.db;
-    const old = await db.insertInto('players').values({ name: 'Xorvath Anna', name_key: 'xorvath anna', confirmed: 1, deleted: 0, created_at: iso(s.clock.now()), last_active_at: iso(s.clock.now()) }).returning('id').executeTakeFirstOrThrow();
+    const old = await db
+      .insertInto('players')
+      .values({ name: 'Xorvath Anna', name_key: 'xorvath anna', confirmed: 1, deleted: 0, created_at: iso(s.clock.now()), last_active_at: iso(s.clock.now()) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     expect(await search('orvath')).toEqual(['Xorvath Anna']);
     await db.updateTable('players').set({ name: 'Yldrim Anna', name_key: 'yldrim anna' }).where('id', '=', old.id).execute();
     expect(await search('orvath')).toEqual([]);

@@ -13,7 +13,14 @@ describe('the demo content', () => {
   it('seeds the catalogue, pages, pharmacies and a demo player with a welcome message, once', async () => {
     const db = s.service.svc.db;
     const n = async (t: 'questions' | 'pharmacies' | 'static_pages' | 'campaigns' | 'players') =>
-      Number((await db.selectFrom(t).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+      Number(
+        (
+          await db
+            .selectFrom(t)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     expect(await n('questions')).toBeGreaterThanOrEqual(150);
     expect(await n('pharmacies')).toBe(200);
     expect(await n('static_pages')).toBe(3);

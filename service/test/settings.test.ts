@@ -35,26 +35,56 @@ describe('a setting the service does not take', () => {
     [{ KAPSELO_JUDGING: 'client' }, 'KAPSELO_JUDGING=client: erwartet "service" oder "app"'],
     [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL=verbose: erwartet "fatal", "error", "warn", "info", "debug", "trace" oder "silent"'],
     [{ KAPSELO_DEMO: 'vielleicht' }, 'KAPSELO_DEMO=vielleicht: erwartet on oder off (auch 1/0, true/false, yes/no)'],
-    [{ KAPSELO_PUBLIC_URL: 'kapselo.example' }, 'KAPSELO_PUBLIC_URL=kapselo.example: erwartet eine Adresse http://… oder https://…, z. B. https://kapselo.example/'],
-    [{ KAPSELO_DB: 'mysql://db.example/kapselo' }, 'KAPSELO_DB=mysql://db.example/kapselo: erwartet den Pfad einer SQLite-Datei oder eine Adresse postgres://benutzer@rechner:5432/datenbank'],
-    [{ KAPSELO_TRUST_PROXY: '10.0.0.0/33' }, 'KAPSELO_TRUST_PROXY=10.0.0.0/33: erwartet off, on oder eine durch Kommas getrennte Liste von Adressen und Netzen, z. B. 10.0.0.1,192.168.0.0/16'],
-    [{ KAPSELO_METRICS_FROM: 'prometheus' }, 'KAPSELO_METRICS_FROM=prometheus: erwartet loopback oder eine durch Kommas getrennte Liste von Adressen und Netzen, z. B. 127.0.0.1,10.0.0.0/8'],
+    [
+      { KAPSELO_PUBLIC_URL: 'kapselo.example' },
+      'KAPSELO_PUBLIC_URL=kapselo.example: erwartet eine Adresse http://… oder https://…, z. B. https://kapselo.example/',
+    ],
+    [
+      { KAPSELO_DB: 'mysql://db.example/kapselo' },
+      'KAPSELO_DB=mysql://db.example/kapselo: erwartet den Pfad einer SQLite-Datei oder eine Adresse postgres://benutzer@rechner:5432/datenbank',
+    ],
+    [
+      { KAPSELO_TRUST_PROXY: '10.0.0.0/33' },
+      'KAPSELO_TRUST_PROXY=10.0.0.0/33: erwartet off, on oder eine durch Kommas getrennte Liste von Adressen und Netzen, z. B. 10.0.0.1,192.168.0.0/16',
+    ],
+    [
+      { KAPSELO_METRICS_FROM: 'prometheus' },
+      'KAPSELO_METRICS_FROM=prometheus: erwartet loopback oder eine durch Kommas getrennte Liste von Adressen und Netzen, z. B. 127.0.0.1,10.0.0.0/8',
+    ],
     [{ KAPSELO_MAIL_FROM: 'Kapselo' }, 'KAPSELO_MAIL_FROM=Kapselo: erwartet einen Absender mit E-Mail-Adresse, z. B. Kapselo <no-reply@kapselo.example>'],
     [{ KAPSELO_APNS_URL: 'api.push.apple.com' }, 'KAPSELO_APNS_URL=api.push.apple.com: erwartet eine Adresse http://… oder https://…'],
     [
       { KAPSELO_APNS_KEY: '-----BEGIN PRIVATE KEY-----', KAPSELO_APNS_KEY_ID: 'K1' },
       'KAPSELO_APNS_TEAM_ID fehlt: wird mit KAPSELO_APNS_KEY gebraucht; KAPSELO_APNS_BUNDLE_ID fehlt: wird mit KAPSELO_APNS_KEY gebraucht',
     ],
-    [{ PORT: 'abc', KAPSELO_JOBS: 'ja' }, 'PORT=abc: erwartet eine ganze Zahl von 1 bis 65535; KAPSELO_JOBS=ja: erwartet on oder off (auch 1/0, true/false, yes/no)'],
+    [
+      { PORT: 'abc', KAPSELO_JOBS: 'ja' },
+      'PORT=abc: erwartet eine ganze Zahl von 1 bis 65535; KAPSELO_JOBS=ja: erwartet on oder off (auch 1/0, true/false, yes/no)',
+    ],
   ])('%j is refused, naming it', (env, message) => {
     expect(refusal(env)).toBe(message);
   });
 
   it.each<[string, NodeJS.ProcessEnv, string, string]>([
-    ['an SMTP password', { KAPSELO_SMTP_URL: 'smtp//post:streng/ge:heim@mail.example.org' }, 'streng/ge:heim', 'KAPSELO_SMTP_URL=smtp//post:***@mail.example.org: erwartet'],
-    ['a database password', { KAPSELO_DB: 'pg://kapselo:streng-geheim@db.example/kapselo' }, 'streng-geheim', 'KAPSELO_DB=pg://kapselo:***@db.example/kapselo: erwartet'],
+    [
+      'an SMTP password',
+      { KAPSELO_SMTP_URL: 'smtp//post:streng/ge:heim@mail.example.org' },
+      'streng/ge:heim',
+      'KAPSELO_SMTP_URL=smtp//post:***@mail.example.org: erwartet',
+    ],
+    [
+      'a database password',
+      { KAPSELO_DB: 'pg://kapselo:streng-geheim@db.example/kapselo' },
+      'streng-geheim',
+      'KAPSELO_DB=pg://kapselo:***@db.example/kapselo: erwartet',
+    ],
     ['a broken Firebase key', { KAPSELO_FCM_CREDENTIALS: '{"private_key": "-----BEGIN geheim' }, 'geheim', 'KAPSELO_FCM_CREDENTIALS=(nicht gezeigt): erwartet'],
-    ['an APNs key file that is not there', { ...apnsIds(), KAPSELO_APNS_KEY: '/nicht/da/AuthKey_geheim.p8' }, 'geheim', 'KAPSELO_APNS_KEY=(nicht gezeigt): erwartet'],
+    [
+      'an APNs key file that is not there',
+      { ...apnsIds(), KAPSELO_APNS_KEY: '/nicht/da/AuthKey_geheim.p8' },
+      'geheim',
+      'KAPSELO_APNS_KEY=(nicht gezeigt): erwartet',
+    ],
   ])('%s is never shown', (_case, env, secret, start) => {
     const message = refusal(env);
     expect(message.startsWith(start), message).toBe(true);

@@ -35,11 +35,13 @@ describe('the lines the start prints for a person', () => {
         'Mails gehen über den SMTP-Server mail.example.org:587.',
       ],
     ],
-    ['no demo account without demo content', { KAPSELO_DATA_DIR: DATA, HOST: '127.0.0.1', KAPSELO_SMTP_URL: 'smtps://mail.example.org' }, null, null, [
-      'Kapselo läuft auf http://127.0.0.1:8080/',
-      'Redaktion: http://127.0.0.1:8080/redaktion/',
-      'Mails gehen über den SMTP-Server mail.example.org.',
-    ]],
+    [
+      'no demo account without demo content',
+      { KAPSELO_DATA_DIR: DATA, HOST: '127.0.0.1', KAPSELO_SMTP_URL: 'smtps://mail.example.org' },
+      null,
+      null,
+      ['Kapselo läuft auf http://127.0.0.1:8080/', 'Redaktion: http://127.0.0.1:8080/redaktion/', 'Mails gehen über den SMTP-Server mail.example.org.'],
+    ],
   ])('%s', (_case, env, account, demoOperator, lines) => {
     expect(startLines(loadConfig(env), account, demoOperator)).toEqual(lines);
   });

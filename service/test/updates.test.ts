@@ -32,7 +32,10 @@ describe('a step numbered below one already run', () => {
     const after = await openDatabase(url);
     try {
       expect(await after.kysely.selectFrom('duel_answers').selectAll().execute()).toEqual([]);
-      const ran = await after.kysely.selectFrom(sql.table('kysely_migration').as('m')).select(sql<string>`name`.as('name')).execute();
+      const ran = await after.kysely
+        .selectFrom(sql.table('kysely_migration').as('m'))
+        .select(sql<string>`name`.as('name'))
+        .execute();
       expect(ran.map((r) => r.name)).toContain('0020_answers');
     } finally {
       await after.close();

@@ -14,7 +14,11 @@ let png: Buffer;
 beforeAll(async () => {
   s = await startTestService();
   const picture = sharp({ create: { width: 900, height: 600, channels: 3, background: '#3a8' } });
-  jpeg = await picture.clone().jpeg().withExif({ IFD0: { Copyright: 'Standort Musterstadt' } }).toBuffer();
+  jpeg = await picture
+    .clone()
+    .jpeg()
+    .withExif({ IFD0: { Copyright: 'Standort Musterstadt' } })
+    .toBuffer();
   png = await picture.clone().png().toBuffer();
 });
 afterAll(() => s.close());
@@ -121,8 +125,9 @@ describe('the photo upload', () => {
       new Promise<{ status: number; sentBytes: number }>((resolve, reject) => {
         const boundary = 'grenze';
         const head =
-          Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('') +
-          `--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+          Object.entries(fields)
+            .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+            .join('') + `--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
         const req = http.request(`${s.url}service/upload.php`, {
           agent: false,
           method: 'POST',
@@ -221,7 +226,10 @@ describe('pictures of an older version', () => {
   it('are taken from the data folder into the database at start, and their files removed', async () => {
     const old = fs.mkdtempSync(path.join(os.tmpdir(), 'kapselo-old-'));
     const files = { photo: path.join(old, 'avatars', 'photo', '7-0123456789abcdef0123.jpg'), campaign: path.join(old, 'campaigns', 'herbst.png') };
-    for (const [file, data] of [[files.photo, jpeg], [files.campaign, png]] as const) {
+    for (const [file, data] of [
+      [files.photo, jpeg],
+      [files.campaign, png],
+    ] as const) {
       fs.mkdirSync(path.dirname(file), { recursive: true });
       fs.writeFileSync(file, data);
     }

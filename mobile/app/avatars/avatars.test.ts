@@ -2,14 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { app, fakeApp, storedPlayer, type FakeApp } from '../testing';
 import { storeUserData } from '../records';
-import {
-  avatarGridFields,
-  avatarGridOperations,
-  type AvatarEntry,
-  type AvatarGridFields,
-  type AvatarGridOperations,
-  type AvatarGridOptions,
-} from './avatars';
+import { avatarGridFields, avatarGridOperations, type AvatarEntry, type AvatarGridFields, type AvatarGridOperations, type AvatarGridOptions } from './avatars';
 
 let fake: FakeApp;
 

@@ -35,7 +35,13 @@ describe('the photo upload', () => {
 
   it.each([
     ['completes with a result', { kind: 'completed', result: { responseCode: 200, response: '{}', bytesSent: 900 } }, 'uploaded', [], []],
-    ['completes without a result', { kind: 'completed', result: null }, 'no-result', [{ title: 'Information', message: 'Konnte nicht übermittelt werden!', button: 'OK' }], []],
+    [
+      'completes without a result',
+      { kind: 'completed', result: null },
+      'no-result',
+      [{ title: 'Information', message: 'Konnte nicht übermittelt werden!', button: 'OK' }],
+      [],
+    ],
     [
       'fails',
       failure,

@@ -38,8 +38,7 @@ export interface ImprintSection {
 export const imprintTitle = 'Impressum';
 
 /** Shown above the notice while the sample is in place. */
-export const imprintSampleNote =
-  'Muster-Impressum: Alle Angaben sind erfunden und vom Betreiber der App durch die eigenen zu ersetzen.';
+export const imprintSampleNote = 'Muster-Impressum: Alle Angaben sind erfunden und vom Betreiber der App durch die eigenen zu ersetzen.';
 
 export const imprintCompanies: ImprintCompany[] = [
   {
@@ -48,8 +47,7 @@ export const imprintCompanies: ImprintCompany[] = [
     registeredOffice: 'Sitz der Gesellschaft: Musterstadt',
     registerCourt: 'Registergericht: Amtsgericht Musterstadt',
     registerNumber: 'HRA 12345',
-    generalPartner:
-      'Persönlich haftende Gesellschafterin: Musterverlag Verwaltungs-GmbH, Sitz Musterstadt, Amtsgericht Musterstadt, HRB 67890',
+    generalPartner: 'Persönlich haftende Gesellschafterin: Musterverlag Verwaltungs-GmbH, Sitz Musterstadt, Amtsgericht Musterstadt, HRB 67890',
     taxNumber: 'Steuernummer: 000/000/00000',
     vatId: 'USt-IdNr.: DE000000000',
     address: ['Musterverlag Apothekenmedien GmbH & Co. KG', 'Musterstraße 1', '12345 Musterstadt'],
@@ -64,8 +62,7 @@ export const imprintCompanies: ImprintCompany[] = [
     registeredOffice: 'Sitz der Gesellschaft: Musterstadt',
     registerCourt: 'Registergericht: Amtsgericht Musterstadt',
     registerNumber: 'HRA 54321',
-    generalPartner:
-      'Persönlich haftende Gesellschafterin: Musterverlag Digital Verwaltungs-GmbH, Sitz Musterstadt, Amtsgericht Musterstadt, HRB 98765',
+    generalPartner: 'Persönlich haftende Gesellschafterin: Musterverlag Digital Verwaltungs-GmbH, Sitz Musterstadt, Amtsgericht Musterstadt, HRB 98765',
     taxNumber: 'Steuernummer: 000/000/00001',
     vatId: 'USt-IdNr.: DE000000001',
     address: ['Musterverlag Digital GmbH & Co. KG', 'Beispielweg 2', '12345 Musterstadt'],

@@ -311,9 +311,9 @@ export function createBrowserDevice(): Device {
               buttons: options.buttons.map((b, index) => ({ text: b.text, role: b.role, data: index })),
             })
             .then(async (overlay) => {
-              void overlay.onDidDismiss<number>().then(({ data, role }) =>
-                resolve(typeof data === 'number' && role !== 'cancel' && role !== 'backdrop' ? data : null),
-              );
+              void overlay
+                .onDidDismiss<number>()
+                .then(({ data, role }) => resolve(typeof data === 'number' && role !== 'cancel' && role !== 'backdrop' ? data : null));
               await overlay.present();
             });
         }),

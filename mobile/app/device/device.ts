@@ -128,8 +128,7 @@ export const ABORT_ERR = 4;
  * one), or failed with an error code, the file's source address and the target address.
  */
 export type FileUploadOutcome =
-  | { kind: 'completed'; result: FileUploadResult | null }
-  | { kind: 'failed'; code: number; source: string; target: string; httpStatus?: number };
+  { kind: 'completed'; result: FileUploadResult | null } | { kind: 'failed'; code: number; source: string; target: string; httpStatus?: number };
 
 export interface FileTransfer {
   /** Sends the local file at `source` to `target` as a multipart POST. Never rejects. */
@@ -149,10 +148,7 @@ export interface PushOptions {
 }
 
 /** What a push service reports: a registration (device token or registration id) or an incoming event. */
-export type PushEvent =
-  | { kind: 'registered'; token: string }
-  | { kind: 'notification'; payload: Record<string, unknown> }
-  | { kind: 'error'; message: string };
+export type PushEvent = { kind: 'registered'; token: string } | { kind: 'notification'; payload: Record<string, unknown> } | { kind: 'error'; message: string };
 
 export interface Push {
   /**
@@ -164,8 +160,7 @@ export interface Push {
 
 export type HttpResult =
   /** `headers`: the reply's headers that the page may read, by their names in lower case. */
-  | { ok: true; status: number; text: string; headers?: Readonly<Record<string, string>> }
-  | { ok: false; reason: 'network' | 'aborted' };
+  { ok: true; status: number; text: string; headers?: Readonly<Record<string, string>> } | { ok: false; reason: 'network' | 'aborted' };
 
 export interface Http {
   /** One JSON POST, never answered from a cache; `signal` aborts it. */

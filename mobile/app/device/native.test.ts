@@ -58,7 +58,10 @@ class Plugins {
       return Promise.resolve({
         remove: () => {
           this.removed.push(name);
-          this.listeners.set(name, (this.listeners.get(name) ?? []).filter((l) => l !== listener));
+          this.listeners.set(
+            name,
+            (this.listeners.get(name) ?? []).filter((l) => l !== listener),
+          );
           return Promise.resolve();
         },
       });
@@ -164,11 +167,19 @@ describe('each device call and the plugin it reaches', () => {
     {
       what: 'the photo menu, "Foto-Album" chosen',
       replies: { 'actionSheet.showActions': { index: 1 } },
-      act: (d) => d.dialogs.actionSheet({ label: 'Foto für den Avatar', buttons: [{ text: 'Kamera' }, { text: 'Foto-Album' }, { text: 'Abbrechen', role: 'cancel' }] }),
+      act: (d) =>
+        d.dialogs.actionSheet({ label: 'Foto für den Avatar', buttons: [{ text: 'Kamera' }, { text: 'Foto-Album' }, { text: 'Abbrechen', role: 'cancel' }] }),
       sends: [
         [
           'actionSheet.showActions',
-          { title: undefined, options: [{ title: 'Kamera', style: 'DEFAULT' }, { title: 'Foto-Album', style: 'DEFAULT' }, { title: 'Abbrechen', style: 'CANCEL' }] },
+          {
+            title: undefined,
+            options: [
+              { title: 'Kamera', style: 'DEFAULT' },
+              { title: 'Foto-Album', style: 'DEFAULT' },
+              { title: 'Abbrechen', style: 'CANCEL' },
+            ],
+          },
         ],
       ],
       gives: 1,
@@ -176,8 +187,26 @@ describe('each device call and the plugin it reaches', () => {
     {
       what: 'the photo menu, cancelled',
       replies: { 'actionSheet.showActions': { index: 1 } },
-      act: (d) => d.dialogs.actionSheet({ header: 'Löschen?', buttons: [{ text: 'Löschen', role: 'destructive' }, { text: 'Abbrechen', role: 'cancel' }] }),
-      sends: [['actionSheet.showActions', { title: 'Löschen?', options: [{ title: 'Löschen', style: 'DESTRUCTIVE' }, { title: 'Abbrechen', style: 'CANCEL' }] }]],
+      act: (d) =>
+        d.dialogs.actionSheet({
+          header: 'Löschen?',
+          buttons: [
+            { text: 'Löschen', role: 'destructive' },
+            { text: 'Abbrechen', role: 'cancel' },
+          ],
+        }),
+      sends: [
+        [
+          'actionSheet.showActions',
+          {
+            title: 'Löschen?',
+            options: [
+              { title: 'Löschen', style: 'DESTRUCTIVE' },
+              { title: 'Abbrechen', style: 'CANCEL' },
+            ],
+          },
+        ],
+      ],
       gives: null,
     },
     { what: 'hiding the splash screen', act: (d) => d.hideSplash(), sends: [['splashScreen.hide']] },
@@ -193,7 +222,12 @@ describe('each device call and the plugin it reaches', () => {
         ['keyboard.setAccessoryBarVisible', { isVisible: false }],
       ],
     },
-    { what: 'the keyboard settings on Android (none there)', platform: 'android', act: (d) => d.keyboard.configure({ disableScroll: true, hideAccessoryBar: true }), sends: [] },
+    {
+      what: 'the keyboard settings on Android (none there)',
+      platform: 'android',
+      act: (d) => d.keyboard.configure({ disableScroll: true, hideAccessoryBar: true }),
+      sends: [],
+    },
     { what: 'a badge number', act: (d) => d.setBadge(3), sends: [['badge.set', { count: 3 }]], gives: undefined },
     { what: 'the badge cleared', act: (d) => d.setBadge(0), sends: [['badge.clear']], gives: undefined },
     {
@@ -216,7 +250,16 @@ describe('each device call and the plugin it reaches', () => {
       sends: [
         [
           'camera.getPhoto',
-          { source: 'CAMERA', direction: 'FRONT', quality: 30, width: 120, correctOrientation: true, allowEditing: false, saveToGallery: false, resultType: 'uri' },
+          {
+            source: 'CAMERA',
+            direction: 'FRONT',
+            quality: 30,
+            width: 120,
+            correctOrientation: true,
+            allowEditing: false,
+            saveToGallery: false,
+            resultType: 'uri',
+          },
         ],
       ],
       gives: PHOTO.webPath,
@@ -225,7 +268,12 @@ describe('each device call and the plugin it reaches', () => {
       what: 'a photo from the library',
       replies: { 'camera.getPhoto': PHOTO },
       act: (d) => d.camera.getPicture(pictureOptions('library')),
-      sends: [['camera.getPhoto', { source: 'PHOTOS', quality: 30, width: 120, correctOrientation: true, allowEditing: false, saveToGallery: false, resultType: 'uri' }]],
+      sends: [
+        [
+          'camera.getPhoto',
+          { source: 'PHOTOS', quality: 30, width: 120, correctOrientation: true, allowEditing: false, saveToGallery: false, resultType: 'uri' },
+        ],
+      ],
       gives: PHOTO.webPath,
     },
     {
@@ -237,7 +285,10 @@ describe('each device call and the plugin it reaches', () => {
     },
     {
       what: 'the photo upload of a picture the camera gave (from its file)',
-      replies: { 'camera.getPhoto': PHOTO, 'fileTransfer.uploadFile': { bytesSent: 2048, responseCode: '200', response: '{"avatarurl":"avatars/photo/7.jpg"}' } },
+      replies: {
+        'camera.getPhoto': PHOTO,
+        'fileTransfer.uploadFile': { bytesSent: 2048, responseCode: '200', response: '{"avatarurl":"avatars/photo/7.jpg"}' },
+      },
       act: async (d) => d.fileTransfer.upload((await d.camera.getPicture(pictureOptions('camera'))) ?? '', UPLOAD_TARGET, UPLOAD_OPTIONS),
       sends: [
         ['camera.getPhoto', expect.anything()],
@@ -374,7 +425,11 @@ describe('events and the network', () => {
     let heard = 0;
     const handler = () => void (heard += 1);
     const stop =
-      event === 'keyboard.onShow' ? device.keyboard.onShow(handler) : event === 'keyboard.onHide' ? device.keyboard.onHide(handler) : device.events[event](handler);
+      event === 'keyboard.onShow'
+        ? device.keyboard.onShow(handler)
+        : event === 'keyboard.onHide'
+          ? device.keyboard.onHide(handler)
+          : device.events[event](handler);
     await settled();
     fakes.fire(pluginEvent, { canGoBack: false, height: 300 });
     stop();

@@ -22,17 +22,7 @@ import type { BadgePlugin } from '@capawesome/capacitor-badge';
 import type { EmailComposerPlugin } from 'capacitor-email-composer';
 import { queuedAlerts } from './alerts';
 import { VaultCredentials, type SecretVault } from './credentials';
-import type {
-  ConnectionType,
-  Device,
-  FileUploadOutcome,
-  Http,
-  KeyValueStorage,
-  PictureOptions,
-  PlayingSound,
-  PushEvent,
-  Unsubscribe,
-} from './device';
+import type { ConnectionType, Device, FileUploadOutcome, Http, KeyValueStorage, PictureOptions, PlayingSound, PushEvent, Unsubscribe } from './device';
 import { CONNECTION_ERR, FILE_NOT_FOUND_ERR, INVALID_URL_ERR } from './device';
 
 /** The plugins' methods this layer calls: a change of one of them fails the type check and the tests. */
@@ -168,7 +158,14 @@ function notificationPayload(platform: string, notification: PushNotificationSch
     const sound = aps.sound === 'default' ? undefined : aps.sound;
     return { ...data, alert: notification.body ?? '', badge: notification.badge ?? aps.badge, sound, foreground };
   }
-  return { event: 'message', foreground, title: notification.title ?? '', message: notification.body ?? '', msgcnt: notification.badge ?? data.badge, payload: data };
+  return {
+    event: 'message',
+    foreground,
+    title: notification.title ?? '',
+    message: notification.body ?? '',
+    msgcnt: notification.badge ?? data.badge,
+    payload: data,
+  };
 }
 
 /** The native device layer; resolves once local storage and the network state have been read. */

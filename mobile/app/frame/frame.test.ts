@@ -155,9 +155,7 @@ describe('tab ring', () => {
     fake.device.setOnline(false);
     swipeOnRing('currentgames', 'left');
     expect(fake.navigations).toHaveLength(0);
-    expect(fake.device.alerts).toEqual([
-      { title: 'Information', message: 'Sie benötigen eine Internetverbindung um fortzufahren.', button: 'OK' },
-    ]);
+    expect(fake.device.alerts).toEqual([{ title: 'Information', message: 'Sie benötigen eine Internetverbindung um fortzufahren.', button: 'OK' }]);
   });
 });
 

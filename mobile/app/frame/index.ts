@@ -43,11 +43,4 @@ export {
   type ShowOptions,
 } from './frame';
 export { isRingScreen, ringStep, tabRing, type RingScreen, type RingStep } from './ring';
-export {
-  playerInfoFields,
-  playerInfoOperations,
-  playerInfoView,
-  type PlayerInfoFields,
-  type PlayerInfoOperations,
-  type PlayerInfoView,
-} from './playerinfo';
+export { playerInfoFields, playerInfoOperations, playerInfoView, type PlayerInfoFields, type PlayerInfoOperations, type PlayerInfoView } from './playerinfo';

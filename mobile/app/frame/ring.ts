@@ -22,7 +22,5 @@ export function isRingScreen(name: string): name is RingScreen {
 export function ringStep(screen: RingScreen, direction: SwipeDirection): RingStep {
   const at = tabRing.indexOf(screen);
   const n = tabRing.length;
-  return direction === 'left'
-    ? { target: tabRing[(at + 1) % n], transition: 'slide:left' }
-    : { target: tabRing[(at + n - 1) % n], transition: 'slide:right' };
+  return direction === 'left' ? { target: tabRing[(at + 1) % n], transition: 'slide:left' } : { target: tabRing[(at + n - 1) % n], transition: 'slide:right' };
 }

@@ -24,7 +24,13 @@ export function player(overrides: Partial<StoredPlayer> = {}): StoredPlayer {
 const side = (id: number | string, name: string) => ({ id, name, avatarurl: `${name}.png`, userrank: `#${name}` }) as DuelRecord['playerInviter'];
 
 /** A duel against the player `100 + gameId` ("opp<gameId>"): `me` says which side the player is on; inviter 5, challenger 2. */
-export function duel(gameId: number, next: unknown, me: 'inviter' | 'challenger', fav = false, overrides: Partial<Record<keyof DuelRecord, unknown>> = {}): DuelRecord {
+export function duel(
+  gameId: number,
+  next: unknown,
+  me: 'inviter' | 'challenger',
+  fav = false,
+  overrides: Partial<Record<keyof DuelRecord, unknown>> = {},
+): DuelRecord {
   const opponent = side(100 + gameId, `opp${gameId}`);
   const self = side(ME, 'Anna');
   return {

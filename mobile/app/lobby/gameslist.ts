@@ -55,10 +55,15 @@ export interface GamesListModel extends GamesListFields, PlayerInfoFields {
   getUserInfo(id: GameRow['id']): Promise<void>;
 }
 
-export type LobbyListParts = HeaderFields & HeaderOperations & PlayerInfoFields & PlayerInfoOperations & GamesListFields & GamesListOperations & {
-  /** Opens the lobby's new-game dialog on its menu. */
-  startNewGame(): void;
-};
+export type LobbyListParts = HeaderFields &
+  HeaderOperations &
+  PlayerInfoFields &
+  PlayerInfoOperations &
+  GamesListFields &
+  GamesListOperations & {
+    /** Opens the lobby's new-game dialog on its menu. */
+    startNewGame(): void;
+  };
 
 /** Everything a lobby list's view model shares, to spread into it; `beforeService` as for the header. */
 export function lobbyListParts(model: () => GamesListModel, options: { beforeService?: () => void } = {}): LobbyListParts {

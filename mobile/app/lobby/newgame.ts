@@ -53,8 +53,7 @@ export interface NewGameOperations {
   emailToUser(): void;
 }
 
-export const NOT_CREATED_RANDOM =
-  'Das Spiel konnte nicht erstellt werden. Vermutlich hast du bereits alle Gegner herausgefordert.';
+export const NOT_CREATED_RANDOM = 'Das Spiel konnte nicht erstellt werden. Vermutlich hast du bereits alle Gegner herausgefordert.';
 export const NOT_CREATED_CHOSEN = 'Spiel konnte nicht erstellt werden!';
 export const NO_FAVOURITES =
   'Es wurden keine Lieblingsgegner gefunden. Entweder sie haben noch keine Lieblingsgegner hinterlegt oder aktuell bereits alle Lieblingsgegner herausgefordert.';

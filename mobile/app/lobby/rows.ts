@@ -44,9 +44,7 @@ function takenBy(type: ListType): (game: DuelRecord) => boolean {
 
 /** The rows of one list of running duels, in the reply's order. */
 export function buildGameRows(games: readonly DuelRecord[], ownId: unknown, type: ListType, belongs: MoveFilter = playersMove): GameRow[] {
-  return games
-    .filter((game) => belongs(game, ownId) && takenBy(type)(game))
-    .map((game) => gameRow(game, ownId));
+  return games.filter((game) => belongs(game, ownId) && takenBy(type)(game)).map((game) => gameRow(game, ownId));
 }
 
 /** A closed duel's result from the player's view; the row shows the picture of that name. */

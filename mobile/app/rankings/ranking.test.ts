@@ -9,7 +9,16 @@ import { OWN_ROW_COLOR, ownRowScroll, ROW_COLOR, type HighscoreRow } from './ran
 
 /** A ranking row of the reply; the player's own when `playerid` is ME. */
 function entry(place: number, playerid: unknown): RankingRow {
-  return { ranking: place, user: `P${place}`, playerid, points: 40 - place, playedduels: 9, wongames: 4, avatarurl: `p${place}.png`, userrank: '#123' } as RankingRow;
+  return {
+    ranking: place,
+    user: `P${place}`,
+    playerid,
+    points: 40 - place,
+    playedduels: 9,
+    wongames: 4,
+    avatarurl: `p${place}.png`,
+    userrank: '#123',
+  } as RankingRow;
 }
 
 const list = (...ids: unknown[]) => ids.map((id, i) => entry(i + 1, id));
@@ -64,7 +73,17 @@ describe.each(screens)('the $screen screen', ({ screen, key, kept, rows, model, 
   it("lists its own list of the reply in the service's order, the own row light grey and its index kept", async () => {
     await show(reply([11, 12, ME, 14]));
     expect(fake.device.service.dataOf('getHighscoreList')).toEqual([{ playerId: ME, campaignId: 3 }]);
-    expect(rows()[2]).toEqual({ ranking: 3, name: 'P3', id: ME, points: 37, duels: 9, wongames: 4, avatarurl: 'p3.png', userRank: '#123', selectedColor: OWN_ROW_COLOR });
+    expect(rows()[2]).toEqual({
+      ranking: 3,
+      name: 'P3',
+      id: ME,
+      points: 37,
+      duels: 9,
+      wongames: 4,
+      avatarurl: 'p3.png',
+      userRank: '#123',
+      selectedColor: OWN_ROW_COLOR,
+    });
     expect(rows().map((r) => [r.id, r.selectedColor])).toEqual([
       [11, ROW_COLOR],
       [12, ROW_COLOR],
@@ -83,7 +102,11 @@ describe.each(screens)('the $screen screen', ({ screen, key, kept, rows, model, 
     model.userPosition = before;
     await show(reply(ids));
     expect(model.userPosition).toBe(after);
-    expect(rows().filter((r) => r.selectedColor === OWN_ROW_COLOR).map((r) => r.id)).toEqual(ids.includes(ME) ? [ME] : []);
+    expect(
+      rows()
+        .filter((r) => r.selectedColor === OWN_ROW_COLOR)
+        .map((r) => r.id),
+    ).toEqual(ids.includes(ME) ? [ME] : []);
   });
 
   it('an empty list shows the notice; a reply without the list leaves no rows and no notice', async () => {
@@ -138,17 +161,20 @@ describe('the scroll to the own row', () => {
     return { event: { name: 'highscore', view }, scrolls };
   }
 
-  it.each(screens)('on $screen puts the own row in the first row\'s place, from the rows shown when the screen has come in', async ({ screen, key, model, afterShow }) => {
-    fake.device.service.on('getHighscoreList', { [key]: list(...Array.from({ length: 30 }, (_, i) => (i === 12 ? ME : 100 + i))) });
-    app.instance?.navigate(screen);
-    await vi.advanceTimersByTimeAsync(0);
-    const page = pageWith(30);
-    await afterShow(page.event);
-    expect(model.userPosition).toBe(12);
-    // First to the top, then down by the distance from the list's top to the own row's.
-    expect(page.scrolls[0]).toBe(0);
-    expect(page.scrolls.at(-1)).toBe(12 * 44);
-  });
+  it.each(screens)(
+    "on $screen puts the own row in the first row's place, from the rows shown when the screen has come in",
+    async ({ screen, key, model, afterShow }) => {
+      fake.device.service.on('getHighscoreList', { [key]: list(...Array.from({ length: 30 }, (_, i) => (i === 12 ? ME : 100 + i))) });
+      app.instance?.navigate(screen);
+      await vi.advanceTimersByTimeAsync(0);
+      const page = pageWith(30);
+      await afterShow(page.event);
+      expect(model.userPosition).toBe(12);
+      // First to the top, then down by the distance from the list's top to the own row's.
+      expect(page.scrolls[0]).toBe(0);
+      expect(page.scrolls.at(-1)).toBe(12 * 44);
+    },
+  );
 
   it.each([
     ['no list kept yet (the first display before the reply)', null, 0],

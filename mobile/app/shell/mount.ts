@@ -54,8 +54,7 @@ class BrowserPresenter implements Presenter {
    * swipe lands on that. Presses on a page are its own swipe area's, and presses on a dialog none.
    */
   listenBesidePages(appRoot: HTMLElement): void {
-    const besidePages = (target: EventTarget | null) =>
-      target === appRoot || (target instanceof Element && target.closest('ion-loading') !== null);
+    const besidePages = (target: EventTarget | null) => target === appRoot || (target instanceof Element && target.closest('ion-loading') !== null);
     attachHorizontalSwipe(
       appRoot,
       (target) => (besidePages(target) ? this.swipes.beginBesidePages() : null),

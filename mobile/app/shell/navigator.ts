@@ -174,9 +174,7 @@ export interface ImmediatePresenter extends Presenter {
   swipe(name: ScreenName, direction: SwipeDirection): void;
 }
 
-export function immediatePresenter(
-  onPresent?: (from: ScreenName | null, to: ScreenName, transition: Transition) => void,
-): ImmediatePresenter {
+export function immediatePresenter(onPresent?: (from: ScreenName | null, to: ScreenName, transition: Transition) => void): ImmediatePresenter {
   const swipeHandlers = new Map<ScreenName, (direction: SwipeDirection) => void>();
   const handles = new Map<ScreenName, ViewHandle>();
   const handleOf = (name: ScreenName): ViewHandle => {

@@ -13,9 +13,7 @@ import { idOf, type HandlerMap } from './types.js';
  */
 export const REFUSAL_HEADER = 'X-Kapselo-Refusal';
 
-export const accountActions: HandlerMap<
-  'loginUser' | 'forgotPassword' | 'checkUserName' | 'registerUser' | 'logoffUser' | 'deleteUserProfile'
-> = {
+export const accountActions: HandlerMap<'loginUser' | 'forgotPassword' | 'checkUserName' | 'registerUser' | 'logoffUser' | 'deleteUserProfile'> = {
   async loginUser({ data, svc, ip, baseUrl, replyHeader }) {
     const session = await signInFrom(svc, data.username, data.password, ip);
     if (session === BLOCKED) replyHeader(REFUSAL_HEADER, BLOCKED);

@@ -3,15 +3,7 @@ import { actions } from '../../../protocol/index.js';
 import { temporaryAvatars } from '../queries/avatars.js';
 import { searchPharmacies } from '../queries/content.js';
 import { profileOf } from '../queries/players.js';
-import {
-  setAccount,
-  setAvatar,
-  setCampaignNotice,
-  setEmailNotification,
-  setPersonalData,
-  setPharmacy,
-  setSound,
-} from '../usecases/profile.js';
+import { setAccount, setAvatar, setCampaignNotice, setEmailNotification, setPersonalData, setPharmacy, setSound } from '../usecases/profile.js';
 import { idOf, type HandlerMap } from './types.js';
 
 export const profileActions: HandlerMap<

@@ -6,13 +6,7 @@ import type { SignedPlayer } from '../usecases/tokens.js';
 import type { Services } from '../services.js';
 
 /** The actions sent without a token, or with `_tk` as the empty text (getTemporaryAvatars from registration). */
-export type PublicAction =
-  | 'loginUser'
-  | 'forgotPassword'
-  | 'checkUserName'
-  | 'registerUser'
-  | 'getStaticContent'
-  | 'getTemporaryAvatars';
+export type PublicAction = 'loginUser' | 'forgotPassword' | 'checkUserName' | 'registerUser' | 'getStaticContent' | 'getTemporaryAvatars';
 
 export interface ActionContext<A extends ActionName> {
   action: A;

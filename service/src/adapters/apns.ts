@@ -26,7 +26,10 @@ export function apnsClient(settings: ApnsSettings, clock: Clock): PlatformClient
   ] as const) {
     if (!value) throw new Error(`${name} is needed with KAPSELO_APNS_KEY`);
   }
-  const key = privateKey(secretOrFile(settings.key, (v) => v.startsWith('-----BEGIN'), 'KAPSELO_APNS_KEY'), 'KAPSELO_APNS_KEY');
+  const key = privateKey(
+    secretOrFile(settings.key, (v) => v.startsWith('-----BEGIN'), 'KAPSELO_APNS_KEY'),
+    'KAPSELO_APNS_KEY',
+  );
   if (key.asymmetricKeyType !== 'ec') throw new Error('KAPSELO_APNS_KEY: not an ES256 token key');
   const origin = settings.url.replace(/\/+$/, '');
 

@@ -167,7 +167,8 @@ export async function importPharmacyFile(db: Handle, data: Buffer, fileName: str
     const idText = value('id');
     let id: number | null = null;
     if (idText) {
-      if (!/^[1-9]\d{0,9}$/.test(idText) || !byId.has(Number(idText))) errors.push(`Eine Apotheke mit der Id "${idText}" gibt es nicht; für neue die Id leer lassen.`);
+      if (!/^[1-9]\d{0,9}$/.test(idText) || !byId.has(Number(idText)))
+        errors.push(`Eine Apotheke mit der Id "${idText}" gibt es nicht; für neue die Id leer lassen.`);
       else id = Number(idText);
     }
     if (id === null && body.name) id = byKey.get(pharmacyKey(body)) ?? null;

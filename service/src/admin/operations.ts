@@ -108,7 +108,11 @@ export const operationCommands: Record<string, Command> = {
       const row = await ctx.db.selectFrom('campaigns').select(['id', 'name', 'ends_at']).where('id', '=', id).executeTakeFirst();
       if (!row) throw new UsageError(`Kampagne nicht gefunden: ${id}`);
       if (row.ends_at <= iso(ctx.now)) throw new UsageError(`Kampagne ${row.name} ist schon beendet.`);
-      await ctx.db.updateTable('campaigns').set({ ends_at: iso(ctx.now) }).where('id', '=', id).execute();
+      await ctx.db
+        .updateTable('campaigns')
+        .set({ ends_at: iso(ctx.now) })
+        .where('id', '=', id)
+        .execute();
       ctx.out(`Kampagne ${row.name} beendet.`);
     },
   },
@@ -152,7 +156,10 @@ export const operationCommands: Record<string, Command> = {
       // Temporary avatar ids start above the built-in numbers, so the two never meet.
       const id = await writeTransaction(ctx.db, async (tx) => {
         await savePicture(tx, 'avatar', name, png);
-        const max = await tx.selectFrom('temporary_avatars').select((eb) => eb.fn.max('id').as('m')).executeTakeFirst();
+        const max = await tx
+          .selectFrom('temporary_avatars')
+          .select((eb) => eb.fn.max('id').as('m'))
+          .executeTakeFirst();
         const next = Math.max(Number(max?.m ?? 0) + 1, FIRST_TEMPORARY_AVATAR_ID);
         await tx.insertInto('temporary_avatars').values({ id: next, file: name, active: 1 }).execute();
         return next;

@@ -30,7 +30,9 @@ async function findPlayer(ctx: AdminContext): Promise<{ id: number; name: string
 /** Refuses --password before anything else is read, with the way it is given instead. */
 function noPasswordOption(ctx: AdminContext): void {
   if (ctx.options.has('password')) {
-    throw new UsageError('Das Passwort steht nicht auf der Kommandozeile: es wird abgefragt oder von der Standardeingabe gelesen (echo … | npm run admin -- …).');
+    throw new UsageError(
+      'Das Passwort steht nicht auf der Kommandozeile: es wird abgefragt oder von der Standardeingabe gelesen (echo … | npm run admin -- …).',
+    );
   }
 }
 

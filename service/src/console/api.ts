@@ -30,14 +30,32 @@ import { campaignList, campaignRow, drawsOf, drawWinners, fullRanking, rankingPa
 import { broadcastRows, sendBroadcast } from './messages.js';
 import { addOperator, listOperators, OperatorError, removeOperator } from './operators.js';
 import { blockPlayer, playerDetail, playerExport, playerPage, removePlayerPhoto, renamePlayer, unblockPlayer } from './players.js';
-import { createQuestion, exportRows, EXPORT_HEADER, ImportError, importQuestions, questionById, questionPage, questionProblems, questionsFound, updateQuestion } from './questions.js';
+import {
+  createQuestion,
+  exportRows,
+  EXPORT_HEADER,
+  ImportError,
+  importQuestions,
+  questionById,
+  questionPage,
+  questionProblems,
+  questionsFound,
+  updateQuestion,
+} from './questions.js';
 import { Download, idParam, paging, Refusal, route, type ConsoleRoute } from './routes.js';
 import { NO_STATS, overview, periodOf, questionStats } from './statistics.js';
 import { CSV_TYPE, SheetError, writeCsv, writeXlsx, XLSX_TYPE } from './spreadsheet.js';
 
 const stamp = (now: Date) => iso(now).slice(0, 10);
 
-async function table(format: 'csv' | 'xlsx' | undefined, base: string, now: Date, sheet: string, header: readonly string[], rows: (string | number)[][]): Promise<Download> {
+async function table(
+  format: 'csv' | 'xlsx' | undefined,
+  base: string,
+  now: Date,
+  sheet: string,
+  header: readonly string[],
+  rows: (string | number)[][],
+): Promise<Download> {
   if (format === 'xlsx') return new Download(await writeXlsx(sheet, header, rows), XLSX_TYPE, `${base}-${stamp(now)}.xlsx`);
   return new Download(writeCsv(header, rows), CSV_TYPE, `${base}-${stamp(now)}.csv`);
 }
@@ -51,7 +69,10 @@ const questionRoutes: ConsoleRoute[] = [
     async handler({ svc, query }): Promise<Page<QuestionListed>> {
       const { offset, size } = paging(query);
       const page = await questionPage(svc.db, query, offset, size);
-      const stats = await questionStats(svc.db, page.rows.map((q) => q.id));
+      const stats = await questionStats(
+        svc.db,
+        page.rows.map((q) => q.id),
+      );
       return { total: page.total, rows: page.rows.map((q) => ({ ...q, stats: stats.get(q.id) ?? NO_STATS })) };
     },
   }),
@@ -114,7 +135,11 @@ const questionRoutes: ConsoleRoute[] = [
     area: 'questions',
     body: 'file',
     query: Type.Object(
-      { name: Type.String({ maxLength: 200 }), dryRun: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0')])), progress: Type.Optional(Type.Literal('1')) },
+      {
+        name: Type.String({ maxLength: 200 }),
+        dryRun: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0')])),
+        progress: Type.Optional(Type.Literal('1')),
+      },
       { additionalProperties: false },
     ),
     async handler({ svc, body, query, audit, reply }) {
@@ -124,7 +149,12 @@ const questionRoutes: ConsoleRoute[] = [
           body,
           query.name,
           query.dryRun !== '0',
-          (tx, r) => audit(tx, { action: 'Fragen importiert', target: query.name, after: { new: r.counts.new, changed: r.counts.changed, unchanged: r.counts.unchanged } }),
+          (tx, r) =>
+            audit(tx, {
+              action: 'Fragen importiert',
+              target: query.name,
+              after: { new: r.counts.new, changed: r.counts.changed, unchanged: r.counts.unchanged },
+            }),
           onChecked,
         ).catch((err: unknown) => {
           if (err instanceof ImportError || err instanceof SheetError) throw new Refusal(err.message, 400);
@@ -196,7 +226,9 @@ const playerRoutes: ConsoleRoute[] = [
     area: 'players',
     async handler({ svc, params, operator, audit }) {
       const id = idParam(params);
-      const done = await blockPlayer(svc, id, operator.name, (tx) => audit(tx, { action: 'Spieler gesperrt', target: `Spieler ${id}`, before: { blocked: false }, after: { blocked: true } }));
+      const done = await blockPlayer(svc, id, operator.name, (tx) =>
+        audit(tx, { action: 'Spieler gesperrt', target: `Spieler ${id}`, before: { blocked: false }, after: { blocked: true } }),
+      );
       if (!done) throw new Refusal('Der Spieler ist schon gesperrt.', 409);
       return { blocked: true };
     },
@@ -207,7 +239,9 @@ const playerRoutes: ConsoleRoute[] = [
     area: 'players',
     async handler({ svc, params, audit }) {
       const id = idParam(params);
-      const done = await unblockPlayer(svc, id, (tx) => audit(tx, { action: 'Spieler entsperrt', target: `Spieler ${id}`, before: { blocked: true }, after: { blocked: false } }));
+      const done = await unblockPlayer(svc, id, (tx) =>
+        audit(tx, { action: 'Spieler entsperrt', target: `Spieler ${id}`, before: { blocked: true }, after: { blocked: false } }),
+      );
       if (!done) throw new Refusal('Der Spieler ist nicht gesperrt.', 409);
       return { blocked: false };
     },
@@ -220,7 +254,9 @@ const playerRoutes: ConsoleRoute[] = [
     async handler({ svc, params, body, audit }) {
       const id = idParam(params);
       const name = body.name.trim();
-      await renamePlayer(svc, id, name, (tx, before) => audit(tx, { action: 'Spieler umbenannt', target: `Spieler ${id}`, before: { name: before }, after: { name } }));
+      await renamePlayer(svc, id, name, (tx, before) =>
+        audit(tx, { action: 'Spieler umbenannt', target: `Spieler ${id}`, before: { name: before }, after: { name } }),
+      );
       return { name };
     },
   }),
@@ -267,7 +303,11 @@ const messageRoutes: ConsoleRoute[] = [
     body: MessageBody,
     async handler({ svc, body, operator, audit }) {
       return sendBroadcast(svc, operator.name, body.title.trim(), body.markup, body.audience, (tx, id, label, count) =>
-        audit(tx, { action: 'Nachricht gesendet', target: `Nachricht ${id} an ${label}`, after: { title: body.title, markup: body.markup, recipients: count } }),
+        audit(tx, {
+          action: 'Nachricht gesendet',
+          target: `Nachricht ${id} an ${label}`,
+          after: { title: body.title, markup: body.markup, recipients: count },
+        }),
       );
     },
   }),
@@ -277,7 +317,10 @@ const messageRoutes: ConsoleRoute[] = [
     area: 'messages',
     query: Type.Object({ search: Type.String({ maxLength: 100 }) }, { additionalProperties: false }),
     async handler({ svc, query }) {
-      const like = `%${query.search.trim().toLowerCase().replace(/[\\%_]/g, '')}%`;
+      const like = `%${query.search
+        .trim()
+        .toLowerCase()
+        .replace(/[\\%_]/g, '')}%`;
       return svc.db.selectFrom('pharmacies').select(['id', 'name', 'zipcode', 'city']).where('search_key', 'like', like).orderBy('name').limit(20).execute();
     },
   }),
@@ -295,8 +338,19 @@ const messageRoutes: ConsoleRoute[] = [
     area: 'messages',
     query: Type.Object({ search: Type.String({ maxLength: 100 }) }, { additionalProperties: false }),
     async handler({ svc, query }) {
-      const like = `%${query.search.trim().toLowerCase().replace(/[\\%_]/g, '')}%`;
-      return svc.db.selectFrom('players').select(['id', 'name']).where('deleted', '=', 0).where('is_bot', '=', 0).where('name_key', 'like', like).orderBy('name_key').limit(20).execute();
+      const like = `%${query.search
+        .trim()
+        .toLowerCase()
+        .replace(/[\\%_]/g, '')}%`;
+      return svc.db
+        .selectFrom('players')
+        .select(['id', 'name'])
+        .where('deleted', '=', 0)
+        .where('is_bot', '=', 0)
+        .where('name_key', 'like', like)
+        .orderBy('name_key')
+        .limit(20)
+        .execute();
     },
   }),
 ];
@@ -431,7 +485,8 @@ const overviewRoutes: ConsoleRoute[] = [
     query: OverviewQuery,
     async handler({ svc, query, now }): Promise<OverviewReply> {
       const period = periodOf(query, now, OVERVIEW_MAX_DAYS);
-      if (!period) throw new Refusal(`Der Zeitraum geht vom ersten zum letzten Tag und umfasst höchstens ${OVERVIEW_MAX_DAYS} Tage.`, 400, { from: 'Ungültig.' });
+      if (!period)
+        throw new Refusal(`Der Zeitraum geht vom ersten zum letzten Tag und umfasst höchstens ${OVERVIEW_MAX_DAYS} Tage.`, 400, { from: 'Ungültig.' });
       return overview(svc, period.from, period.to, now);
     },
   }),
@@ -486,4 +541,12 @@ const operatorRoutes: ConsoleRoute[] = [
   }),
 ];
 
-export const consoleRoutes: ConsoleRoute[] = [...overviewRoutes, ...questionRoutes, ...playerRoutes, ...messageRoutes, ...campaignRoutes, ...pageRoutes, ...operatorRoutes];
+export const consoleRoutes: ConsoleRoute[] = [
+  ...overviewRoutes,
+  ...questionRoutes,
+  ...playerRoutes,
+  ...messageRoutes,
+  ...campaignRoutes,
+  ...pageRoutes,
+  ...operatorRoutes,
+];

@@ -24,9 +24,11 @@ export async function auditPage(db: Handle, offset: number, size: number, search
   let q = db.selectFrom('audit_log');
   if (search) {
     const like = `%${search.toLowerCase()}%`;
-    q = q.where((eb) => eb.or([eb(eb.fn('lower', ['action']), 'like', like), eb(eb.fn('lower', ['target']), 'like', like), eb(eb.fn('lower', ['operator_name']), 'like', like)]));
+    q = q.where((eb) =>
+      eb.or([eb(eb.fn('lower', ['action']), 'like', like), eb(eb.fn('lower', ['target']), 'like', like), eb(eb.fn('lower', ['operator_name']), 'like', like)]),
+    );
   }
-  const [{ n }] = await q.select((eb) => eb.fn.countAll<number>().as('n')).execute() as [{ n: number }];
+  const [{ n }] = (await q.select((eb) => eb.fn.countAll<number>().as('n')).execute()) as [{ n: number }];
   const rows = await q.selectAll().orderBy('at', 'desc').orderBy('id', 'desc').offset(offset).limit(size).execute();
   return {
     total: Number(n),

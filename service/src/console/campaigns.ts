@@ -68,7 +68,12 @@ async function checked(tx: Tx, b: CampaignBody, id: number | null) {
   return c;
 }
 
-export async function saveCampaign(db: Handle, id: number | null, b: CampaignBody, inTx: (tx: Tx, before: Campaign | undefined, after: Campaign) => Promise<void>): Promise<Campaign> {
+export async function saveCampaign(
+  db: Handle,
+  id: number | null,
+  b: CampaignBody,
+  inTx: (tx: Tx, before: Campaign | undefined, after: Campaign) => Promise<void>,
+): Promise<Campaign> {
   return writeTransaction(db, async (tx) => {
     const c = await checked(tx, b, id);
     let before: Campaign | undefined;
@@ -106,7 +111,16 @@ function ranked(db: Handle, campaignId: number) {
     .selectFrom('standings')
     .innerJoin('players', 'players.id', 'standings.player_id')
     .leftJoin('pharmacies', 'pharmacies.id', 'players.pharmacy_id')
-    .select(['standings.player_id', 'standings.points', 'standings.won', 'standings.played', 'players.name', 'pharmacies.name as pharmacy', 'pharmacies.zipcode', 'pharmacies.city'])
+    .select([
+      'standings.player_id',
+      'standings.points',
+      'standings.won',
+      'standings.played',
+      'players.name',
+      'pharmacies.name as pharmacy',
+      'pharmacies.zipcode',
+      'pharmacies.city',
+    ])
     .where('standings.campaign_id', '=', campaignId)
     .orderBy('standings.points', 'desc')
     .orderBy('standings.won', 'desc')
@@ -114,7 +128,16 @@ function ranked(db: Handle, campaignId: number) {
     .orderBy('standings.name_key', 'asc');
 }
 
-type Ranked = { player_id: number; points: number; won: number; played: number; name: string; pharmacy: string | null; zipcode: string | null; city: string | null };
+type Ranked = {
+  player_id: number;
+  points: number;
+  won: number;
+  played: number;
+  name: string;
+  pharmacy: string | null;
+  zipcode: string | null;
+  city: string | null;
+};
 
 const entry = (r: Ranked & { place: number }): RankingEntry => ({
   place: r.place,
@@ -130,7 +153,11 @@ const entry = (r: Ranked & { place: number }): RankingEntry => ({
 
 /** A page of the campaign's ranking, places as the app gives them (equal figures share a place). */
 export async function rankingPage(db: Handle, campaignId: number, offset: number, size: number): Promise<Page<RankingEntry>> {
-  const { n } = await db.selectFrom('standings').select((eb) => eb.fn.countAll<number>().as('n')).where('campaign_id', '=', campaignId).executeTakeFirstOrThrow();
+  const { n } = await db
+    .selectFrom('standings')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('campaign_id', '=', campaignId)
+    .executeTakeFirstOrThrow();
   const rows = await ranked(db, campaignId).offset(offset).limit(size).execute();
   if (rows.length === 0) return { total: Number(n), rows: [] };
   const first = rows[0]!;
@@ -163,11 +190,27 @@ export function seededRandom(seed: string): () => number {
  * Draws `count` winners among the campaign's players who played at least one duel (bots and deleted
  * players aside), each equally likely, with the seed given or a new one.
  */
-export async function drawWinners(db: Handle, campaignId: number, count: number, operatorName: string, now: Date, seedGiven: string | undefined, inTx: (tx: Tx, draw: DrawRow) => Promise<void>): Promise<DrawRow> {
+export async function drawWinners(
+  db: Handle,
+  campaignId: number,
+  count: number,
+  operatorName: string,
+  now: Date,
+  seedGiven: string | undefined,
+  inTx: (tx: Tx, draw: DrawRow) => Promise<void>,
+): Promise<DrawRow> {
   const campaign = await db.selectFrom('campaigns').select('id').where('id', '=', campaignId).executeTakeFirst();
   if (!campaign) throw new Refusal('Diese Kampagne gibt es nicht.', 404);
   const pool = (await fullRanking(db, campaignId)).filter((r) => r.played > 0);
-  const players = new Map((await db.selectFrom('players').select(['id', 'is_bot', 'deleted']).where('id', 'in', pool.length ? pool.map((p) => p.playerId) : [0]).execute()).map((p) => [p.id, p]));
+  const players = new Map(
+    (
+      await db
+        .selectFrom('players')
+        .select(['id', 'is_bot', 'deleted'])
+        .where('id', 'in', pool.length ? pool.map((p) => p.playerId) : [0])
+        .execute()
+    ).map((p) => [p.id, p]),
+  );
   const eligible = pool.filter((p) => !players.get(p.playerId)?.is_bot && !players.get(p.playerId)?.deleted);
   if (eligible.length === 0) throw new Refusal('In dieser Kampagne hat noch niemand gespielt.', 400);
   const seed = seedGiven ?? randomBytes(16).toString('hex');
@@ -177,7 +220,9 @@ export async function drawWinners(db: Handle, campaignId: number, count: number,
     const j = i + Math.floor(random() * (order.length - i));
     [order[i], order[j]] = [order[j]!, order[i]!];
   }
-  const winners = order.slice(0, count).map((w, i) => ({ place: i + 1, playerId: w.playerId, name: w.name, pharmacy: [w.pharmacy, w.zipcode, w.city].filter(Boolean).join(', ') }));
+  const winners = order
+    .slice(0, count)
+    .map((w, i) => ({ place: i + 1, playerId: w.playerId, name: w.name, pharmacy: [w.pharmacy, w.zipcode, w.city].filter(Boolean).join(', ') }));
   return writeTransaction(db, async (tx) => {
     const row = await tx
       .insertInto('campaign_draws')
@@ -192,5 +237,11 @@ export async function drawWinners(db: Handle, campaignId: number, count: number,
 
 export async function drawsOf(db: Handle, campaignId: number): Promise<DrawRow[]> {
   const rows = await db.selectFrom('campaign_draws').selectAll().where('campaign_id', '=', campaignId).orderBy('id', 'desc').execute();
-  return rows.map((r) => ({ id: r.id, createdAt: r.created_at, operator: r.operator_name, seed: r.seed, winners: JSON.parse(r.winners) as DrawRow['winners'] }));
+  return rows.map((r) => ({
+    id: r.id,
+    createdAt: r.created_at,
+    operator: r.operator_name,
+    seed: r.seed,
+    winners: JSON.parse(r.winners) as DrawRow['winners'],
+  }));
 }

@@ -76,7 +76,9 @@ export async function sendBroadcast(
     await inTx(tx, row.id, label, ids.length);
     return row.id;
   });
-  const work = deliver(svc, id, ids, text, now).catch((err: unknown) => svc.log.error({ broadcast: id, err: err instanceof Error ? err.message : String(err) }, 'console message not delivered to all'));
+  const work = deliver(svc, id, ids, text, now).catch((err: unknown) =>
+    svc.log.error({ broadcast: id, err: err instanceof Error ? err.message : String(err) }, 'console message not delivered to all'),
+  );
   // One recipient is written before the reply: the operator sees it sent at once.
   if (ids.length <= BATCH) await work;
   return (await broadcastRows(svc.db, id))[0]!;
@@ -91,7 +93,11 @@ async function deliver(svc: Services, id: number, ids: number[], text: string, n
         const m = await tx.selectFrom('messages').select('id').where('player_id', '=', playerId).orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
         await tx.insertInto('broadcast_messages').values({ broadcast_id: id, message_id: m.id }).execute();
       }
-      await tx.updateTable('broadcasts').set({ sent: i + batch.length }).where('id', '=', id).execute();
+      await tx
+        .updateTable('broadcasts')
+        .set({ sent: i + batch.length })
+        .where('id', '=', id)
+        .execute();
     });
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
@@ -101,7 +107,15 @@ async function deliver(svc: Services, id: number, ids: number[], text: string, n
 export async function broadcastRows(db: Handle, only?: number): Promise<BroadcastRow[]> {
   let q = db
     .selectFrom('broadcasts')
-    .select(['broadcasts.id', 'broadcasts.created_at', 'broadcasts.operator_name', 'broadcasts.title', 'broadcasts.audience', 'broadcasts.recipients', 'broadcasts.sent'])
+    .select([
+      'broadcasts.id',
+      'broadcasts.created_at',
+      'broadcasts.operator_name',
+      'broadcasts.title',
+      'broadcasts.audience',
+      'broadcasts.recipients',
+      'broadcasts.sent',
+    ])
     .select((eb) =>
       eb
         .selectFrom('broadcast_messages')
@@ -119,7 +133,16 @@ export async function broadcastRows(db: Handle, only?: number): Promise<Broadcas
   const out: BroadcastRow[] = [];
   for (const r of rows) {
     if (!labels.has(r.audience)) labels.set(r.audience, await audienceLabel(db, JSON.parse(r.audience) as Audience).catch(() => '(nicht mehr vorhanden)'));
-    out.push({ id: r.id, createdAt: r.created_at, operator: r.operator_name, title: r.title, audience: labels.get(r.audience)!, recipients: r.recipients, sent: r.sent, read: Number(r.read ?? 0) });
+    out.push({
+      id: r.id,
+      createdAt: r.created_at,
+      operator: r.operator_name,
+      title: r.title,
+      audience: labels.get(r.audience)!,
+      recipients: r.recipients,
+      sent: r.sent,
+      read: Number(r.read ?? 0),
+    });
   }
   return out;
 }

@@ -64,7 +64,11 @@ export async function setOperatorPassword(db: Handle, name: string, password: st
   if (weak) throw new OperatorError(weak, 'password');
   const op = await findOperator(db, name);
   if (!op) return false;
-  await db.updateTable('operators').set({ password_hash: await hashPassword(password) }).where('id', '=', op.id).execute();
+  await db
+    .updateTable('operators')
+    .set({ password_hash: await hashPassword(password) })
+    .where('id', '=', op.id)
+    .execute();
   await db.deleteFrom('operator_sessions').where('operator_id', '=', op.id).execute();
   return true;
 }

@@ -29,9 +29,30 @@ function listed(db: Handle) {
     .where('players.deleted', '=', 0);
 }
 
-const LISTED = ['players.id', 'players.name', 'players.email', 'players.confirmed', 'players.last_active_at', 'pharmacies.name as pharmacy', 'pharmacies.zipcode', 'pharmacies.city', 'player_blocks.player_id as blocked', 'standings.points'] as const;
+const LISTED = [
+  'players.id',
+  'players.name',
+  'players.email',
+  'players.confirmed',
+  'players.last_active_at',
+  'pharmacies.name as pharmacy',
+  'pharmacies.zipcode',
+  'pharmacies.city',
+  'player_blocks.player_id as blocked',
+  'standings.points',
+] as const;
 
-type Listed = { id: number; name: string; email: string; confirmed: number; last_active_at: string; pharmacy: string | null; zipcode: string | null; blocked: number | null; points: number | null };
+type Listed = {
+  id: number;
+  name: string;
+  email: string;
+  confirmed: number;
+  last_active_at: string;
+  pharmacy: string | null;
+  zipcode: string | null;
+  blocked: number | null;
+  points: number | null;
+};
 
 const rowOf = (r: Listed): PlayerRow => ({
   id: r.id,
@@ -47,7 +68,10 @@ const rowOf = (r: Listed): PlayerRow => ({
 
 export async function playerPage(db: Handle, search: string, offset: number, size: number): Promise<Page<PlayerRow>> {
   let q = listed(db);
-  const text = search.trim().toLowerCase().replace(/[\\%_]/g, '');
+  const text = search
+    .trim()
+    .toLowerCase()
+    .replace(/[\\%_]/g, '');
   if (text) {
     const like = `%${text}%`;
     q = q.where((eb) =>
@@ -85,7 +109,16 @@ async function placeOf(db: Handle, campaignId: number, s: { points: number; won:
 export async function playerDetail(db: Handle, baseUrl: string, id: number): Promise<PlayerDetail | undefined> {
   const r = await listed(db)
     .select(LISTED)
-    .select(['players.salutation', 'players.title', 'players.forename', 'players.lastname', 'players.created_at', 'players.avatar', 'players.photo', 'players.deleted'])
+    .select([
+      'players.salutation',
+      'players.title',
+      'players.forename',
+      'players.lastname',
+      'players.created_at',
+      'players.avatar',
+      'players.photo',
+      'players.deleted',
+    ])
     .where('players.id', '=', id)
     .executeTakeFirst();
   if (!r) return undefined;
@@ -94,7 +127,17 @@ export async function playerDetail(db: Handle, baseUrl: string, id: number): Pro
     .innerJoin('players as inviter', 'inviter.id', 'duels.inviter_id')
     .innerJoin('players as challenger', 'challenger.id', 'duels.challenger_id')
     .leftJoin('campaigns', 'campaigns.id', 'duels.campaign_id')
-    .select(['duels.id', 'duels.status', 'duels.inviter_id', 'duels.score_inviter', 'duels.score_challenger', 'duels.moved_at', 'inviter.name as inviter', 'challenger.name as challenger', 'campaigns.name as campaign'])
+    .select([
+      'duels.id',
+      'duels.status',
+      'duels.inviter_id',
+      'duels.score_inviter',
+      'duels.score_challenger',
+      'duels.moved_at',
+      'inviter.name as inviter',
+      'challenger.name as challenger',
+      'campaigns.name as campaign',
+    ])
     .where((eb) => eb.or([eb('duels.inviter_id', '=', id), eb('duels.challenger_id', '=', id)]))
     .orderBy('duels.moved_at', 'desc')
     .limit(50)
@@ -119,7 +162,13 @@ export async function playerDetail(db: Handle, baseUrl: string, id: number): Pro
     .execute();
   const standings: PlayerStanding[] = [];
   for (const s of standingRows) {
-    standings.push({ campaign: s.campaign_id === 0 ? 'Ewige Rangliste' : (s.name ?? `Kampagne ${s.campaign_id}`), points: s.points, won: s.won, played: s.played, place: await placeOf(db, s.campaign_id, s) });
+    standings.push({
+      campaign: s.campaign_id === 0 ? 'Ewige Rangliste' : (s.name ?? `Kampagne ${s.campaign_id}`),
+      points: s.points,
+      won: s.won,
+      played: s.played,
+      place: await placeOf(db, s.campaign_id, s),
+    });
   }
   return {
     ...rowOf(r),
@@ -148,7 +197,10 @@ export async function blockPlayer(svc: Services, id: number, operatorName: strin
     await livePlayer(tx, id);
     const held = await tx.selectFrom('player_blocks').select('player_id').where('player_id', '=', id).executeTakeFirst();
     if (held) return false;
-    await tx.insertInto('player_blocks').values({ player_id: id, blocked_at: iso(svc.clock.now()), operator_name: operatorName }).execute();
+    await tx
+      .insertInto('player_blocks')
+      .values({ player_id: id, blocked_at: iso(svc.clock.now()), operator_name: operatorName })
+      .execute();
     await tx
       .updateTable('players')
       .set({
@@ -191,9 +243,18 @@ export async function renamePlayer(svc: Services, id: number, name: string, inTx
   return writeTransaction(svc.db, async (tx) => {
     const p = await livePlayer(tx, id);
     const holder = await tx.selectFrom('players').select('id').where('name_key', '=', nameKey(name)).executeTakeFirst();
-    if (holder && holder.id !== id) throw new Refusal('Diesen Spielernamen hat schon ein anderer Spieler.', 409, { name: 'Diesen Spielernamen hat schon ein anderer Spieler.' });
-    await tx.updateTable('players').set({ name, name_key: nameKey(name) }).where('id', '=', id).execute();
-    await tx.updateTable('standings').set({ name_key: nameKey(name) }).where('player_id', '=', id).execute();
+    if (holder && holder.id !== id)
+      throw new Refusal('Diesen Spielernamen hat schon ein anderer Spieler.', 409, { name: 'Diesen Spielernamen hat schon ein anderer Spieler.' });
+    await tx
+      .updateTable('players')
+      .set({ name, name_key: nameKey(name) })
+      .where('id', '=', id)
+      .execute();
+    await tx
+      .updateTable('standings')
+      .set({ name_key: nameKey(name) })
+      .where('player_id', '=', id)
+      .execute();
     staleAfterCommit(tx, { players: true });
     await inTx(tx, p.name);
     return p.name;
@@ -220,7 +281,12 @@ export async function playerExport(db: Handle, id: number): Promise<Record<strin
   const { password_hash: _p, new_password_hash: _n, confirm_token_hash: _c, upload_ticket_hash: _u, ...stored } = player;
   const pharmacy = player.pharmacy_id === null ? null : await db.selectFrom('pharmacies').selectAll().where('id', '=', player.pharmacy_id).executeTakeFirst();
   const [duels, plays, standings, messages, favourites, devices, sessions, block] = await Promise.all([
-    db.selectFrom('duels').selectAll().where((eb) => eb.or([eb('inviter_id', '=', id), eb('challenger_id', '=', id)])).orderBy('id').execute(),
+    db
+      .selectFrom('duels')
+      .selectAll()
+      .where((eb) => eb.or([eb('inviter_id', '=', id), eb('challenger_id', '=', id)]))
+      .orderBy('id')
+      .execute(),
     db.selectFrom('duel_plays').selectAll().where('player_id', '=', id).orderBy('duel_id').orderBy('round').execute(),
     db.selectFrom('standings').select(['campaign_id', 'points', 'won', 'played']).where('player_id', '=', id).execute(),
     db.selectFrom('messages').select(['id', 'text', 'read', 'created_at']).where('player_id', '=', id).orderBy('id').execute(),

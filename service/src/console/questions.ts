@@ -53,7 +53,8 @@ export function questionProblems(q: QuestionBody): Record<string, string> {
     seen.add(a.trim().toLowerCase());
   });
   if (!Number.isInteger(q.right) || q.right < 1 || q.right > 4) out.right = 'Die richtige Antwort ist 1, 2, 3 oder 4.';
-  if (q.mandatory.trim() && !MANDATORY.test(q.mandatory.trim())) out.mandatory = 'Pflichttext-Schlüssel: Buchstaben, Ziffern, . _ -, mehrere durch Kommas getrennt.';
+  if (q.mandatory.trim() && !MANDATORY.test(q.mandatory.trim()))
+    out.mandatory = 'Pflichttext-Schlüssel: Buchstaben, Ziffern, . _ -, mehrere durch Kommas getrennt.';
   return out;
 }
 
@@ -79,7 +80,10 @@ const columns = (q: QuestionBody) => ({
 function filtered(db: Handle, q: QuestionQuery) {
   let s = db.selectFrom('questions');
   if (q.search?.trim()) {
-    const like = `%${q.search.trim().toLowerCase().replace(/[\\%_]/g, '')}%`;
+    const like = `%${q.search
+      .trim()
+      .toLowerCase()
+      .replace(/[\\%_]/g, '')}%`;
     s = s.where((eb) =>
       eb.or([
         eb(eb.fn('lower', ['question']), 'like', like),
@@ -101,7 +105,13 @@ export async function questionPage(db: Handle, q: QuestionQuery, offset: number,
   const base = filtered(db, q);
   const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const sort = q.sort === 'question' ? 'question' : q.sort === 'mandatory' ? 'mandatory_key' : 'id';
-  const rows = await base.selectAll().orderBy(sort, q.order === 'desc' ? 'desc' : 'asc').orderBy('id').offset(offset).limit(size).execute();
+  const rows = await base
+    .selectAll()
+    .orderBy(sort, q.order === 'desc' ? 'desc' : 'asc')
+    .orderBy('id')
+    .offset(offset)
+    .limit(size)
+    .execute();
   return { total: Number(n), rows: rows.map(rowOf) };
 }
 
@@ -116,12 +126,21 @@ export async function questionById(db: Handle, id: number): Promise<QuestionRow 
 }
 
 export async function createQuestion(tx: Tx, q: QuestionBody): Promise<QuestionRow> {
-  const row = await tx.insertInto('questions').values(columns(cleaned(q))).returningAll().executeTakeFirstOrThrow();
+  const row = await tx
+    .insertInto('questions')
+    .values(columns(cleaned(q)))
+    .returningAll()
+    .executeTakeFirstOrThrow();
   return rowOf(row);
 }
 
 export async function updateQuestion(tx: Tx, id: number, q: QuestionBody): Promise<QuestionRow | undefined> {
-  const row = await tx.updateTable('questions').set(columns(cleaned(q))).where('id', '=', id).returningAll().executeTakeFirst();
+  const row = await tx
+    .updateTable('questions')
+    .set(columns(cleaned(q)))
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
   return row && rowOf(row);
 }
 
@@ -175,7 +194,11 @@ async function storedMandatoryKeys(db: Handle, keys: readonly string[]): Promise
   const wanted = [...new Set(keys)];
   const stored = new Set<string>();
   for (let i = 0; i < wanted.length; i += 500) {
-    const rows = await db.selectFrom('mandatory_texts').select('key').where('key', 'in', wanted.slice(i, i + 500)).execute();
+    const rows = await db
+      .selectFrom('mandatory_texts')
+      .select('key')
+      .where('key', 'in', wanted.slice(i, i + 500))
+      .execute();
     for (const r of rows) stored.add(r.key);
   }
   return stored;
@@ -206,7 +229,10 @@ export async function importQuestions(
   const existing = await db.selectFrom('questions').selectAll().execute();
   const byId = new Map(existing.map((q) => [q.id, rowOf(q)]));
   const byText = new Map(existing.map((q) => [q.question.trim().toLowerCase(), q.id]));
-  const stored = await storedMandatoryKeys(db, sheet.rows.flatMap((r) => productKeys(r.cells.mandatory ?? '')));
+  const stored = await storedMandatoryKeys(
+    db,
+    sheet.rows.flatMap((r) => productKeys(r.cells.mandatory ?? '')),
+  );
   const seenIds = new Map<number, number>();
   const seenTexts = new Map<string, number>();
   const rows: ImportRow[] = [];
@@ -218,7 +244,8 @@ export async function importQuestions(
     }
     const { id: given, body, errors } = questionOfRow(r.cells);
     if (!errors.some((e) => e.startsWith('Pflichttext'))) {
-      for (const key of productKeys(body.mandatory)) if (!stored.has(key)) errors.push(`Den Pflichttext "${key}" gibt es nicht; bitte zuerst unter Seiten anlegen.`);
+      for (const key of productKeys(body.mandatory))
+        if (!stored.has(key)) errors.push(`Den Pflichttext "${key}" gibt es nicht; bitte zuerst unter Seiten anlegen.`);
     }
     const textKey = body.question.toLowerCase();
     let id = given;

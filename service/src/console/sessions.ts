@@ -27,14 +27,22 @@ export async function openSession(db: Handle, operatorId: number, now: Date): Pr
     .insertInto('operator_sessions')
     .values({ operator_id: operatorId, token_hash: hashToken(token), csrf_hash: hashToken(csrf), created_at: iso(now), last_used_at: iso(now) })
     .execute();
-  await db.updateTable('operators').set({ signed_in_at: iso(now) }).where('id', '=', operatorId).execute();
+  await db
+    .updateTable('operators')
+    .set({ signed_in_at: iso(now) })
+    .where('id', '=', operatorId)
+    .execute();
   return { token, csrf };
 }
 
 /** A new CSRF token for a session (the page was loaded anew and asks who is signed in). */
 export async function renewCsrf(db: Handle, sessionId: number): Promise<string> {
   const csrf = newToken();
-  await db.updateTable('operator_sessions').set({ csrf_hash: hashToken(csrf) }).where('id', '=', sessionId).execute();
+  await db
+    .updateTable('operator_sessions')
+    .set({ csrf_hash: hashToken(csrf) })
+    .where('id', '=', sessionId)
+    .execute();
   return csrf;
 }
 
@@ -43,7 +51,15 @@ export async function sessionOf(db: Handle, token: string | undefined, now: Date
   const row = await db
     .selectFrom('operator_sessions')
     .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
-    .select(['operator_sessions.id', 'operator_sessions.operator_id', 'operator_sessions.csrf_hash', 'operator_sessions.created_at', 'operator_sessions.last_used_at', 'operators.name', 'operators.role'])
+    .select([
+      'operator_sessions.id',
+      'operator_sessions.operator_id',
+      'operator_sessions.csrf_hash',
+      'operator_sessions.created_at',
+      'operator_sessions.last_used_at',
+      'operators.name',
+      'operators.role',
+    ])
     .where('operator_sessions.token_hash', '=', hashToken(token))
     .executeTakeFirst();
   if (!row || !isRole(row.role)) return null;
@@ -53,7 +69,11 @@ export async function sessionOf(db: Handle, token: string | undefined, now: Date
     return null;
   }
   if (t - Date.parse(row.last_used_at) > TOUCH_MS) {
-    await db.updateTable('operator_sessions').set({ last_used_at: iso(now) }).where('id', '=', row.id).execute();
+    await db
+      .updateTable('operator_sessions')
+      .set({ last_used_at: iso(now) })
+      .where('id', '=', row.id)
+      .execute();
   }
   return { id: row.id, operatorId: row.operator_id, name: row.name, role: row.role, csrfHash: row.csrf_hash };
 }

@@ -35,7 +35,10 @@ export function separatorOf(text: string): ',' | ';' {
   return (outside.match(/;/g)?.length ?? 0) > (outside.match(/,/g)?.length ?? 0) ? ';' : ',';
 }
 
-const headerName = (h: unknown) => String(h ?? '').trim().toLowerCase();
+const headerName = (h: unknown) =>
+  String(h ?? '')
+    .trim()
+    .toLowerCase();
 
 export async function readSheet(data: Buffer, fileName: string): Promise<Sheet> {
   if (data.subarray(0, 4).equals(XLSX_MAGIC) || /\.xlsx$/i.test(fileName)) return readXlsx(data);

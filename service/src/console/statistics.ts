@@ -88,54 +88,107 @@ export async function overview(svc: Services, from: string, to: string, now: Dat
     .select([day('opened_at').as('day'), 'player_id'])
     .where('opened_at', '>=', start)
     .where('opened_at', '<', end)
-    .union(db.selectFrom('duel_answers').select([day('answered_at').as('day'), 'player_id']).where('answered_at', '>=', start).where('answered_at', '<', end))
-    .union(db.selectFrom('tokens').select([day('created_at').as('day'), 'player_id']).where('created_at', '>=', start).where('created_at', '<', end));
+    .union(
+      db
+        .selectFrom('duel_answers')
+        .select([day('answered_at').as('day'), 'player_id'])
+        .where('answered_at', '>=', start)
+        .where('answered_at', '<', end),
+    )
+    .union(
+      db
+        .selectFrom('tokens')
+        .select([day('created_at').as('day'), 'player_id'])
+        .where('created_at', '>=', start)
+        .where('created_at', '<', end),
+    );
   const humanActivity = () => db.selectFrom(activity.as('active')).innerJoin('players', 'players.id', 'active.player_id').where('players.is_bot', '=', 0);
 
-  const [players, activeWeek, running, questions, questionsActive, campaign, active, activeInPeriod, started, finished, answers, registrations] = await Promise.all([
-    count(db.selectFrom('players').select((eb) => eb.fn.countAll<number>().as('n')).where('deleted', '=', 0).where('is_bot', '=', 0).executeTakeFirstOrThrow()),
-    count(db.selectFrom('players').select((eb) => eb.fn.countAll<number>().as('n')).where('deleted', '=', 0).where('is_bot', '=', 0).where('last_active_at', '>=', weekAgo).executeTakeFirstOrThrow()),
-    count(db.selectFrom('duels').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '<', STATUS.over).executeTakeFirstOrThrow()),
-    count(db.selectFrom('questions').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()),
-    count(db.selectFrom('questions').select((eb) => eb.fn.countAll<number>().as('n')).where('active', '=', 1).executeTakeFirstOrThrow()),
-    findCurrentCampaign(svc),
-    humanActivity()
-      .select((eb) => ['active.day', eb.fn.count<number>('active.player_id').distinct().as('n')])
-      .groupBy('active.day')
-      .execute() as Promise<Counted[]>,
-    count(humanActivity().select((eb) => eb.fn.count<number>('active.player_id').distinct().as('n')).executeTakeFirstOrThrow()),
-    db
-      .selectFrom('duels')
-      .select((eb) => [day('created_at').as('day'), eb.fn.countAll<number>().as('n')])
-      .where('created_at', '>=', start)
-      .where('created_at', '<', end)
-      .groupBy(day('created_at'))
-      .execute() as Promise<Counted[]>,
-    db
-      .selectFrom('duels')
-      .select((eb) => [day('ended_at').as('day'), eb.fn.countAll<number>().as('n')])
-      .where('ended_at', '>=', start)
-      .where('ended_at', '<', end)
-      .groupBy(day('ended_at'))
-      .execute() as Promise<Counted[]>,
-    db
-      .selectFrom('duel_answers')
-      .innerJoin('players', 'players.id', 'duel_answers.player_id')
-      .select((eb) => [day('duel_answers.answered_at').as('day'), eb.fn.countAll<number>().as('n'), sql<number | string>`sum(case when ${sql.ref('duel_answers.right')} = 1 then 1 else 0 end)`.as('right_n')])
-      .where('players.is_bot', '=', 0)
-      .where('duel_answers.answered_at', '>=', start)
-      .where('duel_answers.answered_at', '<', end)
-      .groupBy(day('duel_answers.answered_at'))
-      .execute(),
-    db
-      .selectFrom('players')
-      .select((eb) => [day('created_at').as('day'), eb.fn.countAll<number>().as('n')])
-      .where('is_bot', '=', 0)
-      .where('created_at', '>=', start)
-      .where('created_at', '<', end)
-      .groupBy(day('created_at'))
-      .execute() as Promise<Counted[]>,
-  ]);
+  const [players, activeWeek, running, questions, questionsActive, campaign, active, activeInPeriod, started, finished, answers, registrations] =
+    await Promise.all([
+      count(
+        db
+          .selectFrom('players')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('deleted', '=', 0)
+          .where('is_bot', '=', 0)
+          .executeTakeFirstOrThrow(),
+      ),
+      count(
+        db
+          .selectFrom('players')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('deleted', '=', 0)
+          .where('is_bot', '=', 0)
+          .where('last_active_at', '>=', weekAgo)
+          .executeTakeFirstOrThrow(),
+      ),
+      count(
+        db
+          .selectFrom('duels')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('status', '<', STATUS.over)
+          .executeTakeFirstOrThrow(),
+      ),
+      count(
+        db
+          .selectFrom('questions')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
+      ),
+      count(
+        db
+          .selectFrom('questions')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('active', '=', 1)
+          .executeTakeFirstOrThrow(),
+      ),
+      findCurrentCampaign(svc),
+      humanActivity()
+        .select((eb) => ['active.day', eb.fn.count<number>('active.player_id').distinct().as('n')])
+        .groupBy('active.day')
+        .execute() as Promise<Counted[]>,
+      count(
+        humanActivity()
+          .select((eb) => eb.fn.count<number>('active.player_id').distinct().as('n'))
+          .executeTakeFirstOrThrow(),
+      ),
+      db
+        .selectFrom('duels')
+        .select((eb) => [day('created_at').as('day'), eb.fn.countAll<number>().as('n')])
+        .where('created_at', '>=', start)
+        .where('created_at', '<', end)
+        .groupBy(day('created_at'))
+        .execute() as Promise<Counted[]>,
+      db
+        .selectFrom('duels')
+        .select((eb) => [day('ended_at').as('day'), eb.fn.countAll<number>().as('n')])
+        .where('ended_at', '>=', start)
+        .where('ended_at', '<', end)
+        .groupBy(day('ended_at'))
+        .execute() as Promise<Counted[]>,
+      db
+        .selectFrom('duel_answers')
+        .innerJoin('players', 'players.id', 'duel_answers.player_id')
+        .select((eb) => [
+          day('duel_answers.answered_at').as('day'),
+          eb.fn.countAll<number>().as('n'),
+          sql<number | string>`sum(case when ${sql.ref('duel_answers.right')} = 1 then 1 else 0 end)`.as('right_n'),
+        ])
+        .where('players.is_bot', '=', 0)
+        .where('duel_answers.answered_at', '>=', start)
+        .where('duel_answers.answered_at', '<', end)
+        .groupBy(day('duel_answers.answered_at'))
+        .execute(),
+      db
+        .selectFrom('players')
+        .select((eb) => [day('created_at').as('day'), eb.fn.countAll<number>().as('n')])
+        .where('is_bot', '=', 0)
+        .where('created_at', '>=', start)
+        .where('created_at', '<', end)
+        .groupBy(day('created_at'))
+        .execute() as Promise<Counted[]>,
+    ]);
   const byDay = (rows: Counted[]) => new Map(rows.map((r) => [r.day, Number(r.n)]));
   const [activeBy, startedBy, finishedBy, registeredBy] = [byDay(active), byDay(started), byDay(finished), byDay(registrations)];
   const answersBy = new Map(answers.map((r) => [r.day, { n: Number(r.n), right: Number(r.right_n) }]));

@@ -5,8 +5,7 @@ import type { Campaign } from '../db/types.js';
 export function currentCampaign(campaigns: readonly Campaign[], nowIso: string): Campaign | undefined {
   const started = campaigns.filter((c) => c.starts_at <= nowIso);
   const running = started.filter((c) => c.ends_at > nowIso);
-  const pick = (list: readonly Campaign[]) =>
-    [...list].sort((a, b) => (a.starts_at === b.starts_at ? b.id - a.id : b.starts_at.localeCompare(a.starts_at)))[0];
+  const pick = (list: readonly Campaign[]) => [...list].sort((a, b) => (a.starts_at === b.starts_at ? b.id - a.id : b.starts_at.localeCompare(a.starts_at)))[0];
   return pick(running) ?? pick(started) ?? pick(campaigns);
 }
 

@@ -71,7 +71,11 @@ export async function runBots(svc: Services, random: () => number = Math.random)
     const due = await svc.db
       .selectFrom('duels')
       .select(['id', 'next_player_id'])
-      .where('next_player_id', 'in', bots.map((b) => b.id))
+      .where(
+        'next_player_id',
+        'in',
+        bots.map((b) => b.id),
+      )
       .where('status', '<', STATUS.over)
       .where('moved_at', '<=', iso(new Date(now.getTime() - svc.config.botDelaySeconds * 1000)))
       .orderBy('moved_at')

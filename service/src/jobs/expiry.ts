@@ -24,7 +24,7 @@ export async function runExpiry(svc: Services): Promise<{ reminded: number; expi
       // (their duel ends below): a round served before the turn's time never moved the duel since.
       const servedUntil = iso(new Date(now.getTime() - ROUND_LEFT_MINUTES * 60_000));
       const servedFrom = iso(addHours(now, -svc.config.turnHours));
-      for (let after = servedFrom; ; ) {
+      for (let after = servedFrom; ;) {
         const inPlay = await roundsInPlayQuery(db, after, servedUntil, BATCH).execute();
         for (const p of inPlay) if ((await finishLeftRound(svc, p.duel_id, p.player_id)) !== null) finished++;
         const last = inPlay.at(-1)?.served_at;

@@ -132,7 +132,19 @@ async function settle(svc: Services, rows: OutboxRow[], outcomes: Outcome[]): Pr
       if (row.device_id !== null || again) continue;
       const later = retries.flatMap((r) => {
         const due = dueAgain(r.afterMs);
-        return due ? [{ player_id: row.player_id, text: row.text, device_id: r.deviceId, platform: r.platform, attempts: failures, created_at: row.created_at, due_at: due }] : [];
+        return due
+          ? [
+              {
+                player_id: row.player_id,
+                text: row.text,
+                device_id: r.deviceId,
+                platform: r.platform,
+                attempts: failures,
+                created_at: row.created_at,
+                due_at: due,
+              },
+            ]
+          : [];
       });
       if (later.length === 0) continue;
       await tx.insertInto('push_outbox').values(later).execute();
@@ -163,7 +175,10 @@ export async function runPushOutbox(svc: Services): Promise<PushPass> {
     if (clean) {
       const nowMs = svc.clock.now().getTime();
       cleanedAt = nowMs;
-      const removed = await svc.db.deleteFrom('push_outbox').where('done_at', '<', iso(new Date(nowMs - KEEP_DONE_MS))).executeTakeFirst();
+      const removed = await svc.db
+        .deleteFrom('push_outbox')
+        .where('done_at', '<', iso(new Date(nowMs - KEEP_DONE_MS)))
+        .executeTakeFirst();
       pass.removed = Number(removed.numDeletedRows);
     }
   });

@@ -16,7 +16,10 @@ const RELEASE_FILES = /^(index\.html|sw\.js|registerSW\.js|workbox-[\w-]+\.js|ma
 
 /** The cache policy of a file of the built app, by its path inside the app's folder. */
 export function appCacheControl(file: string): string {
-  const name = file.replace(/\.(br|gz)$/, '').split(path.sep).join('/');
+  const name = file
+    .replace(/\.(br|gz)$/, '')
+    .split(path.sep)
+    .join('/');
   if (name.startsWith('assets/')) return 'public, max-age=31536000, immutable';
   if (RELEASE_FILES.test(name)) return 'no-cache';
   return 'public, max-age=86400';

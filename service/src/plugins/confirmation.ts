@@ -71,8 +71,7 @@ const LINKS: AccountLink[] = [
       const name = await confirmAccount(svc.db, code, svc.clock.now());
       return (
         name &&
-        `<p>Hallo ${b(name)}, dein Kapselo-Konto ist jetzt bestätigt.</p>` +
-          '<p>Du kannst dich ab sofort in der App anmelden. Viel Spaß beim Duellieren!</p>'
+        `<p>Hallo ${b(name)}, dein Kapselo-Konto ist jetzt bestätigt.</p>` + '<p>Du kannst dich ab sofort in der App anmelden. Viel Spaß beim Duellieren!</p>'
       );
     },
     doneTitle: 'Anmeldung bestätigt',

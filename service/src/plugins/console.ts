@@ -21,7 +21,6 @@ import { Download, makeAudit, Refusal, type ConsoleRoute } from '../console/rout
 import { csrfMatches, endSession, openSession, renewCsrf, sessionCookie, sessionOf, sessionToken, type ConsoleSession } from '../console/sessions.js';
 import { baseUrlOf } from './service-endpoint.js';
 
-
 /** Where the console's build is served from. */
 export function consoleDir(env: NodeJS.ProcessEnv = process.env): string {
   return path.resolve(env.KAPSELO_CONSOLE_DIR || path.join(paths.repoRoot, 'console', 'dist'));
@@ -59,7 +58,10 @@ async function signIn(svc: Services, request: FastifyRequest, reply: FastifyRepl
   const { token, csrf } = await openSession(svc.db, operator.id, now);
   await audit(svc.db, operator.name, now, { action: 'Angemeldet', target: operator.name });
   const answer: SessionReply = { operator: { name: operator.name, role: operator.role }, csrf };
-  return reply.header('set-cookie', sessionCookie(token, secureFor(svc, request))).header('cache-control', 'no-store').send(answer);
+  return reply
+    .header('set-cookie', sessionCookie(token, secureFor(svc, request)))
+    .header('cache-control', 'no-store')
+    .send(answer);
 }
 
 const CHANGES = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);

@@ -19,9 +19,10 @@ import { isDatabaseAway } from '../db/open.js';
 import type { Metrics } from './metrics.js';
 
 const envelopeCheck = TypeCompiler.Compile(envelopeSchema);
-const dataChecks = Object.fromEntries(
-  Object.entries(dataSchemas).map(([name, schema]) => [name, TypeCompiler.Compile(schema as TSchema)]),
-) as Record<ActionName, TypeCheck<TSchema>>;
+const dataChecks = Object.fromEntries(Object.entries(dataSchemas).map(([name, schema]) => [name, TypeCompiler.Compile(schema as TSchema)])) as Record<
+  ActionName,
+  TypeCheck<TSchema>
+>;
 
 function isAction(name: string): name is ActionName {
   return Object.prototype.hasOwnProperty.call(actions, name);

@@ -14,13 +14,26 @@ const CLOSED_DUELS = 50;
 
 /** What a duel record shows of a duel (on SQLite the lists' indexes hold all of it). */
 const LISTED = [
-  'id', 'inviter_id', 'challenger_id', 'status', 'next_player_id', 'score_inviter', 'score_challenger', 'surrender_player_id', 'ended_at', 'moved_at',
+  'id',
+  'inviter_id',
+  'challenger_id',
+  'status',
+  'next_player_id',
+  'score_inviter',
+  'score_challenger',
+  'surrender_player_id',
+  'ended_at',
+  'moved_at',
 ] as const;
 type Listed = Pick<Duel, (typeof LISTED)[number]>;
 
 /** Duel records as the viewer sees them: both players, scores, whether the opponent is a favourite. */
 export async function duelRecords(svc: Services, baseUrl: string, viewerId: number, duels: readonly Listed[]): Promise<DuelRecord[]> {
-  const shown = await playersShownTo(svc, viewerId, duels.flatMap((d) => [d.inviter_id, d.challenger_id]));
+  const shown = await playersShownTo(
+    svc,
+    viewerId,
+    duels.flatMap((d) => [d.inviter_id, d.challenger_id]),
+  );
   return duels.map((d) => ({
     gameId: d.id,
     gameStatus: String(d.status) as DuelRecord['gameStatus'],
@@ -57,11 +70,7 @@ function openOn(kysely: Kysely<Database>, side: DuelSide, playerId: number, camp
 }
 
 function closedOn(kysely: Kysely<Database>, side: DuelSide, playerId: number, campaignId: number) {
-  return sideDuels(kysely, side, playerId, campaignId)
-    .where('status', '=', STATUS.over)
-    .orderBy('moved_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(CLOSED_DUELS);
+  return sideDuels(kysely, side, playerId, campaignId).where('status', '=', STATUS.over).orderBy('moved_at', 'desc').orderBy('id', 'desc').limit(CLOSED_DUELS);
 }
 
 /** Both sides' running duels of the campaign, each side the most recently moved first. */
@@ -76,20 +85,21 @@ export function closedDuelsQuery(svc: Services, playerId: number, campaignId: nu
 
 /** Both sides' rows in one statement, each side read from its own index in its order. */
 function bothSidesQuery(kysely: Kysely<Database>, query: typeof openOn, playerId: number, campaignId: number) {
-  const [a, b] = SIDES.map((side) => kysely.selectFrom(query(kysely, side, playerId, campaignId).as(side === 'inviter_id' ? 'invited' : 'challenged')).selectAll());
+  const [a, b] = SIDES.map((side) =>
+    kysely.selectFrom(query(kysely, side, playerId, campaignId).as(side === 'inviter_id' ? 'invited' : 'challenged')).selectAll(),
+  );
   return a!.unionAll(b!);
 }
 
 type BothRows = (db: Kysely<Database>, playerId: number, campaignId: number) => Promise<Listed[]>;
-const bothRows = (query: typeof openOn): BothRows => prepared(2, (kysely, playerId: number, campaignId: number) => bothSidesQuery(kysely, query, playerId, campaignId));
+const bothRows = (query: typeof openOn): BothRows =>
+  prepared(2, (kysely, playerId: number, campaignId: number) => bothSidesQuery(kysely, query, playerId, campaignId));
 const openRows = bothRows(openOn);
 const closedRows = bothRows(closedOn);
 
 /** Both sides' rows, the most recently moved first, at most `limit`. */
 async function bothSides(svc: Services, rows: BothRows, playerId: number, campaignId: number, limit = Infinity): Promise<Listed[]> {
-  return (await rows(svc.db, playerId, campaignId))
-    .sort((x, y) => (x.moved_at < y.moved_at ? 1 : x.moved_at > y.moved_at ? -1 : y.id - x.id))
-    .slice(0, limit);
+  return (await rows(svc.db, playerId, campaignId)).sort((x, y) => (x.moved_at < y.moved_at ? 1 : x.moved_at > y.moved_at ? -1 : y.id - x.id)).slice(0, limit);
 }
 
 /** The player's running duels of the campaign, the most recently changed first. */

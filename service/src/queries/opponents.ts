@@ -65,8 +65,7 @@ export function namesBeginningQuery(svc: Services, key: string, exclude: readonl
  */
 export function namesHoldingQuery(svc: Services, key: string, exclude: readonly number[], limit: number) {
   const trigram = [...key].slice(0, TRIGRAM_LENGTH).join('');
-  const position =
-    dialectOf(svc.db) === 'pg' ? sql<number>`strpos(name_trigrams.name_key, ${key})` : sql<number>`instr(name_trigrams.name_key, ${key})`;
+  const position = dialectOf(svc.db) === 'pg' ? sql<number>`strpos(name_trigrams.name_key, ${key})` : sql<number>`instr(name_trigrams.name_key, ${key})`;
   // The player's row is looked at in a subquery of each name walked, not joined: a join lets
   // PostgreSQL's planner, which cannot tell how many names hold the text, start from the players.
   return svc.db
@@ -90,7 +89,13 @@ export async function searchOpponents(svc: Services, baseUrl: string, playerId: 
     begun.length < SEARCH_ROWS && searchesAnywhere(key)
       ? (await namesHoldingQuery(svc, key, exclude, SEARCH_ROWS - begun.length).execute()).map((r) => r.id)
       : [];
-  const [points, others] = await Promise.all([allTimePoints(svc, begun.map((r) => r.id)), entries(svc, baseUrl, further)]);
+  const [points, others] = await Promise.all([
+    allTimePoints(
+      svc,
+      begun.map((r) => r.id),
+    ),
+    entries(svc, baseUrl, further),
+  ]);
   return [...begun.map((p) => opponentEntry(baseUrl, { ...p, allTime: points.get(p.id) ?? 0 })), ...others];
 }
 
@@ -104,7 +109,11 @@ export async function favouriteOpponents(svc: Services, baseUrl: string, playerI
     .where('favourites.player_id', '=', playerId)
     .orderBy('players.name_key')
     .execute();
-  return entries(svc, baseUrl, rows.filter((r) => canChallenge(playerId, r, busy)).map((r) => r.id));
+  return entries(
+    svc,
+    baseUrl,
+    rows.filter((r) => canChallenge(playerId, r, busy)).map((r) => r.id),
+  );
 }
 
 /** Below this many recently active players, the random opponent's candidates are read from the index of active players. */
@@ -113,18 +122,23 @@ const FEW_ACTIVE = 2000;
 /** Whether fewer than FEW_ACTIVE challengeable players were active since `cutoff` (at most that many index entries read). */
 async function fewActiveSince(svc: Services, cutoff: string): Promise<boolean> {
   const db = svc.db;
-  const active = db.selectFrom('players').select('id').where('deleted', '=', 0).where('confirmed', '=', 1).where('last_active_at', '>=', cutoff).limit(FEW_ACTIVE);
-  const row = await db.selectFrom(active.as('active')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const active = db
+    .selectFrom('players')
+    .select('id')
+    .where('deleted', '=', 0)
+    .where('confirmed', '=', 1)
+    .where('last_active_at', '>=', cutoff)
+    .limit(FEW_ACTIVE);
+  const row = await db
+    .selectFrom(active.as('active'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
   return Number(row?.n ?? 0) < FEW_ACTIVE;
 }
 
 /** A player as a candidate for a challenge; undefined when there is no such player. */
 export async function candidate(svc: Services, id: number): Promise<Candidate | undefined> {
-  return svc.db
-    .selectFrom('players')
-    .select(['id', 'confirmed', 'deleted', 'last_active_at'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+  return svc.db.selectFrom('players').select(['id', 'confirmed', 'deleted', 'last_active_at']).where('id', '=', id).executeTakeFirst();
 }
 
 /**
@@ -137,7 +151,10 @@ export async function candidate(svc: Services, id: number): Promise<Candidate | 
  */
 export async function randomCandidates(svc: Services, playerId: number, busy: ReadonlySet<number>, random: () => number): Promise<Candidate[]> {
   const db = svc.db;
-  const top = await db.selectFrom('players').select((eb) => eb.fn.max('id').as('max')).executeTakeFirst();
+  const top = await db
+    .selectFrom('players')
+    .select((eb) => eb.fn.max('id').as('max'))
+    .executeTakeFirst();
   const pivot = Math.floor(random() * (Number(top?.max ?? 0) + 1));
   const cutoff = activeSince(svc.clock.now());
   const sqlite = dialectOf(svc.db) === 'sqlite';
@@ -163,7 +180,13 @@ export async function randomCandidates(svc: Services, playerId: number, busy: Re
       before = before.where('id', 'not in', [...busy]);
     }
     const first = await after.orderBy('id').limit(RANDOM_WINDOW).execute();
-    const rest = first.length < RANDOM_WINDOW ? await before.orderBy('id').limit(RANDOM_WINDOW - first.length).execute() : [];
+    const rest =
+      first.length < RANDOM_WINDOW
+        ? await before
+            .orderBy('id')
+            .limit(RANDOM_WINDOW - first.length)
+            .execute()
+        : [];
     return [...first, ...rest];
   };
   const recent = await windowFrom(true);

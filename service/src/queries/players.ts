@@ -65,7 +65,11 @@ export async function playersShownTo(svc: Services, viewerId: number, ids: reado
  */
 export function allTimeQuery(kysely: Tx, ids: readonly number[]) {
   const campaign = dialectOf(kysely) === 'sqlite' ? sql.raw('+standings.campaign_id') : sql.ref('standings.campaign_id');
-  return kysely.selectFrom('standings').select(['player_id', 'points']).where(campaign, '=', 0).where('player_id', 'in', [...ids]);
+  return kysely
+    .selectFrom('standings')
+    .select(['player_id', 'points'])
+    .where(campaign, '=', 0)
+    .where('player_id', 'in', [...ids]);
 }
 
 const allTimeRows = preparedPerCount(MOST_SHOWN, (kysely, ...ids) => allTimeQuery(kysely, ids as number[]));
@@ -84,18 +88,17 @@ export function playerSummary(baseUrl: string, p: ShownPlayer | undefined, id: n
 
 /** The names of these players, by id (for the texts of messages). */
 export async function namesOf(tx: Tx, ids: readonly number[]): Promise<Map<number, string>> {
-  const rows = await tx.selectFrom('players').select(['id', 'name']).where('id', 'in', [...ids]).execute();
+  const rows = await tx
+    .selectFrom('players')
+    .select(['id', 'name'])
+    .where('id', 'in', [...ids])
+    .execute();
   return new Map(rows.map((r) => [r.id, r.name]));
 }
 
 /** The player who holds this name (any letter case, blanks at either end ignored), unless deleted. */
 export async function playerByName(svc: Services, name: string): Promise<Player | undefined> {
-  return svc.db
-    .selectFrom('players')
-    .selectAll()
-    .where('name_key', '=', nameKey(name.trim()))
-    .where('deleted', '=', 0)
-    .executeTakeFirst();
+  return svc.db.selectFrom('players').selectAll().where('name_key', '=', nameKey(name.trim())).where('deleted', '=', 0).executeTakeFirst();
 }
 
 /** The player's own profile, with the chosen pharmacy. */
@@ -106,9 +109,7 @@ export async function profileOf(svc: Services, playerId: number): Promise<UserPr
     .where('id', '=', playerId)
     .executeTakeFirstOrThrow();
   const pharmacy =
-    player.pharmacy_id === null
-      ? undefined
-      : await svc.db.selectFrom('pharmacies').selectAll().where('id', '=', player.pharmacy_id).executeTakeFirst();
+    player.pharmacy_id === null ? undefined : await svc.db.selectFrom('pharmacies').selectAll().where('id', '=', player.pharmacy_id).executeTakeFirst();
   return {
     email: player.email,
     eMailNotification: player.email_notification ? '1' : '0',

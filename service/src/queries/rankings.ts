@@ -50,12 +50,7 @@ function rankedOn(kysely: Tx, campaignId: number) {
 
 /** The ranking's first rows in ranking order, straight from the ranking index. */
 export function topQuery(svc: Services, campaignId: number) {
-  return rankedOn(svc.db, campaignId)
-    .orderBy('points', 'desc')
-    .orderBy('won', 'desc')
-    .orderBy('played', 'asc')
-    .orderBy('name_key', 'asc')
-    .limit(TOP_ROWS);
+  return rankedOn(svc.db, campaignId).orderBy('points', 'desc').orderBy('won', 'desc').orderBy('played', 'asc').orderBy('name_key', 'asc').limit(TOP_ROWS);
 }
 
 async function loadTop(svc: Services, campaignId: number): Promise<TopRows<Top>> {
@@ -87,14 +82,19 @@ function neighbourSteps(kysely: Tx, campaignId: number, me: Around, below: boole
   const behind = below ? '<' : '>';
   const base = () => rankedOn(kysely, campaignId);
   return [
-    base().where('points', '=', me.points).where('won', '=', me.won).where('played', '=', me.played).where('name_key', past, me.name_key).orderBy('name_key', dir(true)),
-    base().where('points', '=', me.points).where('won', '=', me.won).where('played', past, me.played).orderBy('played', dir(true)).orderBy('name_key', dir(true)),
     base()
       .where('points', '=', me.points)
-      .where('won', behind, me.won)
-      .orderBy('won', dir(false))
+      .where('won', '=', me.won)
+      .where('played', '=', me.played)
+      .where('name_key', past, me.name_key)
+      .orderBy('name_key', dir(true)),
+    base()
+      .where('points', '=', me.points)
+      .where('won', '=', me.won)
+      .where('played', past, me.played)
       .orderBy('played', dir(true))
       .orderBy('name_key', dir(true)),
+    base().where('points', '=', me.points).where('won', behind, me.won).orderBy('won', dir(false)).orderBy('played', dir(true)).orderBy('name_key', dir(true)),
     base()
       .where('points', behind, me.points)
       .orderBy('points', dir(false))
@@ -152,13 +152,21 @@ export function neighbourhoodQuery(kysely: Tx, campaignId: number, playerId: num
         .as('points_before'),
     );
   return kysely
-    .with((cte) => cte('me').materialized(), () => own)
+    .with(
+      (cte) => cte('me').materialized(),
+      () => own,
+    )
     .selectFrom(rows.as('near'))
     .innerJoin('players', 'players.id', 'near.player_id')
     .select(['near.player_id', 'near.points', 'near.won', 'near.played', 'near.name_key'])
     .select(['players.name', 'players.avatar', 'players.photo', 'players.deleted'])
     .select((eb) =>
-      eb.selectFrom('standings as all_time').select('all_time.points').whereRef('all_time.player_id', '=', 'near.player_id').where('all_time.campaign_id', '=', 0).as('all_time'),
+      eb
+        .selectFrom('standings as all_time')
+        .select('all_time.points')
+        .whereRef('all_time.player_id', '=', 'near.player_id')
+        .where('all_time.campaign_id', '=', 0)
+        .as('all_time'),
     )
     .select((eb) =>
       eb
@@ -180,7 +188,9 @@ export function neighbourhoodQuery(kysely: Tx, campaignId: number, playerId: num
             .select((e) => e.fn.coalesce(e.fn.sum<number | string>('better.players'), e.lit(0)).as('players'))
             .where('better.campaign_id', '=', campaignId)
             .whereRef('better.points', '=', 'near.points')
-            .where((b) => b.or([b('better.won', '>', b.ref('near.won')), b.and([b('better.won', '=', b.ref('near.won')), b('better.played', '<', b.ref('near.played'))])])),
+            .where((b) =>
+              b.or([b('better.won', '>', b.ref('near.won')), b.and([b('better.won', '=', b.ref('near.won')), b('better.played', '<', b.ref('near.played'))])]),
+            ),
         )
         .end()
         .as('better'),
@@ -247,7 +257,11 @@ function placeAt(levels: Levels, points: number, better: number): number {
  */
 async function placeOf(svc: Services, campaignId: number, figures: Figures): Promise<number> {
   const [levels, counted] = await Promise.all([levelsOf(svc, campaignId), figureRows(svc.db, campaignId, figures.points)]);
-  return placeAt(levels, figures.points, counted.filter((c) => compareFigures(c, figures) < 0).reduce((sum, c) => sum + c.players, 0));
+  return placeAt(
+    levels,
+    figures.points,
+    counted.filter((c) => compareFigures(c, figures) < 0).reduce((sum, c) => sum + c.players, 0),
+  );
 }
 
 function rankingRow(baseUrl: string, r: Placed, p: ShownPlayer | undefined): RankingRow {

@@ -41,7 +41,15 @@ export async function registerDevice(svc: Services, playerId: number, androidId:
     .offset(DEVICE_LIMIT)
     .limit(1000)
     .execute();
-  if (old.length) await db.deleteFrom('devices').where('id', 'in', old.map((d) => d.id)).execute();
+  if (old.length)
+    await db
+      .deleteFrom('devices')
+      .where(
+        'id',
+        'in',
+        old.map((d) => d.id),
+      )
+      .execute();
 }
 
 /**

@@ -61,13 +61,7 @@ async function keepWithinOpponentCap(svc: Services, tx: Tx, campaignId: number, 
 }
 
 /** Ends a locked duel: status "over", messages and push, standings of both players. */
-export async function endDuel(
-  svc: Services,
-  tx: Tx,
-  outbox: Outbox,
-  duel: Duel,
-  surrender: { playerId: number; reason: EndReason } | null,
-): Promise<void> {
+export async function endDuel(svc: Services, tx: Tx, outbox: Outbox, duel: Duel, surrender: { playerId: number; reason: EndReason } | null): Promise<void> {
   const now = svc.clock.now();
   const surrenderSide: Side | null = surrender ? sideOf(duel, surrender.playerId) : null;
   const result = outcome(duel.score_inviter, duel.score_challenger, surrenderSide);

@@ -8,7 +8,10 @@ import type { Services } from '../services.js';
 
 /** Posts a message; the player keeps their newest MESSAGES_KEPT, so that no flood of them grows without end. */
 export async function postMessage(db: Tx, playerId: number, markup: string, now: Date): Promise<void> {
-  await db.insertInto('messages').values({ player_id: playerId, text: markup, read: 0, created_at: iso(now) }).execute();
+  await db
+    .insertInto('messages')
+    .values({ player_id: playerId, text: markup, read: 0, created_at: iso(now) })
+    .execute();
   // The newest first, as the inbox lists them (messages_player_newest): the last one kept, and all after it go.
   const oldestKept = await db
     .selectFrom('messages')
@@ -23,9 +26,7 @@ export async function postMessage(db: Tx, playerId: number, markup: string, now:
   await db
     .deleteFrom('messages')
     .where('player_id', '=', playerId)
-    .where((eb) =>
-      eb.or([eb('created_at', '<', oldestKept.created_at), eb.and([eb('created_at', '=', oldestKept.created_at), eb('id', '<', oldestKept.id)])]),
-    )
+    .where((eb) => eb.or([eb('created_at', '<', oldestKept.created_at), eb.and([eb('created_at', '=', oldestKept.created_at), eb('id', '<', oldestKept.id)])]))
     .execute();
 }
 
@@ -41,7 +42,11 @@ export async function removeOldReadMessages(svc: Services, before: Date): Promis
     if (batch.length === 0) return removed;
     const result = await db
       .deleteFrom('messages')
-      .where('id', 'in', batch.map((m) => m.id))
+      .where(
+        'id',
+        'in',
+        batch.map((m) => m.id),
+      )
       .where('read', '=', 1)
       .executeTakeFirst();
     removed += Number(result.numDeletedRows);

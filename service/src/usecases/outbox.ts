@@ -12,7 +12,9 @@ import type { PushMessage, Services } from '../services.js';
 
 export type Outbox = Omit<PushMessage, 'badge'>[];
 
-const recipientRows = prepared(1, (tx: Tx, playerId: number) => tx.selectFrom('players').select(['email_notification', 'is_bot', 'deleted']).where('id', '=', playerId));
+const recipientRows = prepared(1, (tx: Tx, playerId: number) =>
+  tx.selectFrom('players').select(['email_notification', 'is_bot', 'deleted']).where('id', '=', playerId),
+);
 
 const insertMessage = prepared(3, (tx: Tx, playerId: number, text: string, now: string) =>
   tx.insertInto('push_outbox').values({ player_id: playerId, text, created_at: now, due_at: now }),

@@ -59,11 +59,7 @@ export async function createPlayer(db: Handle, input: PlayerInput, now: Date): P
  * deleted player (its link no longer works, nobody can sign in with it), so that the name is free again.
  */
 async function nameHolder(svc: Services, name: string): Promise<number | null> {
-  const row = await svc.db
-    .selectFrom('players')
-    .select(['id', 'confirmed', 'deleted', 'created_at'])
-    .where('name_key', '=', nameKey(name))
-    .executeTakeFirst();
+  const row = await svc.db.selectFrom('players').select(['id', 'confirmed', 'deleted', 'created_at']).where('name_key', '=', nameKey(name)).executeTakeFirst();
   if (!row) return null;
   if (!registrationLapsed(row, svc.clock.now())) return row.id;
   await writeTransaction(svc.db, (tx) => erase(tx, row.id));

@@ -74,7 +74,9 @@ async function askForNewEmail(svc: Services, playerId: number, player: { name: s
     new_email: email,
     new_email_code_hash: hashToken(code),
     new_email_at: iso(now),
-    ...(undo ? { email_undo_code_hash: hashToken(undo), email_undo_address: player.email, email_undo_until: iso(new Date(now.getTime() + EMAIL_UNDO_LIFETIME_MS)) } : {}),
+    ...(undo
+      ? { email_undo_code_hash: hashToken(undo), email_undo_address: player.email, email_undo_until: iso(new Date(now.getTime() + EMAIL_UNDO_LIFETIME_MS)) }
+      : {}),
   });
   const base = mailBaseUrl(svc);
   const link = accountLink(base, 'email', code);
@@ -108,7 +110,11 @@ export async function confirmNewEmail(svc: Services, code: string): Promise<{ na
   return writeTransaction(svc.db, async (tx) => {
     const row = await emailLinkQuery(tx, 'email', code, svc.clock.now()).select(['id', 'name', 'new_email']).executeTakeFirst();
     if (!row?.new_email) return null;
-    await tx.updateTable('players').set({ email: row.new_email, new_email: null, new_email_code_hash: null, new_email_at: null }).where('id', '=', row.id).execute();
+    await tx
+      .updateTable('players')
+      .set({ email: row.new_email, new_email: null, new_email_code_hash: null, new_email_at: null })
+      .where('id', '=', row.id)
+      .execute();
     return { name: row.name, email: row.new_email };
   });
 }

@@ -25,7 +25,12 @@ export function databaseLimiter(db: Handle, clock: Clock, factor = 1): RateLimit
           oc.column('key').doUpdateSet((eb) => {
             const lapsed = eb('rate_limits.until', '<=', iso(now));
             return {
-              hits: eb.case().when(lapsed).then(eb.val(1)).else(eb('rate_limits.hits', '+', 1)).end(),
+              hits: eb
+                .case()
+                .when(lapsed)
+                .then(eb.val(1))
+                .else(eb('rate_limits.hits', '+', 1))
+                .end(),
               until: eb.case().when(lapsed).then(eb.val(until)).else(eb.ref('rate_limits.until')).end(),
             };
           }),

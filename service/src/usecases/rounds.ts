@@ -46,11 +46,18 @@ export function roundPlaysQuery(tx: Tx, duelId: number, round: number) {
 
 const roundPlays = prepared(2, roundPlaysQuery);
 
-const questionRows = preparedPerCount(3, (tx, ...ids) => tx.selectFrom('questions').selectAll().where('id', 'in', ids as number[]));
+const questionRows = preparedPerCount(3, (tx, ...ids) =>
+  tx
+    .selectFrom('questions')
+    .selectAll()
+    .where('id', 'in', ids as number[]),
+);
 const roundRows = prepared(2, (tx: Tx, duelId: number, round: number) =>
   tx.selectFrom('duel_rounds').select(['question1', 'question2', 'question3']).where('duel_id', '=', duelId).where('round', '=', round),
 );
-const usedRows = prepared(1, (tx: Tx, duelId: number) => tx.selectFrom('duel_rounds').select(['question1', 'question2', 'question3']).where('duel_id', '=', duelId));
+const usedRows = prepared(1, (tx: Tx, duelId: number) =>
+  tx.selectFrom('duel_rounds').select(['question1', 'question2', 'question3']).where('duel_id', '=', duelId),
+);
 
 /** The questions of the round the player has opened so far, by the answers' key (duel, round, player, index). */
 export function openingsQuery(kysely: Tx, duelId: number, round: number, playerId: number) {
@@ -92,15 +99,17 @@ const openedQuestion = prepared(6, (tx: Tx, duelId: number, round: number, playe
     .onConflict((oc) => oc.columns(['duel_id', 'round', 'player_id', 'question_index']).doNothing()),
 );
 /** The answer and its verdict, written once: an answer already there stays. */
-const answeredQuestion = prepared(8, (tx: Tx, duelId: number, round: number, playerId: number, index: number, answer: number, right: number, answeredAt: string, ms: number) =>
-  tx
-    .updateTable('duel_answers')
-    .set({ answer, right, answered_at: answeredAt, answer_ms: ms })
-    .where('duel_id', '=', duelId)
-    .where('round', '=', round)
-    .where('player_id', '=', playerId)
-    .where('question_index', '=', index)
-    .where('answer', 'is', null),
+const answeredQuestion = prepared(
+  8,
+  (tx: Tx, duelId: number, round: number, playerId: number, index: number, answer: number, right: number, answeredAt: string, ms: number) =>
+    tx
+      .updateTable('duel_answers')
+      .set({ answer, right, answered_at: answeredAt, answer_ms: ms })
+      .where('duel_id', '=', duelId)
+      .where('round', '=', round)
+      .where('player_id', '=', playerId)
+      .where('question_index', '=', index)
+      .where('answer', 'is', null),
 );
 
 /** A question record with its texts and no right answer. */
@@ -117,7 +126,17 @@ async function questionRecords(tx: Tx, ids: number[]): Promise<QuestionRecord[]>
   return ids.flatMap((id) => {
     const q = byId.get(id);
     return q
-      ? [{ question: q.question, answer1: q.answer1, answer2: q.answer2, answer3: q.answer3, answer4: q.answer4, rightAnswer: q.right_answer, mandatoryInfo: q.mandatory_key }]
+      ? [
+          {
+            question: q.question,
+            answer1: q.answer1,
+            answer2: q.answer2,
+            answer3: q.answer3,
+            answer4: q.answer4,
+            rightAnswer: q.right_answer,
+            mandatoryInfo: q.mandatory_key,
+          },
+        ]
       : [];
   });
 }
@@ -204,14 +223,25 @@ const storedPlay = prepared(6, (tx: Tx, duelId: number, round: number, playerId:
  * move and the status are left out, so that the index of the player to move is not written for nothing.
  */
 const movedOn = prepared(5, (tx: Tx, duelId: number, inviter: number, challenger: number, round: number, movedAt: string) =>
-  tx.updateTable('duels').set({ score_inviter: inviter, score_challenger: challenger, actual_round: round, moved_at: movedAt, reminded: 0 }).where('id', '=', duelId),
+  tx
+    .updateTable('duels')
+    .set({ score_inviter: inviter, score_challenger: challenger, actual_round: round, moved_at: movedAt, reminded: 0 })
+    .where('id', '=', duelId),
 );
 
 /** A move that leaves the duel running: the scores, the round and the player to move next. */
 const movedDuel = prepared(6, (tx: Tx, duelId: number, inviter: number, challenger: number, round: number, nextPlayer: number, movedAt: string) =>
   tx
     .updateTable('duels')
-    .set({ score_inviter: inviter, score_challenger: challenger, actual_round: round, next_player_id: nextPlayer, status: STATUS.running, moved_at: movedAt, reminded: 0 })
+    .set({
+      score_inviter: inviter,
+      score_challenger: challenger,
+      actual_round: round,
+      next_player_id: nextPlayer,
+      status: STATUS.running,
+      moved_at: movedAt,
+      reminded: 0,
+    })
     .where('id', '=', duelId),
 );
 
@@ -237,10 +267,7 @@ export async function serveQuestions(svc: Services, duelId: number, playerId: nu
   // A round still to be drawn needs the questions both players met lately: the largest read of a
   // move, made before the write, outside the write lock. Only a round drawn for either of them in the
   // same few milliseconds escapes it.
-  const [active, recentBefore] = await Promise.all([
-    activeQuestions(svc),
-    drawnBefore ? null : recentlySeen(db, seen.inviter_id, seen.challenger_id, duelId),
-  ]);
+  const [active, recentBefore] = await Promise.all([activeQuestions(svc), drawnBefore ? null : recentlySeen(db, seen.inviter_id, seen.challenger_id, duelId)]);
   const served = await writeTransaction(svc.db, async (tx): Promise<{ round: number; ids: number[] } | null> => {
     const duel = await lockDuel(tx, duelId);
     if (!duel || !sideOf(duel, playerId)) return null;
@@ -251,12 +278,7 @@ export async function serveQuestions(svc: Services, duelId: number, playerId: nu
     if (!ids) {
       const used = await usedRows(tx, duelId);
       const recent = recentBefore ?? (await recentlySeen(tx, duel.inviter_id, duel.challenger_id, duelId));
-      const drawn = drawQuestions(
-        active,
-        new Set(used.flatMap((r) => [r.question1, r.question2, r.question3])),
-        recent,
-        Math.random,
-      );
+      const drawn = drawQuestions(active, new Set(used.flatMap((r) => [r.question1, r.question2, r.question3])), recent, Math.random);
       if (!drawn) {
         svc.log.warn({ duelId }, 'too few active questions to draw a round');
         return { round, ids: [] };

@@ -53,18 +53,18 @@ export async function signIn(svc: Services, name: string, password: string): Pro
   if (!ok && player.new_password_hash && (await verifyPassword(password, player.new_password_hash))) {
     // The first use of a password sent by forgotPassword makes it the only one, and ends every
     // session signed in before: whoever held the old password holds nothing any more.
-    await db
-      .updateTable('players')
-      .set({ password_hash: player.new_password_hash, new_password_hash: null })
-      .where('id', '=', player.id)
-      .execute();
+    await db.updateTable('players').set({ password_hash: player.new_password_hash, new_password_hash: null }).where('id', '=', player.id).execute();
     await endAllTokens(svc.db, player.id);
     ok = true;
   }
   if (!ok) return null;
   const now = svc.clock.now();
   const token = await issueToken(svc.db, player.id, now);
-  await db.updateTable('players').set({ last_active_at: iso(now) }).where('id', '=', player.id).execute();
+  await db
+    .updateTable('players')
+    .set({ last_active_at: iso(now) })
+    .where('id', '=', player.id)
+    .execute();
   const shown = (await playersShown(svc, [player.id])).get(player.id);
   return { player, token, unreadMessages: await unreadCount(svc, player.id), allTimePoints: shown?.allTime ?? 0 };
 }

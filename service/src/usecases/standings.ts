@@ -59,7 +59,12 @@ function rowsOf<T>(values: readonly (string | number)[], columns: readonly (keyo
   return rows;
 }
 
-const nameKeyRows = preparedPerCount(2, (tx, ...ids) => tx.selectFrom('players').select(['id', 'name_key']).where('id', 'in', ids as number[]));
+const nameKeyRows = preparedPerCount(2, (tx, ...ids) =>
+  tx
+    .selectFrom('players')
+    .select(['id', 'name_key'])
+    .where('id', 'in', ids as number[]),
+);
 /** First standings, empty, for those of the named (player, campaign, name key each) that have none: the ones created. */
 const createdStandings = preparedPerCount(3 * STANDINGS_MOST, (tx, ...values) =>
   tx
@@ -104,7 +109,9 @@ const levelsCounted = preparedPerCount(3 * COUNTERS_MOST, (tx, ...values) =>
   tx
     .insertInto('standing_levels')
     .values(rowsOf<StandingLevelsTable>(values, ['campaign_id', 'points', 'players']))
-    .onConflict((oc) => oc.columns(['campaign_id', 'points']).doUpdateSet((eb) => ({ players: eb('standing_levels.players', '+', eb.ref('excluded.players')) }))),
+    .onConflict((oc) =>
+      oc.columns(['campaign_id', 'points']).doUpdateSet((eb) => ({ players: eb('standing_levels.players', '+', eb.ref('excluded.players')) })),
+    ),
 );
 /** Removes the levels left without players among those named, and no others (the rows an end has taken already). */
 export function levelsEmptiedQuery(tx: Tx, levels: readonly { campaignId: number; points: number }[]) {
@@ -114,9 +121,7 @@ export function levelsEmptiedQuery(tx: Tx, levels: readonly { campaignId: number
     .where('players', '<=', 0);
 }
 /** Values: campaign, points per level. */
-const levelsEmptied = preparedPerCount(2 * COUNTERS_MOST, (tx, ...values) =>
-  levelsEmptiedQuery(tx, rowsOf(values, ['campaignId', 'points'])),
-);
+const levelsEmptied = preparedPerCount(2 * COUNTERS_MOST, (tx, ...values) => levelsEmptiedQuery(tx, rowsOf(values, ['campaignId', 'points'])));
 
 /** As levelsCounted, for the sets of figures. Values: campaign, points, won, played, delta per set. */
 const figuresCounted = preparedPerCount(5 * COUNTERS_MOST, (tx, ...values) =>
@@ -124,7 +129,9 @@ const figuresCounted = preparedPerCount(5 * COUNTERS_MOST, (tx, ...values) =>
     .insertInto('standing_figures')
     .values(rowsOf<StandingFiguresTable>(values, ['campaign_id', 'points', 'won', 'played', 'players']))
     .onConflict((oc) =>
-      oc.columns(['campaign_id', 'points', 'won', 'played']).doUpdateSet((eb) => ({ players: eb('standing_figures.players', '+', eb.ref('excluded.players')) })),
+      oc
+        .columns(['campaign_id', 'points', 'won', 'played'])
+        .doUpdateSet((eb) => ({ players: eb('standing_figures.players', '+', eb.ref('excluded.players')) })),
     ),
 );
 /** As levelsEmptiedQuery, for the sets of figures. */

@@ -24,7 +24,22 @@ export async function issueToken(db: Handle, playerId: number, now: Date): Promi
  * password hashes) is read by the few actions that need it, so that the read that every request
  * makes stays small.
  */
-const SIGNED = ['id', 'name', 'name_key', 'avatar', 'photo', 'confirmed', 'deleted', 'is_bot', 'pharmacy_id', 'email_notification', 'sound_activated', 'hide_notice_campaign', 'created_at', 'last_active_at'] as const;
+const SIGNED = [
+  'id',
+  'name',
+  'name_key',
+  'avatar',
+  'photo',
+  'confirmed',
+  'deleted',
+  'is_bot',
+  'pharmacy_id',
+  'email_notification',
+  'sound_activated',
+  'hide_notice_campaign',
+  'created_at',
+  'last_active_at',
+] as const;
 
 export type SignedPlayer = Pick<Player, (typeof SIGNED)[number]>;
 
@@ -53,8 +68,16 @@ export async function tokenOwner(db: Handle, token: string, now: Date): Promise<
   const used = Date.parse(row.token_used);
   if (now.getTime() - used > LIFETIME_MS) return undefined;
   if (now.getTime() - used > TOUCH_MS) {
-    await db.updateTable('tokens').set({ last_used_at: iso(now) }).where('id', '=', row.token_id).execute();
-    await db.updateTable('players').set({ last_active_at: iso(now) }).where('id', '=', row.id).execute();
+    await db
+      .updateTable('tokens')
+      .set({ last_used_at: iso(now) })
+      .where('id', '=', row.token_id)
+      .execute();
+    await db
+      .updateTable('players')
+      .set({ last_active_at: iso(now) })
+      .where('id', '=', row.id)
+      .execute();
   }
   const { token_id: _id, token_used: _used, ...player } = row;
   return player;

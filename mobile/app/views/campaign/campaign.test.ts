@@ -25,4 +25,3 @@ it.each([
   expect([model.campaignImage, model.campaignText]).toEqual([image, text]);
   expect(fake.device.service.sent.map((r) => r.envelope._action)).toEqual(['getNotifications']);
 });
-

@@ -35,7 +35,9 @@ describe('the result of a closed duel', () => {
     ['equal points, given up by the opponent', 0, 0, 101, 'thumbs_up'],
     ['given up by the player under an id of another type', 12, 3, '7', 'thumbs_up'],
   ])('%s: %j to %j, given up by %j, is %s', async (_case, own, theirs, surrender, result) => {
-    fake.device.service.on('getClosedGames', { games: [duel(1, 0, 'inviter', false, { scoreInviter: own, scoreChallenger: theirs, surrenderPlayer: surrender })] });
+    fake.device.service.on('getClosedGames', {
+      games: [duel(1, 0, 'inviter', false, { scoreInviter: own, scoreChallenger: theirs, surrenderPlayer: surrender })],
+    });
     await show();
     expect(model.closedGamesList.map((row) => row.gameStatusIcon)).toEqual([result]);
   });

@@ -52,7 +52,17 @@ const seconds = (n: number) => vi.advanceTimersByTimeAsync(n * 1000);
 const stamp = (secondsBefore: number) => formatDateTime(new Date(Date.now() - secondsBefore * 1000));
 
 function storePlayer(soundactivated: unknown = '1'): void {
-  const player = { userName: 'Anna', userId: ME, apiToken: 'tok', avatarUrl: '', playerName: 'Anna', hidePopupForCampaign: '0', shouldShowSwipeDemo: true, userRank: '', soundactivated };
+  const player = {
+    userName: 'Anna',
+    userId: ME,
+    apiToken: 'tok',
+    avatarUrl: '',
+    playerName: 'Anna',
+    hidePopupForCampaign: '0',
+    shouldShowSwipeDemo: true,
+    userRank: '',
+    soundactivated,
+  };
   fake.device.store.setItem('Kapselo_users', JSON.stringify([player]));
 }
 
@@ -209,7 +219,10 @@ describe('opening the round', () => {
     expect(fake.device.sounds.at(-1)).toBe('audio/wrong.wav');
     expect(fake.device.alertMessages.filter((m) => m === 'Der Server reagiert nicht.')).toHaveLength(messages);
     // The service hears that the question counts as wrong, so that the next one opens.
-    expect(judged()).toEqual([[0, RIGHT[0]], [1, 0]]);
+    expect(judged()).toEqual([
+      [0, RIGHT[0]],
+      [1, 0],
+    ]);
     expect(model.nextButtonVisible).toBe(true);
     fake.device.service.on('openQuestion', openQuestion);
     await next();
@@ -312,7 +325,10 @@ describe('answering', () => {
     await tap(RIGHT[0]);
     await next();
     await tap(RIGHT[1]);
-    expect(judged()).toEqual([[0, RIGHT[0]], [1, RIGHT[1]]]);
+    expect(judged()).toEqual([
+      [0, RIGHT[0]],
+      [1, RIGHT[1]],
+    ]);
     expect(model.buttonColours[buttonOf(3)]).toBe(GREEN);
     expect(model.buttonColours.filter((c) => c === GREEN)).toHaveLength(1);
     expect(model.circles).toEqual(['circle_filled_green', 'circle_filled_green', 'circle_empty']);
@@ -390,9 +406,36 @@ describe('answering', () => {
   });
 
   it.each([
-    ['a tap refused', () => tap(RIGHT[0]), '0', [[0, RIGHT[0]], [0, 0]], 0],
-    ['a tap without reply', () => tap(RIGHT[0]), FakeService.fail('network'), [[0, RIGHT[0]], [0, 0]], 2],
-    ['a verdict without a right answer', () => tap(RIGHT[0]), { right: '1' }, [[0, RIGHT[0]], [0, 0]], 0],
+    [
+      'a tap refused',
+      () => tap(RIGHT[0]),
+      '0',
+      [
+        [0, RIGHT[0]],
+        [0, 0],
+      ],
+      0,
+    ],
+    [
+      'a tap without reply',
+      () => tap(RIGHT[0]),
+      FakeService.fail('network'),
+      [
+        [0, RIGHT[0]],
+        [0, 0],
+      ],
+      2,
+    ],
+    [
+      'a verdict without a right answer',
+      () => tap(RIGHT[0]),
+      { right: '1' },
+      [
+        [0, RIGHT[0]],
+        [0, 0],
+      ],
+      0,
+    ],
     ['a time-out without reply', () => seconds(30), FakeService.fail('status'), [[0, 0]], 1],
   ])('counts %s as not answered: red circle, no answer marked, and play goes on', async (_case, close, reply, sent, messages) => {
     fake.device.service.on('answerQuestion', reply);
@@ -429,7 +472,11 @@ describe('answering', () => {
     await seconds(30);
     expect(model.nextButtonVisible).toBe(false);
     await flush();
-    expect(judged()).toEqual([[0, RIGHT[0]], [1, WRONG[1]], [2, 0]]);
+    expect(judged()).toEqual([
+      [0, RIGHT[0]],
+      [1, WRONG[1]],
+      [2, 0],
+    ]);
     expect(sentRounds()).toEqual(['1,0,0']);
     expect(fake.device.service.dataOf('questionRoundFinished')[0]).toEqual({ gameId: GAME, playerId: ME, answerHistory: '1,0,0' });
   });
@@ -465,7 +512,10 @@ describe('answering', () => {
     expect(model.mandatoryOpen).toBe(false);
   });
 
-  it.each([['"0"', '0'], ['the number 0', 0]])('plays no sound with sounds off as %s', async (_case, off) => {
+  it.each([
+    ['"0"', '0'],
+    ['the number 0', 0],
+  ])('plays no sound with sounds off as %s', async (_case, off) => {
     storePlayer(off);
     await play();
     await tap(RIGHT[0]);
@@ -642,7 +692,10 @@ describe('the guard at the show of the round', () => {
     await tap(RIGHT[1]);
     expect(stored()?.[GAME].answers).toEqual([0, 1]);
     // The service heard the question counted wrong before the next one was asked for.
-    expect(judged()).toEqual([[0, 0], [1, RIGHT[1]]]);
+    expect(judged()).toEqual([
+      [0, 0],
+      [1, RIGHT[1]],
+    ]);
     expect(sentActions()).toEqual(['getQuestion', 'openQuestion', 'answerQuestion', 'openQuestion', 'answerQuestion']);
   });
 
@@ -776,7 +829,11 @@ describe('the guard at a return from the background', () => {
     fake.device.emit('resume');
     await flush();
     expect(model.cheatMessageOpen).toBe(false);
-    expect(judged()).toEqual([[0, RIGHT[0]], [1, RIGHT[1]], [2, 0]]);
+    expect(judged()).toEqual([
+      [0, RIGHT[0]],
+      [1, RIGHT[1]],
+      [2, 0],
+    ]);
     expect(sentRounds()).toEqual(['1,1,0']);
   });
 

@@ -6,12 +6,7 @@ import { roundMessage } from './outcome';
 const INVITER = 7;
 const CHALLENGER = 9;
 
-function duel(
-  gameStatus: string,
-  round3: unknown,
-  scoreInviter: unknown = 0,
-  scoreChallenger: unknown = 0,
-): RoundsData {
+function duel(gameStatus: string, round3: unknown, scoreInviter: unknown = 0, scoreChallenger: unknown = 0): RoundsData {
   return duelRecord({
     gameStatus,
     nextPlayer: CHALLENGER,
@@ -30,9 +25,19 @@ const both = (inviterWon: unknown, challengerWon: unknown) => ({
 describe('the round message', () => {
   it.each([
     ['nobody else has played the round', duel('10', []), 'Dein Gegner ist jetzt am Zug.', 'Dein Gegner ist jetzt am Zug.'],
-    ['only one entry in the round', duel('10', { [INVITER]: { answerHistory: '1,1,1', roundWon: 0 } }), 'Dein Gegner ist jetzt am Zug.', 'Dein Gegner ist jetzt am Zug.'],
+    [
+      'only one entry in the round',
+      duel('10', { [INVITER]: { answerHistory: '1,1,1', roundWon: 0 } }),
+      'Dein Gegner ist jetzt am Zug.',
+      'Dein Gegner ist jetzt am Zug.',
+    ],
     ['round won by the inviter, as text', duel('10', both('2', '1')), 'Gratulation, Du hast diese Runde gewonnen!', 'Leider hast Du diese Runde verloren.'],
-    ['round won by the challenger, "10" against "9" as integers', duel('10', both('9', '10')), 'Leider hast Du diese Runde verloren.', 'Gratulation, Du hast diese Runde gewonnen!'],
+    [
+      'round won by the challenger, "10" against "9" as integers',
+      duel('10', both('9', '10')),
+      'Leider hast Du diese Runde verloren.',
+      'Gratulation, Du hast diese Runde gewonnen!',
+    ],
     ['round drawn', duel('1', both(1, '1')), 'Die Runde ist ein Unentschieden.', 'Die Runde ist ein Unentschieden.'],
     ['duel won by the inviter', duel('20', both(1, 0), '12', '9'), 'Graulation, Du hast dieses Spiel gewonnen!', 'Leider hast Du dieses Spiel verloren!'],
     ['duel won by the challenger', duel('20', both(0, 1), 3, 11), 'Leider hast Du dieses Spiel verloren!', 'Graulation, Du hast dieses Spiel gewonnen!'],

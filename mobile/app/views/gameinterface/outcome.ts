@@ -30,9 +30,7 @@ export function roundMessage(record: RoundsData, userId: unknown, round: unknown
     return result > 0 ? DUEL_WON : result === 0 ? DUEL_DRAWN : DUEL_LOST;
   }
 
-  const played = (record.rounds as Record<string, RoundsData['rounds']['1'] | undefined> | undefined)?.[
-    String(round)
-  ];
+  const played = (record.rounds as Record<string, RoundsData['rounds']['1'] | undefined> | undefined)?.[String(round)];
   if (!played || Array.isArray(played)) return OPPONENTS_TURN;
   const ownPlay = played[String(own.id)];
   const opponentPlay = played[String(opponent.id)];

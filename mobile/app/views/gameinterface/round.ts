@@ -334,18 +334,16 @@ function askVerdict(answer: number): void {
   const index = view.currentRound;
   view.judging = true;
   view.pressedAnswer = answer;
-  void senders
-    .answerQuestion({ playerId: playerId(), gameId: state.duel.gameId, questionIndex: index, answer })
-    .then((reply) => {
-      if (visit !== state.visit) return;
-      view.judging = false;
-      view.pressedAnswer = 0;
-      const judgement = judgementOf(reply, answer);
-      // A tap the service may not have had leaves its question open there for the rest of its time, and
-      // the next question would not open before that: the 0 closes it (a verdict it had stays).
-      if (judgement.rightAnswer === null && answer !== 0) tellNotAnswered(index, false);
-      closeJudged(judgement);
-    });
+  void senders.answerQuestion({ playerId: playerId(), gameId: state.duel.gameId, questionIndex: index, answer }).then((reply) => {
+    if (visit !== state.visit) return;
+    view.judging = false;
+    view.pressedAnswer = 0;
+    const judgement = judgementOf(reply, answer);
+    // A tap the service may not have had leaves its question open there for the rest of its time, and
+    // the next question would not open before that: the 0 closes it (a verdict it had stays).
+    if (judgement.rightAnswer === null && answer !== 0) tellNotAnswered(index, false);
+    closeJudged(judgement);
+  });
 }
 
 /**

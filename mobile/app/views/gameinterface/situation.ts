@@ -75,24 +75,9 @@ export function readSituation(entry: CheatEntry | undefined, now: Date): Situati
 }
 
 /** The entry with one value appended to one of its lists; the other list stays as it was (or absent). */
-export function appendToEntry(
-  entry: CheatEntry | undefined,
-  field: 'timeStamp',
-  value: string,
-  round: number | undefined,
-): CheatEntry;
-export function appendToEntry(
-  entry: CheatEntry | undefined,
-  field: 'answers',
-  value: number,
-  round: number | undefined,
-): CheatEntry;
-export function appendToEntry(
-  entry: CheatEntry | undefined,
-  field: 'timeStamp' | 'answers',
-  value: string | number,
-  round: number | undefined,
-): CheatEntry {
+export function appendToEntry(entry: CheatEntry | undefined, field: 'timeStamp', value: string, round: number | undefined): CheatEntry;
+export function appendToEntry(entry: CheatEntry | undefined, field: 'answers', value: number, round: number | undefined): CheatEntry;
+export function appendToEntry(entry: CheatEntry | undefined, field: 'timeStamp' | 'answers', value: string | number, round: number | undefined): CheatEntry {
   const next: CheatEntry = { ...(entry ?? {}) };
   if (field === 'timeStamp') next.timeStamp = [...(entry?.timeStamp ?? []), String(value)];
   else next.answers = [...(entry?.answers ?? []), Number(value)];

@@ -106,7 +106,9 @@ export function avatarPanelOperations(model: () => AvatarPanelFields): AvatarPan
               taken: sent.outcome === 'uploaded',
               stored: sent.address,
             }))
-          : senders.updateUserData({ userId: player.userId, avatar: avatarId }).then((reply) => ({ taken: isTrueLike(reply) && !isNoReply(reply), stored: null }));
+          : senders
+              .updateUserData({ userId: player.userId, avatar: avatarId })
+              .then((reply) => ({ taken: isTrueLike(reply) && !isNoReply(reply), stored: null }));
       // Shown at once, before the service has answered; a photo then takes the address the service keeps it at.
       const choice = send(app.defaults.currentlySelectedAvatar?.imagePath ?? '');
       void sending.then(({ taken, stored }) => settle(choice, taken, stored));

@@ -73,7 +73,7 @@ describe('the campaign notice box', () => {
     expect([model.optionsOpen, ...boxes().notice]).toEqual([true, ...box]);
   });
 
-  it("ticking sends and stores the current campaign's id, the one the lobby compares with; unticking sends \"0\"", async () => {
+  it('ticking sends and stores the current campaign\'s id, the one the lobby compares with; unticking sends "0"', async () => {
     await showProfile();
     model.userDataOptions();
     await model.changeLoginMessage();
@@ -147,7 +147,13 @@ describe('the personal data dialog', () => {
     service().on('updateUserPersonalData', true);
     await showProfile();
     model.personalUserData();
-    expect([model.personalOpen, model.selectedGender, model.titleUData, model.firstNameUData, model.lastNameUData]).toEqual([true, 'Frau', 'Dr.', 'Anna', 'Apo']);
+    expect([model.personalOpen, model.selectedGender, model.titleUData, model.firstNameUData, model.lastNameUData]).toEqual([
+      true,
+      'Frau',
+      'Dr.',
+      'Anna',
+      'Apo',
+    ]);
     Object.assign(model, { selectedGender: 'Herr', titleUData: '', firstNameUData: ' Bert', lastNameUData: '' });
     await model.updatePersonalUserData();
     expect(service().dataOf('updateUserPersonalData')).toEqual([{ userId: ME, salutation: 'Herr', title: '', firstname: ' Bert', lastname: '' }]);

@@ -52,7 +52,9 @@ describe('showing the screen and loading the profile', () => {
     fake.device.setOnline(false);
     await showProfile();
     // The recount of the messages warns too.
-    expect(new Set(fake.device.alertMessages)).toEqual(new Set(['Sie benötigen eine Internetverbindung um fortzufahren.', 'Profil kann nicht angefordert werden.']));
+    expect(new Set(fake.device.alertMessages)).toEqual(
+      new Set(['Sie benötigen eine Internetverbindung um fortzufahren.', 'Profil kann nicht angefordert werden.']),
+    );
     expect(fake.device.alertMessages.at(-1)).toBe('Profil kann nicht angefordert werden.');
     expect(fake.current()).toBe('waitinggames');
   });
@@ -72,14 +74,14 @@ describe('showing the screen and loading the profile', () => {
     expect(service().sent).toEqual([]);
   });
 
-  it.each([['the header avatar', () => model.goToProfile()], ['"Zurück"', () => model.goBack()]])(
-    '%s goes back to the screen the profile was opened from',
-    async (_case, tap) => {
-      await showProfile();
-      tap();
-      expect(fake.current()).toBe('waitinggames');
-    },
-  );
+  it.each([
+    ['the header avatar', () => model.goToProfile()],
+    ['"Zurück"', () => model.goBack()],
+  ])('%s goes back to the screen the profile was opened from', async (_case, tap) => {
+    await showProfile();
+    tap();
+    expect(fake.current()).toBe('waitinggames');
+  });
 });
 
 describe('the player data dialog', () => {

@@ -73,7 +73,7 @@ describe('"Weiter"', () => {
     ['blanks around the password, kept as typed', 'Anna B', ' pw ', 'anna@apotheke-müller.de', null],
   ];
 
-  it.each(entries)('with %s tells the first problem, as the service\'s account rules judge it too', async (_case, name, password, email, message) => {
+  it.each(entries)("with %s tells the first problem, as the service's account rules judge it too", async (_case, name, password, email, message) => {
     fake.device.service.on('checkUserName', false);
     typed(name, password, email);
     await model.nextPage();
@@ -127,7 +127,11 @@ describe('"Weiter"', () => {
 describe('showing step 1', () => {
   it.each([
     ['no step 1 accepted yet: empties the fields', {}, ['', '', '']],
-    ['back from a later step: the accepted values, the password too', { regUserName: 'Bert', regPassword: 'pw-b', regEmail: 'bert@x.de' }, ['Bert', 'pw-b', 'bert@x.de']],
+    [
+      'back from a later step: the accepted values, the password too',
+      { regUserName: 'Bert', regPassword: 'pw-b', regEmail: 'bert@x.de' },
+      ['Bert', 'pw-b', 'bert@x.de'],
+    ],
     ['after an answered sign-up: keeps what the fields hold', { regUserName: '', regPassword: '', regEmail: '' }, ['Anna', 'geheim', 'anna@apotheke.de']],
   ])('%s', (_case, defaults, expected) => {
     Object.assign(app.defaults, defaults);

@@ -17,7 +17,9 @@ describe('the avatar step', () => {
   it('asks for the temporary avatars with an empty token even while an earlier player is stored on the device', async () => {
     // A refused silent sign-in leaves the record, with its stale token, on the device.
     storeUserData(storedPlayer({ apiToken: 'stale' }));
-    fake.device.service.on('getTemporaryAvatars', (_data: unknown, envelope: Envelope) => (envelope._tk === '' ? [{ avatarId: 30, avatarUrl: 'https://service.test/avatars/av30.png' }] : '0'));
+    fake.device.service.on('getTemporaryAvatars', (_data: unknown, envelope: Envelope) =>
+      envelope._tk === '' ? [{ avatarId: 30, avatarUrl: 'https://service.test/avatars/av30.png' }] : '0',
+    );
     app.instance?.navigate('register1');
     await expect.poll(() => model.avatarsList.length).toBe(15);
     expect(fake.device.service.sent.map((r) => r.envelope)).toEqual([{ _action: 'getTemporaryAvatars', _data: '', _tk: '' }]);

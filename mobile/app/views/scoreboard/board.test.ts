@@ -34,9 +34,18 @@ describe('the sides and the circles', () => {
   it('shows the inviter on the left with the own score first', () => {
     const { entry } = buildBoard(duel(), ME);
     expect(entry).toMatchObject({
-      name1: 'Anna', id1: ME, avatarurl1: 'url(a.png)', userRank1: '#111111', ownScore: 3,
-      name2: 'Bert', id2: OTHER, avatarurl2: 'url(b.png)', userRank2: '#222222', opponentScore: 2,
-      score: '3 - 2', actualRound: 2,
+      name1: 'Anna',
+      id1: ME,
+      avatarurl1: 'url(a.png)',
+      userRank1: '#111111',
+      ownScore: 3,
+      name2: 'Bert',
+      id2: OTHER,
+      avatarurl2: 'url(b.png)',
+      userRank2: '#222222',
+      opponentScore: 2,
+      score: '3 - 2',
+      actualRound: 2,
     });
   });
 
@@ -67,8 +76,20 @@ describe('the sides and the circles', () => {
       '5': [],
     };
     const { entry } = buildBoard(duel({ rounds }), ME);
-    expect(entry.player1.map((r) => r.answerHistory)).toEqual([[G, R, G], [E, E, E], [G, R, G], [E, E, E], [E, E, E]]);
-    expect(entry.player2.map((r) => r.answerHistory)).toEqual([[R, R, R], [G, G, R], [E, E, E], [E, E, E], [E, E, E]]);
+    expect(entry.player1.map((r) => r.answerHistory)).toEqual([
+      [G, R, G],
+      [E, E, E],
+      [G, R, G],
+      [E, E, E],
+      [E, E, E],
+    ]);
+    expect(entry.player2.map((r) => r.answerHistory)).toEqual([
+      [R, R, R],
+      [G, G, R],
+      [E, E, E],
+      [E, E, E],
+      [E, E, E],
+    ]);
     expect(entry.player1.map((r) => r.roundWon)).toEqual([1, 0, '2', 0, 0]);
     expect(entry.player2.map((r) => r.roundWon)).toEqual([0, '0', 0, 0, 0]);
   });

@@ -22,7 +22,17 @@ let fake: FakeApp;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function storePlayer(): void {
-  const player = { userName: 'Anna', userId: ME, apiToken: 'tok', avatarUrl: '', playerName: 'Anna', hidePopupForCampaign: '0', shouldShowSwipeDemo: true, userRank: '', soundactivated: '1' };
+  const player = {
+    userName: 'Anna',
+    userId: ME,
+    apiToken: 'tok',
+    avatarUrl: '',
+    playerName: 'Anna',
+    hidePopupForCampaign: '0',
+    shouldShowSwipeDemo: true,
+    userRank: '',
+    soundactivated: '1',
+  };
   fake.device.store.setItem('Kapselo_users', JSON.stringify([player]));
 }
 

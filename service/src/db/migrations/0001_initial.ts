@@ -185,8 +185,22 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see up()
 export async function down(db: Kysely<any>): Promise<void> {
   for (const t of [
-    'job_leases', 'devices', 'temporary_avatars', 'pharmacies', 'static_pages', 'messages', 'standings',
-    'favourites', 'duel_plays', 'duel_rounds', 'duels', 'mandatory_texts', 'questions', 'campaigns', 'tokens', 'players',
+    'job_leases',
+    'devices',
+    'temporary_avatars',
+    'pharmacies',
+    'static_pages',
+    'messages',
+    'standings',
+    'favourites',
+    'duel_plays',
+    'duel_rounds',
+    'duels',
+    'mandatory_texts',
+    'questions',
+    'campaigns',
+    'tokens',
+    'players',
   ]) {
     await db.schema.dropTable(t).ifExists().execute();
   }

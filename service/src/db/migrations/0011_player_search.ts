@@ -14,7 +14,9 @@ import type { Dialect } from '../database.js';
 export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
   if (dialect === 'sqlite') {
     // SQLite's own index of the unique name key is in byte order already.
-    await sql`CREATE VIRTUAL TABLE players_search USING fts5(name_key, content = 'players', content_rowid = 'id', tokenize = 'trigram case_sensitive 1')`.execute(db);
+    await sql`CREATE VIRTUAL TABLE players_search USING fts5(name_key, content = 'players', content_rowid = 'id', tokenize = 'trigram case_sensitive 1')`.execute(
+      db,
+    );
     await sql`CREATE TRIGGER players_search_insert AFTER INSERT ON players BEGIN
       INSERT INTO players_search (rowid, name_key) VALUES (new.id, new.name_key);
     END`.execute(db);

@@ -28,12 +28,7 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .modifyEnd(dialect === 'sqlite' ? sql`without rowid` : sql``)
     .execute();
   await db.schema.createIndex('duel_answers_question').on('duel_answers').columns(['question_id', 'right']).execute();
-  await db.schema
-    .createIndex('duel_plays_in_play')
-    .on('duel_plays')
-    .column('served_at')
-    .where(sql.ref('answer_history'), 'is', null)
-    .execute();
+  await db.schema.createIndex('duel_plays_in_play').on('duel_plays').column('served_at').where(sql.ref('answer_history'), 'is', null).execute();
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see up()

@@ -10,7 +10,10 @@ import type { Dialect } from '../database.js';
 // (a password change, a mailed new password) cannot unlock the account either.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations must not depend on today's table types
 export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
-  const id = (t: string) => (dialect === 'pg' ? db.schema.createTable(t).addColumn('id', 'serial', (c) => c.primaryKey()) : db.schema.createTable(t).addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement()));
+  const id = (t: string) =>
+    dialect === 'pg'
+      ? db.schema.createTable(t).addColumn('id', 'serial', (c) => c.primaryKey())
+      : db.schema.createTable(t).addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
   await id('operators')
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('name_key', 'text', (c) => c.notNull().unique())

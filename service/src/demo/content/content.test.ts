@@ -24,9 +24,7 @@ describe('demo content', () => {
   });
 
   it('has a mandatory text for every key a question names', () => {
-    const missing = questions
-      .map((q) => q.mandatory)
-      .filter((key) => key !== '' && !(mandatoryTexts[key]?.trim()));
+    const missing = questions.map((q) => q.mandatory).filter((key) => key !== '' && !mandatoryTexts[key]?.trim());
     expect(missing).toEqual([]);
   });
 

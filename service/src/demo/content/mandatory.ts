@@ -1,8 +1,7 @@
 // Mandatory advertising notices for the invented products that the demo questions name.
 // The keys are the `mandatory` keys of the questions; every product and its maker are made up.
 
-const closing =
-  'Zu Risiken und Nebenwirkungen lesen Sie die Packungsbeilage und fragen Sie Ihre Ärztin, Ihren Arzt oder in Ihrer Apotheke.';
+const closing = 'Zu Risiken und Nebenwirkungen lesen Sie die Packungsbeilage und fragen Sie Ihre Ärztin, Ihren Arzt oder in Ihrer Apotheke.';
 
 const maker = 'Musterpharma GmbH, Musterstadt';
 
@@ -43,10 +42,7 @@ export const mandatoryTexts: Record<string, string> = {
     'Labikapsin 5 % Creme',
     'Wirkstoff: Aciclovir. Anwendungsgebiete: Zur Linderung von Schmerzen und Juckreiz bei wiederkehrendem Lippenherpes.',
   ),
-  clotrimazol: notice(
-    'Mykokapsin 1 % Creme',
-    'Wirkstoff: Clotrimazol. Anwendungsgebiete: Zur Behandlung von Pilzinfektionen der Haut, z. B. Fußpilz.',
-  ),
+  clotrimazol: notice('Mykokapsin 1 % Creme', 'Wirkstoff: Clotrimazol. Anwendungsgebiete: Zur Behandlung von Pilzinfektionen der Haut, z. B. Fußpilz.'),
   pantoprazol: notice(
     'Refluxkapsin 20 mg magensaftresistente Tabletten',
     'Wirkstoff: Pantoprazol. Anwendungsgebiete: Zur kurzzeitigen Behandlung von Refluxbeschwerden wie Sodbrennen und saurem Aufstoßen bei Erwachsenen. Ohne ärztlichen Rat nicht länger als 14 Tage einnehmen.',
