@@ -67,7 +67,7 @@ test.describe('the console', () => {
     const day = (d: Date) => d.toLocaleDateString('de-DE');
     await expect(periodHeading).toHaveText(`${day(new Date(Date.now() - 29 * 86_400_000))} bis ${day(new Date())}`);
     await expect(page.locator('canvas')).toHaveCount(4);
-    await expect(page.getByText(/^(läuft noch \d+ Tage?, bis .+|nächste Kampagne, ab .+|keine Kampagne)$/)).toBeVisible();
+    await expect(page.getByText(/^\s*(läuft noch \d+ Tage?, bis .+|nächste Kampagne, ab .+|keine Kampagne)\s*$/)).toBeVisible();
     await shot(page, 'uebersicht');
     await page.getByRole('button', { name: '7 Tage' }).click();
     await expect(periodHeading).toHaveText(`${day(new Date(Date.now() - 6 * 86_400_000))} bis ${day(new Date())}`);
