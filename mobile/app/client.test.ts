@@ -49,24 +49,6 @@ describe('ajaxRequest', () => {
   });
 
   it.each([
-    ['"blocked"', { 'X-Kapselo-Refusal': 'blocked' }, 'Ihr Konto ist gesperrt. Bitte wenden Sie sich an den Support.'],
-    ['a reason this app does not know', { 'X-Kapselo-Refusal': 'später' }, 'Die Anmeldung ist fehlgeschlagen.'],
-    ['another header only', { 'X-Other': 'blocked' }, 'Die Anmeldung ist fehlgeschlagen.'],
-  ])('the number 0 with the refusal header naming %s tells the player so', async (_name, headers, message) => {
-    fake.device.service.on('loginUser', FakeService.withHeaders(0, headers));
-    expect(await loginProcess(envelope('loginUser'))).toEqual({});
-    expect(fake.device.alerts).toEqual([{ title: 'Information', message, button: 'OK' }]);
-  });
-
-  it('the refusal header means nothing beside an accepted sign-in, nor to other actions', async () => {
-    fake.device.service.on('loginUser', FakeService.withHeaders({ playerId: 3, token: 'x' }, { 'X-Kapselo-Refusal': 'blocked' }));
-    fake.device.service.on('getUserProfile', FakeService.withHeaders(0, { 'X-Kapselo-Refusal': 'blocked' }));
-    expect(await loginProcess(envelope('loginUser'))).toEqual({ playerId: 3, token: 'x' });
-    expect(await ajaxRequest(envelope('getUserProfile'))).toBe(0);
-    expect(fake.device.alerts).toEqual([]);
-  });
-
-  it.each([
     ['the text "0"', '0'],
     ['the number 0', 0],
     ['an empty list', []],

@@ -7,7 +7,7 @@ import { FIRST_BACKOFF_MS, KEEP_DONE_MS, MAX_ATTEMPTS, runPushOutbox, startPushJ
 import { withOutbox, queuePush } from '../src/usecases/outbox.js';
 import { newDuel, playRound, seedCampaign, seedQuestions, type Who } from './fixtures.js';
 import { startTestService, type TestService } from './harness.js';
-import { startFakeApns, startFakeFcm, type ApnsAnswer, type FakeApns, type FakeFcm, type FcmAnswer } from './push-servers.js';
+import { pushSettingsFor, startFakeApns, startFakeFcm, type ApnsAnswer, type FakeApns, type FakeFcm, type FcmAnswer } from './push-servers.js';
 
 let s: TestService;
 let fcm: FakeFcm;
@@ -19,12 +19,7 @@ beforeAll(async () => {
   const now = () => s.clock.now().getTime();
   fcm = await startFakeFcm({ now });
   apns = await startFakeApns({ now });
-  s = await startTestService({
-    push: {
-      fcm: { credentials: JSON.stringify(fcm.serviceAccount), projectId: '', url: fcm.url },
-      apns: { key: apns.key, keyId: apns.keyId, teamId: apns.teamId, bundleId: apns.bundleId, url: apns.url },
-    },
-  });
+  s = await startTestService({ push: pushSettingsFor(fcm, apns) });
   await seedQuestions(s, 30);
   campaignId = await seedCampaign(s);
 });

@@ -5,6 +5,7 @@ import { generateKeyPairSync, randomBytes, verify, type KeyObject } from 'node:c
 import http from 'node:http';
 import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
+import type { PushSettings } from '../src/config.js';
 
 type Json = Record<string, unknown>;
 
@@ -362,4 +363,12 @@ export async function startFakeApns(opts: { now: () => number }): Promise<FakeAp
     answers,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   });
+}
+
+/** The service's push settings that send to the two stand-ins. */
+export function pushSettingsFor(fcm: FakeFcm, apns: FakeApns): PushSettings {
+  return {
+    fcm: { credentials: JSON.stringify(fcm.serviceAccount), projectId: '', url: fcm.url },
+    apns: { key: apns.key, keyId: apns.keyId, teamId: apns.teamId, bundleId: apns.bundleId, url: apns.url },
+  };
 }

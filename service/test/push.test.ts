@@ -12,7 +12,7 @@ import { pushDevices } from '../src/usecases/devices.js';
 import type { PushSettings } from '../src/config.js';
 import { newDuel, playRound, seedCampaign, seedQuestions, type Who } from './fixtures.js';
 import { startTestService, type TestService } from './harness.js';
-import { startFakeApns, startFakeFcm, type FakeApns, type FakeFcm } from './push-servers.js';
+import { pushSettingsFor, startFakeApns, startFakeFcm, type FakeApns, type FakeFcm } from './push-servers.js';
 
 let s: TestService;
 let fcm: FakeFcm;
@@ -25,12 +25,7 @@ beforeAll(async () => {
   const now = () => s.clock.now().getTime();
   fcm = await startFakeFcm({ now });
   apns = await startFakeApns({ now });
-  s = await startTestService({
-    push: {
-      fcm: { credentials: JSON.stringify(fcm.serviceAccount), projectId: '', url: fcm.url },
-      apns: { key: apns.key, keyId: apns.keyId, teamId: apns.teamId, bundleId: apns.bundleId, url: apns.url },
-    },
-  });
+  s = await startTestService({ push: pushSettingsFor(fcm, apns) });
   await seedQuestions(s, 30);
   campaignId = await seedCampaign(s);
   stopPush = startPushJob(s.service.svc);

@@ -1,16 +1,15 @@
 // The service as `npm start` runs it, through its own start on a fresh database and through a restart
 // of its PostgreSQL server under load: the processes keep running, and what was acknowledged stays.
-import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as pause } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actions, type ActionData, type ActionName, type RoundsData } from '../../protocol/index.js';
-import { findPostgresBin } from '../../scripts/testenv/tools.js';
 import { openDatabase } from '../src/db/open.js';
 import { addHours, iso } from '../src/lib/time.js';
 import { createPlayer } from '../src/usecases/players.js';
+import { ownPostgres, type OwnPostgres } from './own-postgres.js';
 import { freePort, startServiceProcess } from './process.js';
 
 const isPg = process.env.KAPSELO_TEST_DB === 'pg';
@@ -46,42 +45,6 @@ describe.runIf(!isPg)('four workers on a new SQLite file', () => {
   });
 });
 
-/** A PostgreSQL server of this test's own, which it may stop and start again. */
-interface OwnServer {
-  url: string;
-  stop(): void;
-  start(): void;
-}
-
-async function ownPostgres(): Promise<OwnServer> {
-  const bin = findPostgresBin();
-  if (!bin) throw new Error("PostgreSQL's server binaries were not found: run `npm test` (its set-up brings them)");
-  const asRoot = process.getuid?.() === 0;
-  const user = asRoot ? (spawnSync('id', ['-u', 'postgres']).status === 0 ? 'postgres' : 'nobody') : '';
-  const run = (program: string, args: string[]) => {
-    const file = path.join(bin, program);
-    if (asRoot) execFileSync('runuser', ['-u', user, '--', file, ...args], { stdio: 'pipe' });
-    else execFileSync(file, args, { stdio: 'pipe' });
-  };
-  const home = path.join(dir, 'pg');
-  fs.mkdirSync(home);
-  if (asRoot) execFileSync('chown', [user, home]);
-  const data = path.join(home, 'data');
-  run('initdb', ['-D', data, '-A', 'trust', '-U', 'kapselo', '-E', 'UTF8', '--no-locale']);
-  const port = await freePort();
-  return {
-    url: `postgres://kapselo@127.0.0.1:${port}/postgres`,
-    start() {
-      // Acknowledged commits must outlive the server's end: no synchronous_commit=off here.
-      run('pg_ctl', ['-D', data, '-l', path.join(home, 'log'), '-w', 'start', '-o', `-p ${port} -k ${home} -c listen_addresses=127.0.0.1 -c fsync=off`]);
-    },
-    stop() {
-      // As a crash: every backend ends at once, without a checkpoint.
-      run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
-    },
-  };
-}
-
 class Down extends Error {}
 
 async function call<A extends ActionName>(url: string, action: A, data: ActionData<A>, token?: string): Promise<unknown> {
@@ -96,9 +59,9 @@ async function call<A extends ActionName>(url: string, action: A, data: ActionDa
 }
 
 describe.runIf(isPg)('a restart of the PostgreSQL server under load', () => {
-  let server: OwnServer;
+  let server: OwnPostgres;
   beforeAll(async () => {
-    server = await ownPostgres();
+    server = await ownPostgres(dir);
     server.start();
   });
   afterAll(() => {
